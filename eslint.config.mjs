@@ -13,12 +13,25 @@ export default tseslint.config(
       'server/data/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
-      '**/*.config.js',
-      'app/babel.config.js',
     ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // Tool configuration files are CommonJS run by Node, Babel or Jest.
+    files: ['**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        jest: 'readonly',
+        __dirname: 'readonly',
+      },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     files: ['**/*.{ts,tsx,mjs}'],
     plugins: { 'react-hooks': reactHooks },
