@@ -10,11 +10,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'arlumo',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
   scheme: 'arlumo',
   android: {
     package: 'app.arlumo.android',
     permissions: ['android.permission.NFC', 'android.permission.CAMERA'],
+    // The scanner records no sound and the app reads no audio or video from the gallery.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
+    ],
   },
   web: {
     bundler: 'metro',
