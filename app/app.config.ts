@@ -1,9 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The service origin an Android build talks to until the user picks another one.
-// The web build served by the service ignores it and uses the page's own origin.
-const defaultServer = process.env.ARLUMO_DEFAULT_SERVER ?? 'https://arlumo.app';
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Arlumo',
@@ -31,7 +27,4 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-web-browser',
     'expo-font',
   ],
-  extra: {
-    defaultServer,
-  },
 });

@@ -1,0 +1,25 @@
+import type { CardSummary, Lead } from '../core/models';
+
+/** Every page of the stack with its parameters. `Root` is the screen the app state chooses. */
+export type StackParams = {
+  Root: undefined;
+  ForgotPassword: undefined;
+  VerifyEmail: { gate: boolean };
+  NfcWrite: { url: string; tagId: number; title?: string; allowLock: boolean; resultKey?: string };
+  QrScan: { hint: string; resultKey?: string };
+  Activate: { cardId?: number | null };
+  CardWizard: undefined;
+  CardEdit: { id: number };
+  Share: { card: CardSummary };
+  Stats: { card: CardSummary };
+  Products: undefined;
+  TagDetail: { tagId: number };
+  ReadProduct: undefined;
+  Leads: undefined;
+  LeadDetail: { lead: Lead };
+  LeadForm: { resultKey?: string };
+  Distributor: undefined;
+  CustomerActivation: undefined;
+};
+
+export type RouteName = keyof StackParams;
