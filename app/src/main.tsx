@@ -1,16 +1,34 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-// Start-up: the placeholder root until the application state lands.
+import { ArlumoApp } from './app';
+import { AppState } from './core/app-state';
+import { platformServices } from './platform/services';
+
+/** Start-up: build the app state from the platform's services, then show the root view. */
 export function Main() {
-  return (
-    <View style={styles.root} testID="appRoot">
-      <Text style={styles.title}>Arlumo</Text>
-    </View>
-  );
+  const [state, setState] = useState<AppState | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void AppState.create(platformServices()).then((created) => {
+      if (alive) setState(created);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!state) {
+    return (
+      <View style={styles.splash} testID="startup">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return <ArlumoApp state={state} />;
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 28, fontWeight: '700', color: '#1b1f3b' },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
 });

@@ -1,0 +1,27 @@
+import React from 'react';
+import type { ComponentType } from 'react';
+
+import { useAppState } from '../app-context';
+import { PlaceholderPage } from './PlaceholderPage';
+import { rootScreenFor } from './root-screen';
+import type { RootScreen } from './root-screen';
+
+// One line per root screen kind.
+const rootScreens: Record<RootScreen, ComponentType> = {
+  onboarding: PlaceholderPage,
+  signIn: PlaceholderPage,
+  verifyEmail: PlaceholderPage,
+  home: PlaceholderPage,
+};
+
+/** The bottom page of the stack: whichever screen the app state calls for right now. */
+export function RootPage() {
+  const state = useAppState();
+  const kind = rootScreenFor({
+    onboardingDone: state.onboardingDone,
+    hasToken: state.api.token !== null,
+    showVerifyEmail: state.showVerifyEmail,
+  });
+  const Screen = rootScreens[kind];
+  return <Screen key={kind} />;
+}

@@ -1,0 +1,42 @@
+import React from 'react';
+import type { ComponentType } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { PlaceholderPage } from './PlaceholderPage';
+import { RootPage } from './root-screens';
+import type { StackParams } from './routes';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+// One line per page: the screen that the route opens.
+const pages: { [Route in keyof StackParams]: ComponentType } = {
+  Root: RootPage,
+  ForgotPassword: PlaceholderPage,
+  VerifyEmail: PlaceholderPage,
+  NfcWrite: PlaceholderPage,
+  QrScan: PlaceholderPage,
+  Activate: PlaceholderPage,
+  CardWizard: PlaceholderPage,
+  CardEdit: PlaceholderPage,
+  Share: PlaceholderPage,
+  Stats: PlaceholderPage,
+  Products: PlaceholderPage,
+  TagDetail: PlaceholderPage,
+  ReadProduct: PlaceholderPage,
+  Leads: PlaceholderPage,
+  LeadDetail: PlaceholderPage,
+  LeadForm: PlaceholderPage,
+  Distributor: PlaceholderPage,
+  CustomerActivation: PlaceholderPage,
+};
+
+/** The app's one navigation stack; the root screen at the bottom, every page above it. */
+export function AppStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {(Object.keys(pages) as (keyof StackParams)[]).map((name) => (
+        <Stack.Screen key={name} name={name} component={pages[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}
