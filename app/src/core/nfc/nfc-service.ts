@@ -1,0 +1,269 @@
+import { encodedSize } from './ndef';
+import type { DiscoveredTag, TagAccess } from './tag-layer';
+import { UriRecord } from './uri-record';
+
+export enum NfcState {
+  enabled = 'enabled',
+  disabled = 'disabled',
+  unsupported = 'unsupported',
+}
+
+export enum NfcFailure {
+  notNdef = 'notNdef',
+  readOnly = 'readOnly',
+  tooSmall = 'tooSmall',
+  verifyFailed = 'verifyFailed',
+  cancelled = 'cancelled',
+  io = 'io',
+  empty = 'empty',
+}
+
+/** The one error of the NFC layer. */
+export class NfcException extends Error {
+  readonly failure: NfcFailure;
+  readonly detail: string | null;
+
+  constructor(failure: NfcFailure, detail: string | null = null) {
+    super(detail === null ? `NfcFailure.${failure}` : `NfcFailure.${failure}: ${detail}`);
+    this.name = 'NfcException';
+    this.failure = failure;
+    this.detail = detail;
+  }
+
+  override toString(): string {
+    return `NfcException(${this.message})`;
+  }
+}
+
+export interface NfcWriteResult {
+  /** The URL that was written. */
+  readonly url: string;
+  /** The chip identifier as 04:A1:2B…, null when the platform could not give it. */
+  readonly chipUid: string | null;
+  /** The chip was made read-only in this write. */
+  readonly locked: boolean;
+}
+
+type Language = 'ar' | 'en' | 'tr';
+
+const failureTexts: Record<NfcFailure, Record<Language, string>> = {
+  [NfcFailure.notNdef]: {
+    en: 'This product cannot be written this way. Make sure it is an Arlumo product.',
+    tr: 'Bu ürün bu şekilde yazılamıyor. Arlumo ürünü olduğundan emin olun.',
+    ar: 'هذا المنتج لا يقبل الكتابة بهذا الشكل. تأكد أنه منتج Arlumo.',
+  },
+  [NfcFailure.readOnly]: {
+    en: 'This product is locked and cannot be written.',
+    tr: 'Bu ürün kilitli ve yazılamaz.',
+    ar: 'هذا المنتج مقفول ولا يمكن الكتابة عليه.',
+  },
+  [NfcFailure.tooSmall]: {
+    en: 'The chip has no room for this link.',
+    tr: 'Çipte bu bağlantı için yer yok.',
+    ar: 'مساحة الشريحة لا تكفي لهذا الرابط.',
+  },
+  [NfcFailure.verifyFailed]: {
+    en: 'We could not verify the write. Hold the product closer and try again.',
+    tr: 'Yazma doğrulanamadı. Ürünü yaklaştırıp tekrar deneyin.',
+    ar: 'لم نتمكن من التأكد من الكتابة. قرّب المنتج وحاول مرة ثانية.',
+  },
+  [NfcFailure.cancelled]: {
+    en: 'Cancelled.',
+    tr: 'İptal edildi.',
+    ar: 'تم الإلغاء.',
+  },
+  [NfcFailure.io]: {
+    en: 'The connection to the product was lost. Keep it still on the back of the phone and try again.',
+    tr: 'Ürünle bağlantı koptu. Telefonun arkasında sabit tutup tekrar deneyin.',
+    ar: 'انقطع الاتصال بالمنتج. اتركه ثابتاً على ظهر الهاتف وحاول مرة ثانية.',
+  },
+  [NfcFailure.empty]: {
+    en: 'The product is empty; there is no link on it.',
+    tr: 'Ürün boş, üzerinde bağlantı yok.',
+    ar: 'المنتج فارغ، لا يوجد عليه رابط.',
+  },
+};
+
+/** The user's sentence for a failure: Turkish for "tr", English for "en", Arabic otherwise. */
+export function nfcFailureText(failure: NfcFailure, language: string): string {
+  const texts = failureTexts[failure];
+  if (language === 'tr') return texts.tr;
+  if (language === 'en') return texts.en;
+  return texts.ar;
+}
+
+/** What `cancel` needs of the session that waits. */
+interface PendingSession {
+  readonly isOpen: boolean;
+  reject(error: unknown): void;
+}
+
+/** A promise completed once, by whichever of the tag, a failure or a cancel comes first. */
+class SessionCompletion<T> implements PendingSession {
+  readonly promise: Promise<T>;
+  private open = true;
+  private resolvePromise!: (value: T) => void;
+  private rejectPromise!: (error: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolvePromise = resolve;
+      this.rejectPromise = reject;
+    });
+    // A session whose start failed is completed by the next cancel with nobody waiting.
+    this.promise.catch(() => undefined);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  resolve(value: T): void {
+    if (!this.open) return;
+    this.open = false;
+    this.resolvePromise(value);
+  }
+
+  reject(error: unknown): void {
+    if (!this.open) return;
+    this.open = false;
+    this.rejectPromise(error);
+  }
+}
+
+/** The app's only access to NFC: one short reader session per write or read. */
+export class PluginNfcService {
+  private pendingSession: PendingSession | null = null;
+
+  constructor(private readonly tagAccess: TagAccess) {}
+
+  async availability(): Promise<NfcState> {
+    try {
+      const state = await this.tagAccess.adapterState();
+      if (state === 'enabled') return NfcState.enabled;
+      if (state === 'disabled') return NfcState.disabled;
+      return NfcState.unsupported;
+    } catch {
+      // No answer from the platform means NFC cannot be used.
+      return NfcState.unsupported;
+    }
+  }
+
+  /** Writes the URL onto the next tag, reads it back, and locks the tag when asked. */
+  writeUrl(url: string, lock: boolean): Promise<NfcWriteResult> {
+    return this._session(async (tag) => {
+      const message = UriRecord.message(url);
+      let locked: boolean;
+      if (tag.ndef !== null) {
+        const ndef = tag.ndef;
+        if (!ndef.isWritable) throw new NfcException(NfcFailure.readOnly);
+        if (ndef.maxSize > 0 && ndef.maxSize < encodedSize(message)) {
+          throw new NfcException(NfcFailure.tooSmall);
+        }
+        await ndef.write(message);
+        const readBack = UriRecord.firstUrl(await ndef.read());
+        if (readBack !== url) throw new NfcException(NfcFailure.verifyFailed, readBack);
+        // A tag that answers that it could not be locked is reported as not locked.
+        locked = lock ? await ndef.makeReadOnly() : false;
+      } else if (tag.ndefFormatable !== null) {
+        if (lock) {
+          await tag.ndefFormatable.formatReadOnly(message);
+        } else {
+          await tag.ndefFormatable.format(message);
+        }
+        locked = lock;
+      } else {
+        throw new NfcException(NfcFailure.notNdef);
+      }
+      return { url, chipUid: this._uid(tag), locked };
+    });
+  }
+
+  /** The first URL on the next tag. */
+  readUrl(): Promise<string> {
+    return this._session(async (tag) => {
+      if (tag.ndef === null) throw new NfcException(NfcFailure.notNdef);
+      const message = tag.ndef.cachedMessage ?? (await tag.ndef.read());
+      const url = UriRecord.firstUrl(message);
+      if (url === null) throw new NfcException(NfcFailure.empty);
+      return url;
+    });
+  }
+
+  /** Ends a session that waits for a tag with `cancelled`; does nothing when none waits. */
+  async cancel(): Promise<void> {
+    const pending = this.pendingSession;
+    this.pendingSession = null;
+    if (pending === null || !pending.isOpen) return;
+    pending.reject(new NfcException(NfcFailure.cancelled));
+    try {
+      await this.tagAccess.stopReaderSession();
+    } catch {
+      // The caller asked to stop; a reader that will not stop has nothing left to deliver.
+    }
+  }
+
+  private async _session<T>(action: (tag: DiscoveredTag) => Promise<T>): Promise<T> {
+    await this.cancel();
+    const completion = new SessionCompletion<T>();
+    this.pendingSession = completion;
+
+    await this.tagAccess.startReaderSession({
+      polling: ['iso14443', 'iso15693'],
+      onDiscovered: (tag) => this._handleTag(completion, action, tag),
+      onFailure: (error) => void this._fail(completion, error),
+    });
+
+    try {
+      return await completion.promise;
+    } finally {
+      // A newer session may already be pending; only this one's own entry is cleared.
+      if (this.pendingSession === completion) this.pendingSession = null;
+    }
+  }
+
+  private async _handleTag<T>(
+    completion: SessionCompletion<T>,
+    action: (tag: DiscoveredTag) => Promise<T>,
+    tag: DiscoveredTag,
+  ): Promise<void> {
+    let result: T;
+    try {
+      result = await action(tag);
+      // Once the completion is done, whoever completed it has stopped the reader, and a stop
+      // now could end a newer session.
+      if (completion.isOpen) await this.tagAccess.stopReaderSession();
+    } catch (error) {
+      await this._fail(completion, error);
+      return;
+    }
+    completion.resolve(result);
+  }
+
+  private async _fail<T>(completion: SessionCompletion<T>, error: unknown): Promise<void> {
+    if (!completion.isOpen) return;
+    try {
+      await this.tagAccess.stopReaderSession();
+    } catch {
+      // The error that ended the session is the one the caller hears about.
+    }
+    completion.reject(
+      error instanceof NfcException ? error : new NfcException(NfcFailure.io, String(error)),
+    );
+  }
+
+  private _uid(tag: DiscoveredTag): string | null {
+    try {
+      return this._hex(tag.identifier());
+    } catch {
+      // The identifier is informative; a write that worked stays a success without it.
+      return null;
+    }
+  }
+
+  private _hex(bytes: Uint8Array): string {
+    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0'))
+      .join(':')
+      .toUpperCase();
+  }
+}
