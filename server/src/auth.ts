@@ -1,0 +1,65 @@
+import type { FastifyRequest } from 'fastify';
+import type { Context } from './context.ts';
+import { hashToken, randomToken } from './crypto.ts';
+import type { UserRow } from './db/users.ts';
+import { ServiceError } from './errors.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+    tokenHash: string | null;
+  }
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : undefined;
+}
+
+/** True while the account must confirm its email before it may use its data. */
+export function isBlocked(ctx: Context, user: UserRow): boolean {
+  return (
+    ctx.settings.emailVerification === 'required' && !user.email_verified_at && user.email !== null
+  );
+}
+
+/** The signed-in account of the request; 401 without a live token. */
+export function signedIn(ctx: Context, request: FastifyRequest): UserRow {
+  if (request.user) return request.user;
+  const token = bearer(request);
+  if (!token) throw new ServiceError(401, 'unauthenticated');
+  const tokenHash = hashToken(token, ctx.settings.tokenPepper);
+  const user = ctx.repos.tokens.userFor(tokenHash);
+  if (!user) throw new ServiceError(401, 'unauthenticated');
+  request.user = user;
+  request.tokenHash = tokenHash;
+  return user;
+}
+
+/** The signed-in account, refused with 403 while its email confirmation is demanded. */
+export function account(ctx: Context, request: FastifyRequest): UserRow {
+  const user = signedIn(ctx, request);
+  if (isBlocked(ctx, user))
+    throw new ServiceError(403, 'emailUnverified', { code: 'email_unverified' });
+  return user;
+}
+
+/** The signed-in distributor; 403 for every other account. */
+export function distributor(ctx: Context, request: FastifyRequest): UserRow {
+  const user = account(ctx, request);
+  if (user.is_distributor !== 1) throw ServiceError.forbidden('not_distributor');
+  return user;
+}
+
+/** Issues a new bearer token for the account; only its hash is stored. */
+export function issueToken(ctx: Context, userId: number, deviceName: string): string {
+  const token = randomToken(32);
+  ctx.repos.tokens.create(
+    userId,
+    hashToken(token, ctx.settings.tokenPepper),
+    deviceName.slice(0, 100),
+  );
+  return token;
+}

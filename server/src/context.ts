@@ -1,0 +1,28 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Repositories } from './db/repositories.ts';
+import type { Limits } from './limiter.ts';
+import type { Outbox } from './mail/outbox.ts';
+import type { Settings } from './settings.ts';
+
+/** Everything a route needs, built once per service. */
+export interface Context {
+  settings: Settings;
+  repos: Repositories;
+  outbox: Outbox;
+  limits: Limits;
+  /** The public origin links are built on (PUBLIC_ORIGIN, or localhost with the bound port). */
+  origin(): string;
+  /** Counts registrations per address for the automatic security check. */
+  registrations: Map<string, number[]>;
+}
+
+/** The Fastify instance as routes see it: bodies typed by their TypeBox schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

@@ -1,0 +1,85 @@
+import type { Db } from './database.ts';
+import { now } from './database.ts';
+
+export interface UserRow {
+  id: number;
+  company_id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  locale: string;
+  email_verified_at: string | null;
+  totp_secret: string | null;
+  is_distributor: number;
+  created_at: string;
+}
+
+export interface NewUser {
+  name: string;
+  email: string | null;
+  phone: string | null;
+  passwordHash: string | null;
+  locale: string;
+  plan?: string;
+  companyName?: string;
+  distributor?: boolean;
+  verified?: boolean;
+}
+
+/** Accounts and their companies (each account owns exactly one company). */
+export class UsersRepository {
+  private readonly byIdStmt;
+  private readonly byEmailStmt;
+
+  constructor(private readonly db: Db) {
+    this.byIdStmt = db.prepare('SELECT * FROM users WHERE id = ?');
+    this.byEmailStmt = db.prepare('SELECT * FROM users WHERE email = ?');
+  }
+
+  create(user: NewUser): UserRow {
+    const at = now();
+    return this.db.transaction(() => {
+      const company = this.db
+        .prepare('INSERT INTO companies (name, plan_code, created_at) VALUES (?, ?, ?)')
+        .run(user.companyName ?? user.name, user.plan ?? 'free', at);
+      const result = this.db
+        .prepare(
+          `INSERT INTO users (company_id, name, email, phone, password_hash, locale,
+             email_verified_at, is_distributor, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          company.lastInsertRowid,
+          user.name,
+          user.email,
+          user.phone,
+          user.passwordHash,
+          user.locale,
+          user.verified ? at : null,
+          user.distributor ? 1 : 0,
+          at,
+        );
+      return this.byId(Number(result.lastInsertRowid))!;
+    })();
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.byIdStmt.get(id) as UserRow | undefined;
+  }
+
+  byEmail(email: string): UserRow | undefined {
+    return this.byEmailStmt.get(email) as UserRow | undefined;
+  }
+
+  markEmailVerified(id: number): void {
+    this.db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(now(), id);
+  }
+
+  setPasswordHash(id: number, hash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+  }
+
+  setTotpSecret(id: number, sealed: string | null): void {
+    this.db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?').run(sealed, id);
+  }
+}

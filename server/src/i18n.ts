@@ -1,0 +1,308 @@
+export type Language = 'ar' | 'en' | 'tr';
+
+export interface Tri {
+  ar: string;
+  en: string;
+  tr: string;
+}
+
+export const languages: Language[] = ['ar', 'en', 'tr'];
+
+/** The language of a request: the first of ar, en, tr named in Accept-Language; Arabic otherwise. */
+export function languageOf(acceptLanguage: string | undefined): Language {
+  if (!acceptLanguage) return 'ar';
+  for (const part of acceptLanguage.split(',')) {
+    const code = part.trim().split(';')[0].trim().toLowerCase().split('-')[0];
+    if (code === 'ar' || code === 'en' || code === 'tr') return code;
+  }
+  return 'ar';
+}
+
+export function asLanguage(value: unknown): Language | undefined {
+  return value === 'ar' || value === 'en' || value === 'tr' ? value : undefined;
+}
+
+/** The service's own sentences: errors, confirmations and mail. */
+export const messages = {
+  unauthenticated: {
+    en: 'Your session has ended. Please sign in again.',
+    tr: 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.',
+    ar: 'انتهت الجلسة. سجّل الدخول من جديد.',
+  },
+  forbidden: {
+    en: 'You do not have permission to do this.',
+    tr: 'Bu işlem için yetkiniz yok.',
+    ar: 'ليس لديك صلاحية لهذا الإجراء.',
+  },
+  notFound: {
+    en: 'Not found. It may have been deleted.',
+    tr: 'Bulunamadı. Silinmiş olabilir.',
+    ar: 'غير موجود. ربما تم حذفه.',
+  },
+  invalidInput: {
+    en: 'Please check the information you entered.',
+    tr: 'Lütfen girdiğiniz bilgileri kontrol edin.',
+    ar: 'تأكد من البيانات التي أدخلتها.',
+  },
+  tooManyAttempts: {
+    en: 'Too many attempts. Please wait a minute and try again.',
+    tr: 'Çok fazla deneme. Lütfen bir dakika bekleyip tekrar deneyin.',
+    ar: 'محاولات كثيرة. انتظر دقيقة ثم حاول مرة ثانية.',
+  },
+  serverError: {
+    en: 'Something went wrong on the server. Please try again later.',
+    tr: 'Sunucuda bir sorun oluştu. Lütfen daha sonra tekrar deneyin.',
+    ar: 'حدث خطأ في الخادم. حاول لاحقاً.',
+  },
+  badRequest: {
+    en: 'The request could not be read. Please try again.',
+    tr: 'İstek okunamadı. Lütfen tekrar deneyin.',
+    ar: 'تعذّرت قراءة الطلب. حاول مرة ثانية.',
+  },
+  unsupportedMedia: {
+    en: 'This kind of request is not accepted here.',
+    tr: 'Bu tür bir istek burada kabul edilmiyor.',
+    ar: 'هذا النوع من الطلبات غير مقبول هنا.',
+  },
+  bodyTooLarge: {
+    en: 'The request is too large.',
+    tr: 'İstek çok büyük.',
+    ar: 'الطلب كبير جداً.',
+  },
+  fileTooLarge: {
+    en: 'The image is too large. The limit is 5 MB.',
+    tr: 'Görsel çok büyük. Sınır 5 MB.',
+    ar: 'الصورة كبيرة جداً. الحد الأقصى 5 ميغابايت.',
+  },
+  fileType: {
+    en: 'Only JPEG, PNG or WebP images are accepted.',
+    tr: 'Yalnızca JPEG, PNG veya WebP görselleri kabul edilir.',
+    ar: 'نقبل فقط صور JPEG أو PNG أو WebP.',
+  },
+  fileMissing: {
+    en: 'Choose an image to upload.',
+    tr: 'Yüklemek için bir görsel seçin.',
+    ar: 'اختر صورة لرفعها.',
+  },
+  required: {
+    en: 'This field is required',
+    tr: 'Bu alan zorunludur',
+    ar: 'هذا الحقل مطلوب',
+  },
+  invalidValue: {
+    en: 'This value is not valid.',
+    tr: 'Bu değer geçerli değil.',
+    ar: 'هذه القيمة غير صحيحة.',
+  },
+  tooLong: {
+    en: 'This text is too long.',
+    tr: 'Bu metin çok uzun.',
+    ar: 'هذا النص طويل جداً.',
+  },
+  invalidEmail: {
+    en: 'Enter a valid email',
+    tr: 'Geçerli bir e-posta girin',
+    ar: 'اكتب بريداً إلكترونياً صحيحاً',
+  },
+  passwordShort: {
+    en: 'At least 8 characters',
+    tr: 'En az 8 karakter',
+    ar: 'كلمة المرور 8 أحرف على الأقل',
+  },
+  passwordMismatch: {
+    en: 'The two passwords do not match.',
+    tr: 'İki şifre eşleşmiyor.',
+    ar: 'كلمتا المرور غير متطابقتين.',
+  },
+  emailTaken: {
+    en: 'This email is already registered.',
+    tr: 'Bu e-posta zaten kayıtlı.',
+    ar: 'هذا البريد الإلكتروني مسجّل مسبقاً.',
+  },
+  badCredentials: {
+    en: 'The email or password is not correct.',
+    tr: 'E-posta veya şifre hatalı.',
+    ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+  },
+  twoFactorNeeded: {
+    en: 'Enter the code from your authenticator app.',
+    tr: 'Doğrulama uygulamanızdaki kodu girin.',
+    ar: 'اكتب الرمز من تطبيق المصادقة.',
+  },
+  twoFactorWrong: {
+    en: 'The code is not correct.',
+    tr: 'Kod hatalı.',
+    ar: 'الرمز غير صحيح.',
+  },
+  challengeExpired: {
+    en: 'The sign-in took too long. Please sign in again.',
+    tr: 'Giriş çok uzun sürdü. Lütfen tekrar giriş yapın.',
+    ar: 'استغرق تسجيل الدخول وقتاً طويلاً. سجّل الدخول من جديد.',
+  },
+  captchaRequired: {
+    en: 'Please complete the quick security check first.',
+    tr: 'Lütfen önce kısa güvenlik kontrolünü tamamlayın.',
+    ar: 'أكمل التحقّق الأمني القصير أولاً.',
+  },
+  signedOut: {
+    en: 'You have signed out.',
+    tr: 'Çıkış yaptınız.',
+    ar: 'تم تسجيل الخروج.',
+  },
+  codeSent: {
+    en: 'We sent a new code to your email.',
+    tr: 'E-postanıza yeni bir kod gönderdik.',
+    ar: 'أرسلنا رمزاً جديداً إلى بريدك الإلكتروني.',
+  },
+  alreadyVerified: {
+    en: 'Your email is already confirmed.',
+    tr: 'E-postanız zaten doğrulandı.',
+    ar: 'بريدك الإلكتروني مؤكّد مسبقاً.',
+  },
+  verificationOff: {
+    en: 'Email confirmation is not needed.',
+    tr: 'E-posta doğrulaması gerekmiyor.',
+    ar: 'لا حاجة لتأكيد البريد الإلكتروني.',
+  },
+  codeWrong: {
+    en: 'The code is wrong or has expired.',
+    tr: 'Kod hatalı veya süresi dolmuş.',
+    ar: 'الرمز غير صحيح أو انتهت صلاحيته.',
+  },
+  emailConfirmed: {
+    en: 'Your email is confirmed.',
+    tr: 'E-postanız doğrulandı.',
+    ar: 'تم تأكيد بريدك الإلكتروني.',
+  },
+  emailUnverified: {
+    en: 'Please confirm your email before using the app.',
+    tr: 'Uygulamayı kullanmadan önce e-postanızı doğrulayın.',
+    ar: 'تأكيد البريد مطلوب قبل استخدام التطبيق.',
+  },
+  resendWait: {
+    en: 'Please wait a minute before asking for a new code.',
+    tr: 'Yeni bir kod istemeden önce lütfen bir dakika bekleyin.',
+    ar: 'انتظر دقيقة قبل طلب رمز جديد.',
+  },
+  resetSent: {
+    en: 'If this email is registered, we sent it a link to set a new password.',
+    tr: 'Bu e-posta kayıtlıysa, yeni şifre belirleme bağlantısını gönderdik.',
+    ar: 'إذا كان البريد مسجّلاً لدينا فقد أرسلنا إليه رابطاً لتعيين كلمة مرور جديدة.',
+  },
+  passwordChanged: {
+    en: 'Your password has been changed. Sign in with the new one.',
+    tr: 'Şifreniz değiştirildi. Yeni şifrenizle giriş yapın.',
+    ar: 'تم تغيير كلمة المرور. سجّل الدخول بالكلمة الجديدة.',
+  },
+  linkInvalid: {
+    en: 'This link is not valid or has expired.',
+    tr: 'Bu bağlantı geçersiz veya süresi dolmuş.',
+    ar: 'هذا الرابط غير صالح أو انتهت صلاحيته.',
+  },
+  templateLocked: {
+    en: 'This template is in the paid plans. Upgrade to use it.',
+    tr: 'Bu şablon ücretli paketlerde. Kullanmak için paketinizi yükseltin.',
+    ar: 'هذا القالب ضمن الباقات المدفوعة. رقِّ باقتك لاستخدامه.',
+  },
+  unknownTemplate: {
+    en: 'Choose one of the available styles.',
+    tr: 'Mevcut stillerden birini seçin.',
+    ar: 'اختر أحد الأشكال المتاحة.',
+  },
+  unknownProfession: {
+    en: 'Choose one of the listed professions.',
+    tr: 'Listelenen mesleklerden birini seçin.',
+    ar: 'اختر إحدى المهن المعروضة.',
+  },
+  unknownCard: {
+    en: 'Choose one of your cards.',
+    tr: 'Kartlarınızdan birini seçin.',
+    ar: 'اختر إحدى بطاقاتك.',
+  },
+  photoUpdated: {
+    en: 'Photo updated',
+    tr: 'Fotoğraf güncellendi',
+    ar: 'تم تحديث الصورة',
+  },
+  saved: {
+    en: 'Saved',
+    tr: 'Kaydedildi',
+    ar: 'تم الحفظ',
+  },
+  productNotFound: {
+    en: 'This product was not found in Arlumo.',
+    tr: "Bu ürün Arlumo'ta bulunamadı.",
+    ar: 'لم نجد هذا المنتج في Arlumo.',
+  },
+  activationWrong: {
+    en: 'The serial number or the activation code is not correct.',
+    tr: 'Seri numarası veya etkinleştirme kodu hatalı.',
+    ar: 'الرقم التسلسلي أو كود التفعيل غير صحيح.',
+  },
+  productTaken: {
+    en: 'This product is already activated on another account.',
+    tr: 'Bu ürün zaten başka bir hesapta etkinleştirilmiş.',
+    ar: 'هذا المنتج مفعّل مسبقاً على حساب آخر.',
+  },
+  productAlreadyYours: {
+    en: 'This product is already on your account.',
+    tr: 'Bu ürün zaten hesabınızda.',
+    ar: 'هذا المنتج موجود على حسابك مسبقاً.',
+  },
+  productActivated: {
+    en: 'The product is activated.',
+    tr: 'Ürün etkinleştirildi.',
+    ar: 'تم تفعيل المنتج.',
+  },
+  productLocked: {
+    en: 'This product is permanently locked, so it cannot point to another card.',
+    tr: 'Bu ürün kalıcı olarak kilitli, başka bir karta yönlendirilemez.',
+    ar: 'هذا المنتج مقفول نهائياً، لذلك لا يمكن توجيهه لبطاقة أخرى.',
+  },
+  productNotLinked: {
+    en: 'Link the product to a card first.',
+    tr: 'Önce ürünü bir karta bağlayın.',
+    ar: 'اربط المنتج ببطاقة أولاً.',
+  },
+  notInStock: {
+    en: 'This product is not in your stock.',
+    tr: 'Bu ürün stokunuzda değil.',
+    ar: 'هذا المنتج ليس في مخزونك.',
+  },
+  alreadySold: {
+    en: 'This product has already been sold.',
+    tr: 'Bu ürün zaten satıldı.',
+    ar: 'هذا المنتج مباع مسبقاً.',
+  },
+  saleRecorded: {
+    en: 'The sale is recorded.',
+    tr: 'Satış kaydedildi.',
+    ar: 'تم تسجيل البيع.',
+  },
+  customerActivated: {
+    en: 'The product is activated for the customer.',
+    tr: 'Ürün müşteri için etkinleştirildi.',
+    ar: 'تم تفعيل المنتج للزبون.',
+  },
+  scanUnread: {
+    en: 'We could not read the details from this photo. Please type them in.',
+    tr: 'Bu fotoğraftan bilgileri okuyamadık. Lütfen elle yazın.',
+    ar: 'تعذّرت قراءة البيانات من هذه الصورة. اكتبها بنفسك.',
+  },
+  invalidPhone: {
+    en: 'Enter a valid phone number',
+    tr: 'Geçerli bir telefon numarası girin',
+    ar: 'اكتب رقم هاتف صحيحاً',
+  },
+} satisfies Record<string, Tri>;
+
+export type MessageKey = keyof typeof messages;
+
+export function t(key: MessageKey, language: Language): string {
+  return messages[key][language];
+}
+
+/** A per-language name object as the service sends it. */
+export function tri(ar: string, en: string, tr: string): Tri {
+  return { ar, en, tr };
+}

@@ -1,0 +1,94 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { now } from '../db/database.ts';
+import type { Language } from '../i18n.ts';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The code or token the mail carries, kept so that a development reader can pick it up. */
+  code: string | null;
+}
+
+export interface OutboxEntry {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  created_at: string;
+}
+
+/** Mail leaves through the outbox; in "log" mode it is kept there and announced in the log. */
+export class Outbox {
+  constructor(
+    private readonly db: Db,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  send(mail: Mail): void {
+    this.db
+      .prepare(
+        'INSERT INTO outbox (to_address, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(mail.to, mail.subject, mail.text, mail.code, now());
+    // The text carries a code or link, so only the envelope is logged.
+    this.log.info({ mail: { to: mail.to, subject: mail.subject } }, 'mail queued in the outbox');
+  }
+
+  /** Mail sent to one address, newest first. */
+  to(address: string): OutboxEntry[] {
+    return this.db
+      .prepare(
+        `SELECT to_address AS "to", subject, body AS text, code, created_at FROM outbox
+         WHERE to_address = ? ORDER BY id DESC`,
+      )
+      .all(address) as OutboxEntry[];
+  }
+}
+
+const verificationTexts = {
+  en: {
+    subject: 'Your Arlumo confirmation code',
+    text: (code: string) =>
+      `Your confirmation code is ${code}.\nEnter it in the Arlumo app to confirm your email. It is valid for 30 minutes.`,
+  },
+  tr: {
+    subject: 'Arlumo doğrulama kodunuz',
+    text: (code: string) =>
+      `Doğrulama kodunuz ${code}.\nE-postanızı doğrulamak için Arlumo uygulamasına girin. Kod 30 dakika geçerlidir.`,
+  },
+  ar: {
+    subject: 'رمز تأكيد Arlumo',
+    text: (code: string) =>
+      `رمز التأكيد الخاص بك هو ${code}.\nأدخله في تطبيق Arlumo لتأكيد بريدك الإلكتروني. الرمز صالح لمدة 30 دقيقة.`,
+  },
+};
+
+const resetTexts = {
+  en: {
+    subject: 'Set a new Arlumo password',
+    text: (link: string) =>
+      `Open this link to set a new password (valid for one hour):\n${link}\nIf you did not ask for it, ignore this mail.`,
+  },
+  tr: {
+    subject: 'Yeni Arlumo şifresi belirleyin',
+    text: (link: string) =>
+      `Yeni bir şifre belirlemek için bu bağlantıyı açın (bir saat geçerlidir):\n${link}\nSiz istemediyseniz bu e-postayı yok sayın.`,
+  },
+  ar: {
+    subject: 'تعيين كلمة مرور جديدة لـ Arlumo',
+    text: (link: string) =>
+      `افتح هذا الرابط لتعيين كلمة مرور جديدة (صالح لمدة ساعة):\n${link}\nإذا لم تطلب ذلك فتجاهل هذه الرسالة.`,
+  },
+};
+
+export function verificationMail(to: string, language: Language, code: string): Mail {
+  const texts = verificationTexts[language];
+  return { to, subject: texts.subject, text: texts.text(code), code };
+}
+
+export function resetMail(to: string, language: Language, link: string, token: string): Mail {
+  const texts = resetTexts[language];
+  return { to, subject: texts.subject, text: texts.text(link), code: token };
+}

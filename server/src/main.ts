@@ -1,0 +1,33 @@
+import { buildApp } from './app.ts';
+import { isEmpty, openDatabase } from './db/database.ts';
+import { printSeed, seedDemo } from './db/seed.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(settings.database);
+  const { app, ctx } = await buildApp(settings, db);
+  await app.listen({ port: settings.port, host: settings.host });
+  // Seeded after binding, so that the links it stores carry the real port.
+  const seeded = settings.seed && isEmpty(db) ? await seedDemo(ctx) : undefined;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  process.stdout.write(`Arlumo service listening on http://${shownHost}:${port}\n`);
+  if (seeded) process.stdout.write(printSeed(seeded, ctx.origin()));
+
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const text =
+    error instanceof SettingsError ? error.message : String((error as Error)?.stack ?? error);
+  process.stderr.write(`Arlumo service could not start: ${text}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,305 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { authenticator } from 'otplib';
+import type { FastifyRequest } from 'fastify';
+import type { Api, Context } from '../context.ts';
+import { issueToken, signedIn } from '../auth.ts';
+import { captchaNeeded, countRegistration, issueCaptcha } from '../captcha.ts';
+import {
+  hashSecret,
+  hashToken,
+  randomDigits,
+  randomToken,
+  unseal,
+  verifySecret,
+} from '../crypto.ts';
+import type { UserRow } from '../db/users.ts';
+import { ServiceError } from '../errors.ts';
+import { asLanguage, languageOf, t, type Language, type MessageKey } from '../i18n.ts';
+import { resetMail, verificationMail } from '../mail/outbox.ts';
+import { userJson, verificationJson } from '../records.ts';
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const RegisterBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  phone: Type.Optional(Type.String({ maxLength: 40 })),
+  password: Type.String({ minLength: 8, maxLength: 200 }),
+  password_confirmation: Type.Optional(Type.String({ maxLength: 200 })),
+  locale: Type.Optional(Type.String({ maxLength: 10 })),
+  device_name: Type.Optional(Type.String({ maxLength: 100 })),
+  captcha_nonce: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+const LoginBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+  device_name: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+const TwoFactorBody = Type.Object({
+  challenge: Type.String({ maxLength: 200 }),
+  code: Type.String({ minLength: 1, maxLength: 20 }),
+  device_name: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+const CodeBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 20 }) });
+const EmailBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
+const TokenBody = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 200 }),
+  device_name: Type.Optional(Type.String({ maxLength: 100 })),
+});
+const ResetBody = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 200 }),
+  password: Type.String({ minLength: 8, maxLength: 200 }),
+  password_confirmation: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+const defaultDevice = 'Arlumo app';
+const minute = 60 * 1000;
+
+function lang(request: FastifyRequest): Language {
+  return languageOf(request.headers['accept-language']);
+}
+
+function normalEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function tooMany(): ServiceError {
+  return new ServiceError(429, 'tooManyAttempts');
+}
+
+function signedInAnswer(ctx: Context, user: UserRow, deviceName: string | undefined) {
+  const token = issueToken(ctx, user.id, deviceName || defaultDevice);
+  return { token, user: userJson(user), verification: verificationJson(ctx, user) };
+}
+
+/** Mails a new 6-digit confirmation code to the account. */
+export function sendVerificationCode(ctx: Context, user: UserRow): void {
+  if (!user.email) return;
+  const code = randomDigits(6);
+  ctx.repos.secrets.issue(
+    user.id,
+    'email_code',
+    hashToken(code, ctx.settings.tokenPepper),
+    30 * 60,
+  );
+  ctx.outbox.send(verificationMail(user.email, asLanguage(user.locale) ?? 'ar', code));
+}
+
+/** Issues a one-time sign-in link for an account (used when a distributor creates it). */
+export function issueLoginLink(ctx: Context, userId: number): string {
+  const token = randomToken(32);
+  ctx.repos.secrets.issue(
+    userId,
+    'login_link',
+    hashToken(token, ctx.settings.tokenPepper),
+    7 * 24 * 3600,
+  );
+  return `${ctx.origin()}/dashboard/login?token=${token}`;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function authRoutes(app: Api, ctx: Context): void {
+  const { repos, limits, settings } = ctx;
+
+  app.post('/auth/register', { schema: { body: RegisterBody } }, async (request, reply) => {
+    if (limits.registerRequests.hit(request.ip)) throw tooMany();
+    const body = request.body;
+    const email = normalEmail(body.email);
+    const fields: Record<string, MessageKey> = {};
+    if (!emailPattern.test(email)) fields.email = 'invalidEmail';
+    else if (repos.users.byEmail(email)) fields.email = 'emailTaken';
+    if (body.password_confirmation !== undefined && body.password_confirmation !== body.password) {
+      fields.password_confirmation = 'passwordMismatch';
+    }
+    if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
+
+    if (captchaNeeded(ctx, request.ip)) {
+      const nonce = body.captcha_nonce;
+      const passed =
+        nonce !== undefined && repos.captcha.consume(hashToken(nonce, settings.tokenPepper));
+      if (!passed) {
+        const challenge = issueCaptcha(ctx, lang(request));
+        throw new ServiceError(422, 'captchaRequired', {
+          code: 'captcha_required',
+          extra: { captcha_nonce: challenge.nonce, captcha_url: challenge.url },
+        });
+      }
+    }
+
+    const phone = body.phone?.trim() || null;
+    let user: UserRow;
+    try {
+      user = repos.users.create({
+        name: body.name.trim(),
+        email,
+        phone,
+        passwordHash: await hashSecret(body.password),
+        locale: asLanguage(body.locale) ?? lang(request),
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw ServiceError.fields({ email: 'emailTaken' });
+      throw error;
+    }
+    countRegistration(ctx, request.ip);
+    if (settings.emailVerification !== 'off') sendVerificationCode(ctx, user);
+    return reply.status(201).send(signedInAnswer(ctx, user, body.device_name));
+  });
+
+  app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
+    const email = normalEmail(request.body.email);
+    const failureKey = `${request.ip}|${email}`;
+    if (limits.loginRequests.hit(request.ip) || limits.loginFailures.blocked(failureKey))
+      throw tooMany();
+    const user = repos.users.byEmail(email);
+    const ok = await verifySecret(request.body.password, user?.password_hash ?? null);
+    if (!user || !ok) {
+      limits.loginFailures.hit(failureKey);
+      throw new ServiceError(401, 'badCredentials', { code: 'invalid_credentials' });
+    }
+    limits.loginFailures.reset(failureKey);
+    if (user.totp_secret) {
+      const challenge = randomToken(24);
+      repos.secrets.issue(
+        user.id,
+        'two_factor',
+        hashToken(challenge, settings.tokenPepper),
+        5 * 60,
+      );
+      return { two_factor: true, challenge, message: t('twoFactorNeeded', lang(request)) };
+    }
+    return signedInAnswer(ctx, user, request.body.device_name);
+  });
+
+  app.post('/auth/two-factor', { schema: { body: TwoFactorBody } }, async (request) => {
+    if (limits.twoFactorRequests.hit(request.ip)) throw tooMany();
+    const secret = repos.secrets.find(
+      'two_factor',
+      hashToken(request.body.challenge, settings.tokenPepper),
+    );
+    const user = secret ? repos.users.byId(secret.user_id) : undefined;
+    if (!secret || !user || !user.totp_secret) {
+      throw new ServiceError(422, 'challengeExpired', { code: 'challenge_expired' });
+    }
+    const code = request.body.code.replace(/\s+/g, '');
+    const valid = authenticator.check(code, unseal(user.totp_secret, settings.secretKey));
+    if (!valid) {
+      repos.secrets.addAttempt(secret.id, 5);
+      throw ServiceError.fields({ code: 'twoFactorWrong' }, 'twoFactorWrong');
+    }
+    if (!repos.secrets.consume(secret.id))
+      throw new ServiceError(422, 'challengeExpired', { code: 'challenge_expired' });
+    return signedInAnswer(ctx, user, request.body.device_name);
+  });
+
+  app.post('/auth/login-link', { schema: { body: TokenBody } }, async (request) => {
+    if (limits.loginRequests.hit(request.ip)) throw tooMany();
+    const secret = repos.secrets.find(
+      'login_link',
+      hashToken(request.body.token, settings.tokenPepper),
+    );
+    const user = secret ? repos.users.byId(secret.user_id) : undefined;
+    if (!secret || !user || !repos.secrets.consume(secret.id)) {
+      throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
+    }
+    return signedInAnswer(ctx, user, request.body.device_name);
+  });
+
+  app.post('/auth/logout', async (request) => {
+    signedIn(ctx, request);
+    repos.tokens.revoke(request.tokenHash!);
+    return { message: t('signedOut', lang(request)) };
+  });
+
+  app.post('/auth/verify-email/send', async (request) => {
+    const user = signedIn(ctx, request);
+    const language = lang(request);
+    if (settings.emailVerification === 'off') return { message: t('verificationOff', language) };
+    if (user.email_verified_at) return { message: t('alreadyVerified', language) };
+    if (!user.email) throw ServiceError.fields({ email: 'required' });
+    if (settings.rateLimits) {
+      const last = repos.secrets.current(user.id, 'email_code');
+      const sentLately = repos.secrets.issuedSince(
+        user.id,
+        'email_code',
+        new Date(Date.now() - 60 * minute).toISOString(),
+      );
+      // The code mailed at registration does not hold back the first resend.
+      const cooling =
+        last !== undefined && sentLately > 1 && Date.parse(last.created_at) > Date.now() - minute;
+      if (cooling || sentLately >= 6) throw new ServiceError(429, 'resendWait');
+    }
+    sendVerificationCode(ctx, user);
+    return { message: t('codeSent', language) };
+  });
+
+  app.post('/auth/verify-email', { schema: { body: CodeBody } }, async (request) => {
+    const user = signedIn(ctx, request);
+    const language = lang(request);
+    if (settings.emailVerification === 'off' || user.email_verified_at) {
+      return { message: t('alreadyVerified', language), verification: verificationJson(ctx, user) };
+    }
+    if (limits.verifyFailures.blocked(String(user.id))) throw tooMany();
+    const current = repos.secrets.current(user.id, 'email_code');
+    const code = request.body.code.trim();
+    if (!current || current.secret_hash !== hashToken(code, settings.tokenPepper)) {
+      if (current) repos.secrets.addAttempt(current.id, 5);
+      limits.verifyFailures.hit(String(user.id));
+      throw ServiceError.fields({ code: 'codeWrong' }, 'codeWrong');
+    }
+    repos.secrets.consume(current.id);
+    repos.users.markEmailVerified(user.id);
+    const confirmed = repos.users.byId(user.id)!;
+    return {
+      message: t('emailConfirmed', language),
+      verification: verificationJson(ctx, confirmed),
+    };
+  });
+
+  app.post('/auth/forgot-password', { schema: { body: EmailBody } }, async (request) => {
+    const email = normalEmail(request.body.email);
+    if (!emailPattern.test(email)) throw ServiceError.fields({ email: 'invalidEmail' });
+    if (limits.passwordResets.hit(request.ip) || limits.passwordResets.hit(email)) throw tooMany();
+    const user = repos.users.byEmail(email);
+    if (user && user.email) {
+      const token = randomToken(32);
+      repos.secrets.issue(
+        user.id,
+        'password_reset',
+        hashToken(token, settings.tokenPepper),
+        60 * 60,
+      );
+      const link = `${ctx.origin()}/dashboard/reset-password?token=${token}`;
+      ctx.outbox.send(resetMail(user.email, asLanguage(user.locale) ?? 'ar', link, token));
+    }
+    // The same answer whether or not the address has an account.
+    return { message: t('resetSent', lang(request)) };
+  });
+
+  app.post('/auth/reset-password', { schema: { body: ResetBody } }, async (request) => {
+    const body = request.body;
+    if (body.password_confirmation !== undefined && body.password_confirmation !== body.password) {
+      throw ServiceError.fields({ password_confirmation: 'passwordMismatch' });
+    }
+    const secret = repos.secrets.find(
+      'password_reset',
+      hashToken(body.token, settings.tokenPepper),
+    );
+    if (!secret) throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
+    const hash = await hashSecret(body.password);
+    if (!repos.secrets.consume(secret.id))
+      throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
+    repos.db.transaction(() => {
+      repos.users.setPasswordHash(secret.user_id, hash);
+      // Opening the mailed link proves the address, and every old session ends.
+      repos.users.markEmailVerified(secret.user_id);
+      repos.tokens.revokeAll(secret.user_id);
+    })();
+    return { message: t('passwordChanged', lang(request)) };
+  });
+}

@@ -1,0 +1,323 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Api, Context } from '../context.ts';
+import { account } from '../auth.ts';
+import { randomToken } from '../crypto.ts';
+import type { CardRow } from '../db/cards.ts';
+import type { UserRow } from '../db/users.ts';
+import { ServiceError } from '../errors.ts';
+import { asLanguage, languageOf, t, tri } from '../i18n.ts';
+import { cardDetailJson, cardSummaryJson, professionJson, templateJson } from '../records.ts';
+
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+
+const ProfileValue = Type.Union([
+  Type.String({ maxLength: 2000 }),
+  Type.Number(),
+  Type.Boolean(),
+  Type.Null(),
+]);
+const Profile = Type.Record(Type.String({ maxLength: 40 }), ProfileValue, { maxProperties: 40 });
+const Section = Type.Record(Type.String({ maxLength: 40 }), Type.Unknown(), { maxProperties: 50 });
+
+const CreateCardBody = Type.Object({
+  profession: Type.Optional(Type.String({ maxLength: 40 })),
+  template: Type.Optional(Type.String({ maxLength: 40 })),
+  profile: Profile,
+  locale: Type.Optional(Type.String({ maxLength: 10 })),
+  name: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+const UpdateCardBody = Type.Object({
+  name: Type.Optional(Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' })),
+  status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('disabled')])),
+  template: Type.Optional(Type.String({ maxLength: 40 })),
+  profile: Type.Optional(Profile),
+  sections: Type.Optional(Type.Array(Section, { maxItems: 30 })),
+});
+
+const StatsQuery = Type.Object({
+  range: Type.Optional(Type.Union([Type.Literal('7d'), Type.Literal('30d'), Type.Literal('90d')])),
+});
+
+const PhotoParams = Type.Object({
+  name: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}\\.(jpg|png|webp)$' }),
+});
+
+const rangeDays = { '7d': 7, '30d': 30, '90d': 90 } as const;
+const maxPhotoBytes = 5 * 1024 * 1024;
+
+/** The image kind by its first bytes; the name and declared type of an upload are not trusted. */
+export function imageKind(bytes: Buffer): { mime: string; ext: string } | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  }
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return undefined;
+}
+
+export function slugBase(name: string): string {
+  const base = name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40)
+    .replace(/-+$/g, '');
+  return base || 'card';
+}
+
+function uniqueSlug(ctx: Context, name: string): string {
+  const base = slugBase(name);
+  let slug = base;
+  while (ctx.repos.cards.slugTaken(slug))
+    slug = `${base}-${randomToken(3)
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, 'x')}`;
+  return slug;
+}
+
+/** Profile values as stored: texts, trimmed; the photo is set only by an upload. */
+function cleanProfile(
+  profile: Record<string, unknown>,
+  keep: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const clean: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(profile)) {
+    if (key === 'photo') continue;
+    clean[key] = value === null ? '' : String(value).trim();
+  }
+  if (keep.photo) clean.photo = keep.photo;
+  return clean;
+}
+
+function cleanSections(sections: Record<string, unknown>[]): Record<string, unknown>[] {
+  return sections.map((section, index) => ({
+    ...section,
+    id: section.id === undefined || section.id === null ? `s${index + 1}` : section.id,
+  }));
+}
+
+function defaultSections(profile: Record<string, unknown>): Record<string, unknown>[] {
+  const items = ['phone', 'whatsapp', 'email']
+    .filter((kind) => typeof profile[kind] === 'string' && profile[kind] !== '')
+    .map((kind) => ({ kind, value: profile[kind] }));
+  return [
+    { id: 'contact', type: 'contact', title: tri('', '', ''), enabled: true, items },
+    {
+      id: 'about',
+      type: 'about',
+      title: tri('نبذة', 'About', 'Hakkında'),
+      enabled: true,
+      text: profile.bio ?? '',
+    },
+    { id: 'social', type: 'social', title: tri('', '', ''), enabled: false, links: [] },
+    {
+      id: 'services',
+      type: 'services',
+      title: tri('خدماتي', 'My services', 'Hizmetlerim'),
+      enabled: false,
+      items: [],
+    },
+    { id: 'form', type: 'form', title: tri('', '', ''), enabled: true },
+    { id: 'gallery', type: 'gallery', title: tri('', '', ''), images: [] },
+  ];
+}
+
+function planOf(ctx: Context, user: UserRow): string {
+  return ctx.repos.companies.byId(user.company_id)?.plan_code ?? 'free';
+}
+
+/** The template to use, refused when unknown or above the account's plan. */
+export function usableTemplate(ctx: Context, user: UserRow, code: string): string {
+  const template = ctx.repos.catalogue.template(code);
+  if (!template) throw ServiceError.fields({ template: 'unknownTemplate' });
+  if (template.plan_code === 'pro' && planOf(ctx, user) !== 'pro') {
+    throw ServiceError.fields({ template: 'templateLocked' }, 'templateLocked');
+  }
+  return template.code;
+}
+
+/** Creates a card with its starting sections; used by the app's wizard and by distributors. */
+export function createCard(
+  ctx: Context,
+  user: UserRow,
+  input: {
+    profession?: string;
+    template?: string;
+    profile: Record<string, unknown>;
+    locale: string;
+    name?: string;
+  },
+): CardRow {
+  const profile = cleanProfile(input.profile);
+  const name = (input.name ?? '').trim() || String(profile.name ?? '');
+  if (name === '') throw ServiceError.fields({ 'profile.name': 'required' });
+  if (profile.name === undefined || profile.name === '') profile.name = name;
+  let professionCode: string | null = null;
+  let suggested: string | null = null;
+  if (input.profession) {
+    const profession = ctx.repos.catalogue.profession(input.profession);
+    if (!profession) throw ServiceError.fields({ profession: 'unknownProfession' });
+    professionCode = profession.code;
+    suggested = profession.template_code;
+  }
+  const template = usableTemplate(ctx, user, input.template || suggested || 'classic');
+  return ctx.repos.cards.create({
+    userId: user.id,
+    slug: uniqueSlug(ctx, name),
+    name,
+    profession: professionCode,
+    template,
+    locale: input.locale,
+    profile,
+    sections: defaultSections(profile),
+  });
+}
+
+function ownedCard(ctx: Context, id: number, user: UserRow): CardRow {
+  const card = ctx.repos.cards.owned(id, user.id);
+  if (!card) throw ServiceError.notFound();
+  return card;
+}
+
+function dayStart(daysAgo: number): Date {
+  const day = new Date();
+  day.setUTCHours(0, 0, 0, 0);
+  day.setUTCDate(day.getUTCDate() - daysAgo);
+  return day;
+}
+
+export function cardRoutes(app: Api, ctx: Context): void {
+  const { repos } = ctx;
+
+  app.get('/templates', async (request) => {
+    const plan = planOf(ctx, account(ctx, request));
+    return repos.catalogue.templates().map((template) => templateJson(ctx, template, plan));
+  });
+
+  app.get('/professions', async (request) => {
+    account(ctx, request);
+    return { data: repos.catalogue.professions().map(professionJson) };
+  });
+
+  app.get('/cards', async (request) => {
+    const user = account(ctx, request);
+    return { data: repos.cards.listByUser(user.id).map((card) => cardSummaryJson(ctx, card)) };
+  });
+
+  app.post('/cards', { schema: { body: CreateCardBody } }, async (request, reply) => {
+    const user = account(ctx, request);
+    const body = request.body;
+    const locale = asLanguage(body.locale) ?? languageOf(request.headers['accept-language']);
+    const card = createCard(ctx, user, { ...body, locale });
+    return reply.status(201).send({ data: cardDetailJson(ctx, card) });
+  });
+
+  app.get('/cards/:id', { schema: { params: IdParams } }, async (request) => {
+    const card = ownedCard(ctx, request.params.id, account(ctx, request));
+    return cardDetailJson(ctx, card);
+  });
+
+  app.put('/cards/:id', { schema: { params: IdParams, body: UpdateCardBody } }, async (request) => {
+    const user = account(ctx, request);
+    const card = ownedCard(ctx, request.params.id, user);
+    const body = request.body;
+    const current = JSON.parse(card.profile) as Record<string, unknown>;
+    const profile = body.profile ? cleanProfile(body.profile, current) : undefined;
+    if (profile && (profile.name === undefined || profile.name === '')) {
+      throw ServiceError.fields({ 'profile.name': 'required' });
+    }
+    repos.cards.update(card.id, {
+      name: body.name?.trim(),
+      status: body.status,
+      template: body.template !== undefined ? usableTemplate(ctx, user, body.template) : undefined,
+      profile,
+      sections: body.sections ? cleanSections(body.sections) : undefined,
+    });
+    return cardDetailJson(ctx, repos.cards.byId(card.id)!);
+  });
+
+  app.post('/cards/:id/photo', { schema: { params: IdParams } }, async (request) => {
+    const card = ownedCard(ctx, request.params.id, account(ctx, request));
+    if (!request.isMultipart()) throw new ServiceError(415, 'unsupportedMedia');
+    const part = await request.file({ limits: { fileSize: maxPhotoBytes, files: 1 } });
+    if (!part || part.fieldname !== 'photo')
+      throw ServiceError.fields({ photo: 'fileMissing' }, 'fileMissing');
+    const bytes = await part.toBuffer();
+    const kind = imageKind(bytes);
+    if (!kind) throw ServiceError.fields({ photo: 'fileType' }, 'fileType');
+    const name = `${randomToken(18)}.${kind.ext}`;
+    const url = `${ctx.origin()}/api/v1/photos/${name}`;
+    repos.db.transaction(() => {
+      repos.photos.create(card.id, name, kind.mime, bytes);
+      const profile = JSON.parse(card.profile) as Record<string, unknown>;
+      repos.cards.update(card.id, { profile: { ...profile, photo: url } });
+    })();
+    return {
+      data: { photo: url },
+      message: t('photoUpdated', languageOf(request.headers['accept-language'])),
+    };
+  });
+
+  // Photos are public like the cards that show them, under unguessable names.
+  app.get('/photos/:name', { schema: { params: PhotoParams } }, async (request, reply) => {
+    const photo = repos.photos.byName(request.params.name);
+    if (!photo) throw ServiceError.notFound();
+    return reply
+      .header('content-type', photo.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(photo.bytes);
+  });
+
+  app.get(
+    '/cards/:id/stats',
+    { schema: { params: IdParams, querystring: StatsQuery } },
+    async (request) => {
+      const card = ownedCard(ctx, request.params.id, account(ctx, request));
+      const range = request.query.range ?? '7d';
+      const days = rangeDays[range];
+      const since = dayStart(days - 1).toISOString();
+      const totals = repos.events.totals(card.id, since);
+      const daily = new Map(repos.events.daily(card.id, since).map((row) => [row.day, row]));
+      const series = [];
+      for (let back = days - 1; back >= 0; back--) {
+        const date = dayStart(back).toISOString().slice(0, 10);
+        const row = daily.get(date);
+        series.push({ date, views: row?.views ?? 0, taps: row?.taps ?? 0, scans: row?.scans ?? 0 });
+      }
+      return {
+        range,
+        from: series[0].date,
+        to: series[series.length - 1].date,
+        totals: {
+          views: totals.view ?? 0,
+          taps: totals.tap ?? 0,
+          scans: totals.scan ?? 0,
+          saves: totals.save ?? 0,
+          installs: totals.install ?? 0,
+          leads: repos.leads.countForCard(card.id, since),
+        },
+        series,
+        top_targets: repos.events.topTargets(card.id, since, 8).map((row) => ({
+          target: row.target,
+          label: row.target,
+          clicks: row.clicks,
+        })),
+      };
+    },
+  );
+}

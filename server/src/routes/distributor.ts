@@ -1,0 +1,160 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Api, Context } from '../context.ts';
+import { distributor } from '../auth.ts';
+import { ServiceError } from '../errors.ts';
+import { languageOf, t, type MessageKey } from '../i18n.ts';
+import { stockTagJson, tagJson, writeUrl } from '../records.ts';
+import { issueLoginLink } from './auth.ts';
+import { createCard } from './cards.ts';
+import { checkActivation } from './tags.ts';
+
+const StockQuery = Type.Object({
+  status: Type.Optional(
+    Type.Union([Type.Literal('new'), Type.Literal('sold'), Type.Literal('activated')]),
+  ),
+});
+
+const SellBody = Type.Object({
+  serial: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
+});
+
+const ProfileValue = Type.Union([Type.String({ maxLength: 2000 }), Type.Number(), Type.Null()]);
+
+const CustomerBody = Type.Object({
+  serial: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
+  activation_code: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
+  customer: Type.Object({
+    name: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
+    phone: Type.String({ minLength: 1, maxLength: 40 }),
+    email: Type.Optional(Type.String({ maxLength: 254 })),
+  }),
+  profile: Type.Optional(
+    Type.Record(Type.String({ maxLength: 40 }), ProfileValue, { maxProperties: 40 }),
+  ),
+  template: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function money(cents: number): string {
+  return (cents / 100).toFixed(2);
+}
+
+function monthStart(): string {
+  const at = new Date();
+  return new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), 1)).toISOString();
+}
+
+export function distributorRoutes(app: Api, ctx: Context): void {
+  const { repos } = ctx;
+
+  app.get('/distributor/summary', async (request) => {
+    const user = distributor(ctx, request);
+    const stock = repos.products.stockCounts(user.id);
+    const sales = repos.sales.summary(user.id, monthStart());
+    return {
+      data: {
+        // Counts and amounts travel as text; the app reads numbers either way.
+        stock: {
+          new: String(stock.new),
+          sold: String(stock.sold),
+          activated: String(stock.activated),
+        },
+        balance: money(sales.balanceCents),
+        this_month: { sales: sales.sales, commission: money(sales.commissionCents) },
+        currency: 'USD',
+      },
+    };
+  });
+
+  app.get('/distributor/tags', { schema: { querystring: StockQuery } }, async (request) => {
+    const user = distributor(ctx, request);
+    return repos.products.listStock(user.id, request.query.status).map(stockTagJson);
+  });
+
+  app.post('/distributor/sell', { schema: { body: SellBody } }, async (request) => {
+    const user = distributor(ctx, request);
+    const product = repos.products.bySerial(request.body.serial.trim());
+    if (!product || product.distributor_id !== user.id) throw ServiceError.notFound('notInStock');
+    if (product.status !== 'new' || product.owner_id !== null) {
+      throw new ServiceError(422, 'alreadySold', { code: 'already_sold' });
+    }
+    repos.db.transaction(() => {
+      repos.products.markSold(product.id);
+      repos.sales.record(user.id, product.id, product.commission_cents);
+    })();
+    return {
+      message: t('saleRecorded', languageOf(request.headers['accept-language'])),
+      data: stockTagJson(repos.products.byId(product.id)!),
+    };
+  });
+
+  app.post(
+    '/distributor/activate-for-customer',
+    { schema: { body: CustomerBody } },
+    async (request, reply) => {
+      const user = distributor(ctx, request);
+      const body = request.body;
+      const language = languageOf(request.headers['accept-language']);
+      const fields: Record<string, MessageKey> = {};
+      const phone = body.customer.phone.trim();
+      if (phone.replace(/[^0-9+]/g, '').length < 6) fields['customer.phone'] = 'invalidPhone';
+      const email = body.customer.email?.trim().toLowerCase() || null;
+      if (email !== null && !emailPattern.test(email)) fields['customer.email'] = 'invalidEmail';
+      else if (email !== null && repos.users.byEmail(email))
+        fields['customer.email'] = 'emailTaken';
+      if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
+
+      const product = await checkActivation(
+        ctx,
+        user,
+        body.serial.trim(),
+        body.activation_code.trim(),
+      );
+      if (product.distributor_id !== user.id) throw ServiceError.notFound('notInStock');
+      if (product.owner_id !== null || (product.status !== 'new' && product.status !== 'sold')) {
+        throw new ServiceError(422, 'productTaken', { code: 'already_taken' });
+      }
+
+      const result = repos.db.transaction(() => {
+        const customer = repos.users.create({
+          name: body.customer.name.trim(),
+          email,
+          phone,
+          passwordHash: null,
+          locale: language,
+        });
+        const card = createCard(ctx, customer, {
+          name: body.customer.name,
+          template: body.template || 'classic',
+          profile: {
+            name: body.customer.name,
+            phone,
+            whatsapp: phone,
+            email: email ?? '',
+            ...body.profile,
+          },
+          locale: language,
+        });
+        repos.products.activate(product.id, customer.id, card.id);
+        repos.sales.record(user.id, product.id, product.commission_cents);
+        return { customer, card, link: issueLoginLink(ctx, customer.id) };
+      })();
+
+      const activated = repos.products.byId(product.id)!;
+      return reply.status(201).send({
+        tag: tagJson(activated),
+        tag_id: activated.id,
+        write_url: writeUrl(ctx, activated),
+        customer_login_link: result.link,
+        card: {
+          id: result.card.id,
+          slug: result.card.slug,
+          url: `${ctx.origin()}/c/${result.card.slug}`,
+        },
+        customer: { id: result.customer.id, name: result.customer.name },
+        message: t('customerActivated', language),
+      });
+    },
+  );
+}

@@ -1,0 +1,119 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Api, Context } from '../context.ts';
+import { account } from '../auth.ts';
+import { ServiceError } from '../errors.ts';
+import { languageOf, t } from '../i18n.ts';
+import { leadJson } from '../records.ts';
+import { IdParams, imageKind } from './cards.ts';
+
+const LeadStatus = Type.Union([
+  Type.Literal('new'),
+  Type.Literal('contacted'),
+  Type.Literal('won'),
+  Type.Literal('lost'),
+]);
+
+const LeadsQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  status: Type.Optional(LeadStatus),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+});
+
+const Field = (max: number) =>
+  Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
+
+const CreateLeadBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' }),
+  phone: Field(40),
+  email: Field(254),
+  organization: Field(120),
+  job_title: Field(120),
+  note: Field(2000),
+  source: Type.Optional(Type.Union([Type.Literal('manual'), Type.Literal('scan')])),
+  card_id: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.Null()]),
+  ),
+});
+
+const UpdateLeadBody = Type.Object({
+  status: Type.Optional(LeadStatus),
+  note: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+});
+
+const perPage = 50;
+const maxScanBytes = 5 * 1024 * 1024;
+
+export function leadRoutes(app: Api, ctx: Context): void {
+  const { repos } = ctx;
+
+  app.get('/leads', { schema: { querystring: LeadsQuery } }, async (request) => {
+    const user = account(ctx, request);
+    const page = request.query.page ?? 1;
+    const { rows, total } = repos.leads.page(user.id, {
+      q: request.query.q?.trim() || undefined,
+      status: request.query.status,
+      page,
+      perPage,
+    });
+    return {
+      data: rows.map(leadJson),
+      meta: {
+        current_page: String(page),
+        last_page: String(Math.max(1, Math.ceil(total / perPage))),
+        per_page: perPage,
+        total,
+      },
+    };
+  });
+
+  app.post('/leads', { schema: { body: CreateLeadBody } }, async (request, reply) => {
+    const user = account(ctx, request);
+    const body = request.body;
+    if (body.card_id && !repos.cards.owned(body.card_id, user.id)) {
+      throw ServiceError.fields({ card_id: 'unknownCard' });
+    }
+    const lead = repos.leads.create({
+      userId: user.id,
+      cardId: body.card_id ?? null,
+      name: body.name.trim(),
+      phone: body.phone?.trim() ?? '',
+      email: body.email?.trim() ?? '',
+      organization: body.organization?.trim() ?? '',
+      jobTitle: body.job_title?.trim() ?? '',
+      note: body.note?.trim() ?? '',
+      source: body.source ?? 'manual',
+    });
+    return reply.status(201).send({ data: leadJson(lead) });
+  });
+
+  app.patch(
+    '/leads/:id',
+    { schema: { params: IdParams, body: UpdateLeadBody } },
+    async (request) => {
+      const user = account(ctx, request);
+      const lead = repos.leads.owned(request.params.id, user.id);
+      if (!lead) throw ServiceError.notFound();
+      const note = request.body.note === null ? '' : request.body.note?.trim();
+      repos.leads.update(lead.id, { status: request.body.status, note });
+      return leadJson(repos.leads.byId(lead.id)!);
+    },
+  );
+
+  // No text recognition runs here: the photo is checked and an empty draft comes back to be typed in.
+  app.post('/leads/scan', async (request) => {
+    account(ctx, request);
+    if (!request.isMultipart()) throw new ServiceError(415, 'unsupportedMedia');
+    const part = await request.file({ limits: { fileSize: maxScanBytes, files: 1 } });
+    if (!part || part.fieldname !== 'image')
+      throw ServiceError.fields({ image: 'fileMissing' }, 'fileMissing');
+    const bytes = await part.toBuffer();
+    if (!imageKind(bytes)) throw ServiceError.fields({ image: 'fileType' }, 'fileType');
+    return {
+      data: {
+        fields: { name: '', phone: '', email: '', organization: '', job_title: '', note: '' },
+        recognized: false,
+      },
+      message: t('scanUnread', languageOf(request.headers['accept-language'])),
+    };
+  });
+}

@@ -1,0 +1,215 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Api, Context } from '../context.ts';
+import { account } from '../auth.ts';
+import { verifySecret } from '../crypto.ts';
+import type { ProductRow } from '../db/products.ts';
+import type { UserRow } from '../db/users.ts';
+import { ServiceError } from '../errors.ts';
+import { languageOf, t } from '../i18n.ts';
+import { tagJson, writeUrl } from '../records.ts';
+import { IdParams } from './cards.ts';
+
+const ActivateBody = Type.Object({
+  serial: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
+  activation_code: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
+  card_id: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.Null()]),
+  ),
+});
+
+const UpdateTagBody = Type.Object({
+  label: Type.Optional(Type.Union([Type.String({ maxLength: 80 }), Type.Null()])),
+  card_id: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.Null()]),
+  ),
+  status: Type.Optional(
+    Type.Union([Type.Literal('active'), Type.Literal('lost'), Type.Literal('disabled')]),
+  ),
+});
+
+const WrittenBody = Type.Object({
+  written_url: Type.String({ minLength: 1, maxLength: 2000 }),
+  chip_uid: Type.Optional(Type.String({ maxLength: 64 })),
+  locked: Type.Boolean(),
+});
+
+const LookupQuery = Type.Object({
+  serial: Type.Optional(Type.String({ maxLength: 64 })),
+  url: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+
+function tooMany(): ServiceError {
+  return new ServiceError(429, 'tooManyAttempts');
+}
+
+/** The product link token inside a link read from a chip ("…/t/<token>"), whatever the host. */
+export function linkToken(link: string): string | undefined {
+  let path: string;
+  try {
+    path = new URL(link.trim()).pathname;
+  } catch {
+    return undefined;
+  }
+  const match = /\/t\/([A-Za-z0-9_-]{16,100})\/?$/.exec(path);
+  return match ? match[1] : undefined;
+}
+
+/**
+ * Checks a serial and activation code, counting wrong codes per account and per product.
+ * Unknown serials and wrong codes get the same answer, so serials cannot be probed.
+ */
+export async function checkActivation(
+  ctx: Context,
+  user: UserRow,
+  serial: string,
+  code: string,
+): Promise<ProductRow> {
+  const { limits } = ctx;
+  const userKey = `user:${user.id}`;
+  const serialKey = `serial:${serial.toUpperCase()}`;
+  if (limits.activationFailures.blocked(userKey) || limits.activationFailures.blocked(serialKey))
+    throw tooMany();
+  const product = ctx.repos.products.bySerial(serial);
+  const ok = await verifySecret(code, product?.activation_code_hash ?? null);
+  if (!product || !ok) {
+    limits.activationFailures.hit(userKey);
+    limits.activationFailures.hit(serialKey);
+    throw ServiceError.fields({ activation_code: 'activationWrong' }, 'activationWrong');
+  }
+  return product;
+}
+
+function ownedProduct(ctx: Context, id: number, user: UserRow): ProductRow {
+  const product = ctx.repos.products.owned(id, user.id);
+  if (!product) throw ServiceError.notFound();
+  return product;
+}
+
+function language(request: FastifyRequest) {
+  return languageOf(request.headers['accept-language']);
+}
+
+export function tagRoutes(app: Api, ctx: Context): void {
+  const { repos, limits } = ctx;
+
+  app.get('/tags', async (request) => {
+    const user = account(ctx, request);
+    return { data: repos.products.listByOwner(user.id).map(tagJson) };
+  });
+
+  app.post('/tags/activate', { schema: { body: ActivateBody } }, async (request) => {
+    const user = account(ctx, request);
+    if (limits.activationRequests.hit(`user:${user.id}`)) throw tooMany();
+    const body = request.body;
+    const product = await checkActivation(
+      ctx,
+      user,
+      body.serial.trim(),
+      body.activation_code.trim(),
+    );
+    if (product.owner_id === user.id) {
+      throw new ServiceError(422, 'productAlreadyYours', { code: 'already_activated' });
+    }
+    if (product.owner_id !== null || (product.status !== 'new' && product.status !== 'sold')) {
+      throw new ServiceError(422, 'productTaken', { code: 'already_taken' });
+    }
+    let cardId: number | null = null;
+    if (body.card_id) {
+      if (!repos.cards.owned(body.card_id, user.id))
+        throw ServiceError.fields({ card_id: 'unknownCard' });
+      cardId = body.card_id;
+    } else {
+      // With a single card there is nothing to choose.
+      const cards = repos.cards.listByUser(user.id);
+      if (cards.length === 1) cardId = cards[0].id;
+    }
+    repos.db.transaction(() => {
+      repos.products.activate(product.id, user.id, cardId);
+      // A boxed product activated straight from stock counts as the distributor's sale.
+      if (product.distributor_id !== null) {
+        repos.sales.record(product.distributor_id, product.id, product.commission_cents);
+      }
+    })();
+    const activated = repos.products.byId(product.id)!;
+    return {
+      tag: tagJson(activated),
+      write_url: writeUrl(ctx, activated),
+      message: t('productActivated', language(request)),
+    };
+  });
+
+  app.get('/tags/lookup', { schema: { querystring: LookupQuery } }, async (request) => {
+    const user = account(ctx, request);
+    if (limits.lookups.hit(`user:${user.id}`)) throw tooMany();
+    const serial = request.query.serial?.trim();
+    const url = request.query.url?.trim();
+    let product: ProductRow | undefined;
+    if (serial) product = repos.products.bySerial(serial);
+    else if (url) {
+      const token = linkToken(url);
+      product = token ? repos.products.byLinkToken(token) : undefined;
+    } else throw ServiceError.fields({ serial: 'required' });
+    if (!product) throw ServiceError.notFound('productNotFound');
+    const card = product.card_id !== null ? repos.cards.byId(product.card_id) : undefined;
+    return {
+      data: {
+        serial: product.serial,
+        status: product.status,
+        owned_by_me: product.owner_id === user.id,
+        card: card ? { name: card.name, slug: card.slug } : null,
+      },
+    };
+  });
+
+  app.get('/tags/:id/write-url', { schema: { params: IdParams } }, async (request) => {
+    const product = ownedProduct(ctx, request.params.id, account(ctx, request));
+    return { data: { write_url: writeUrl(ctx, product) } };
+  });
+
+  app.patch('/tags/:id', { schema: { params: IdParams, body: UpdateTagBody } }, async (request) => {
+    const user = account(ctx, request);
+    const product = ownedProduct(ctx, request.params.id, user);
+    const body = request.body;
+    if (body.card_id !== undefined && body.card_id !== product.card_id) {
+      if (product.locked) throw new ServiceError(422, 'productLocked', { code: 'locked' });
+      if (body.card_id !== null && !repos.cards.owned(body.card_id, user.id)) {
+        throw ServiceError.fields({ card_id: 'unknownCard' });
+      }
+    }
+    repos.db.transaction(() => {
+      if (body.label !== undefined) repos.products.setLabel(product.id, body.label?.trim() || null);
+      if (body.card_id !== undefined) repos.products.setCard(product.id, body.card_id);
+      if (body.status !== undefined) repos.products.setStatus(product.id, body.status);
+    })();
+    return { data: tagJson(repos.products.byId(product.id)!) };
+  });
+
+  app.post(
+    '/tags/:id/written',
+    { schema: { params: IdParams, body: WrittenBody } },
+    async (request) => {
+      const user = account(ctx, request);
+      // The distributor who activated a product for a customer writes it on the spot and reports it.
+      const product = repos.products.byId(request.params.id);
+      if (
+        !product ||
+        (product.owner_id !== user.id && product.distributor_id !== user.id) ||
+        product.owner_id === null
+      ) {
+        throw ServiceError.notFound();
+      }
+      const body = request.body;
+      repos.products.markWritten(
+        product.id,
+        body.written_url.trim(),
+        body.chip_uid ?? null,
+        body.locked,
+      );
+      return {
+        data: tagJson(repos.products.byId(product.id)!),
+        message: t('saved', language(request)),
+      };
+    },
+  );
+}

@@ -1,0 +1,82 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type EmailVerificationMode = 'off' | 'optional' | 'required';
+export type CaptchaMode = 'auto' | 'always' | 'off';
+
+export interface Settings {
+  port: number;
+  host: string;
+  publicOrigin: string;
+  database: string;
+  mailMode: 'log';
+  devOutbox: boolean;
+  emailVerification: EmailVerificationMode;
+  captcha: CaptchaMode;
+  webDir: string;
+  seed: boolean;
+  rateLimits: boolean;
+  tokenPepper: string;
+  secretKey: string;
+  demoPassword: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+// Development defaults only; a deployment sets its own values through the environment.
+const devTokenPepper = 'arlumo-dev-token-pepper';
+const devSecretKey = 'arlumo-dev-secret-key';
+const devDemoPassword = 'demo-pass-2024';
+
+function choice<T extends string>(
+  name: string,
+  value: string | undefined,
+  allowed: T[],
+  fallback: T,
+): T {
+  if (value === undefined || value === '') return fallback;
+  if ((allowed as string[]).includes(value)) return value as T;
+  throw new SettingsError(`${name} must be one of ${allowed.join(', ')} (got "${value}")`);
+}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (['1', 'on', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'off', 'false', 'no'].includes(value)) return false;
+  throw new SettingsError(`${name} must be 1 or 0 (got "${value}")`);
+}
+
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a port number (got "${portText}")`);
+  }
+  const origin = (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, '');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    // An empty origin means "http://localhost:<the port actually bound>", filled in once listening.
+    publicOrigin: origin,
+    database: env.DATABASE || path.join(repoRoot, 'server', 'data', 'arlumo.db'),
+    mailMode: choice('MAIL_MODE', env.MAIL_MODE, ['log'], 'log'),
+    devOutbox: flag('DEV_OUTBOX', env.DEV_OUTBOX, false),
+    emailVerification: choice(
+      'EMAIL_VERIFICATION',
+      env.EMAIL_VERIFICATION,
+      ['off', 'optional', 'required'],
+      'optional',
+    ),
+    captcha: choice('CAPTCHA', env.CAPTCHA, ['auto', 'always', 'off'], 'auto'),
+    webDir: env.WEB_DIR || path.join(repoRoot, 'app', 'dist'),
+    seed: flag('SEED', env.SEED, true),
+    rateLimits: choice('RATE_LIMITS', env.RATE_LIMITS, ['on', 'off'], 'on') === 'on',
+    tokenPepper: env.TOKEN_PEPPER || devTokenPepper,
+    secretKey: env.SECRET_KEY || devSecretKey,
+    demoPassword: env.DEMO_PASSWORD || devDemoPassword,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../src/app.ts';
+import type { Context } from '../src/context.ts';
+import { hashSecret, randomToken } from '../src/crypto.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { productKinds } from '../src/db/catalogue.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
+
+export interface TestService {
+  /** The API base, ending in "/api/v1/". */
+  url: string;
+  origin: string;
+  dbPath: string;
+  ctx: Context;
+  close(): Promise<void>;
+  /** Mail sent to an address, newest first, read from the development outbox endpoint. */
+  outbox(
+    email: string,
+  ): Promise<{ to: string; subject: string; text: string; code: string | null }[]>;
+}
+
+/** Starts the service in-process on 127.0.0.1 with a fresh database (no demo data, outbox on). */
+export async function startService(overrides: Record<string, string> = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arlumo-test-'));
+  const dbPath = path.join(dir, 'arlumo.db');
+  const settings: Settings = readSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE: dbPath,
+    DEV_OUTBOX: '1',
+    SEED: '0',
+    CAPTCHA: 'off',
+    LOG_LEVEL: 'silent',
+    WEB_DIR: path.join(dir, 'no-web'),
+    ...overrides,
+  });
+  const db = openDatabase(settings.database);
+  const { app, ctx } = await buildApp(settings, db);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  if (!settings.publicOrigin) settings.publicOrigin = origin;
+  const url = `${origin}/api/v1/`;
+  return {
+    url,
+    origin,
+    dbPath,
+    ctx,
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    async outbox(email: string) {
+      const response = await fetch(`${url}dev/outbox?to=${encodeURIComponent(email)}`);
+      return ((await response.json()) as { data: never[] }).data;
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers: Headers;
+}
+
+/** One JSON request to the API, as the app sends it. */
+export async function call(
+  service: TestService,
+  method: string,
+  apiPath: string,
+  options: {
+    body?: unknown;
+    token?: string;
+    language?: string;
+    raw?: string;
+    contentType?: string;
+  } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'accept-language': options.language ?? 'en',
+    'content-type': options.contentType ?? 'application/json',
+  };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const body =
+    options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const response = await fetch(service.url + apiPath, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text === '' ? null : JSON.parse(text);
+  } catch {
+    // Not JSON: keep the text.
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
+let counter = 0;
+
+export interface TestUser {
+  token: string;
+  email: string;
+  password: string;
+  id: number;
+}
+
+/** Registers a fresh account and returns its token. */
+export async function registerUser(
+  service: TestService,
+  fields: { name?: string; email?: string; password?: string; phone?: string } = {},
+): Promise<TestUser> {
+  counter += 1;
+  const email = fields.email ?? `user${counter}-${randomToken(4).toLowerCase()}@example.com`;
+  const password = fields.password ?? 'correct horse battery';
+  const answer = await call(service, 'POST', 'auth/register', {
+    body: {
+      name: fields.name ?? `User ${counter}`,
+      email,
+      phone: fields.phone,
+      password,
+      password_confirmation: password,
+      locale: 'en',
+      device_name: 'Arlumo app',
+    },
+  });
+  if (answer.status !== 201)
+    throw new Error(`registration failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return { token: answer.body.token, email, password, id: answer.body.user.id };
+}
+
+/** Puts a boxed product into the database, optionally in a distributor's stock. */
+export async function addProduct(
+  service: TestService,
+  options: { serial?: string; code?: string; kind?: string; distributorId?: number } = {},
+): Promise<{ id: number; serial: string; code: string; linkToken: string }> {
+  counter += 1;
+  const serial =
+    options.serial ??
+    `ZV-T${counter}${randomToken(3)
+      .toUpperCase()
+      .replace(/[^A-Z0-9]/g, 'X')}`;
+  const code = options.code ?? '123456';
+  const kind = options.kind ?? 'card';
+  const linkToken = randomToken(24);
+  const product = service.ctx.repos.products.create({
+    serial,
+    activationCodeHash: await hashSecret(code),
+    linkToken,
+    kind,
+    name: JSON.stringify(productKinds[kind].name),
+    distributorId: options.distributorId ?? null,
+    commissionCents: productKinds[kind].commissionCents,
+  });
+  return { id: product.id, serial, code, linkToken };
+}
+
+/** Creates a card for a signed-in user and returns its answer. */
+export async function createCard(service: TestService, token: string, name = 'Jane Doe') {
+  const answer = await call(service, 'POST', 'cards', {
+    token,
+    body: {
+      profession: 'engineer',
+      template: 'classic',
+      profile: {
+        name,
+        title: 'Engineer',
+        company: '',
+        phone: '+963 944 000 111',
+        whatsapp: '+963 944 000 111',
+        email: '',
+      },
+      locale: 'en',
+    },
+  });
+  if (answer.status !== 201)
+    throw new Error(`card creation failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body.data as { id: number; slug: string; url: string };
+}
