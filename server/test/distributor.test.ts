@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret } from '../src/crypto.ts';
+import { addProduct, call, registerUser, startService, type TestService } from './helpers.ts';
+
+let service: TestService;
+let token: string;
+let distributorId: number;
+
+beforeAll(async () => {
+  service = await startService();
+  const user = service.ctx.repos.users.create({
+    name: 'Omar Trading',
+    email: 'omar@example.com',
+    phone: null,
+    passwordHash: await hashSecret('distributor pass'),
+    locale: 'en',
+    distributor: true,
+    verified: true,
+  });
+  distributorId = user.id;
+  const login = await call(service, 'POST', 'auth/login', {
+    body: { email: 'omar@example.com', password: 'distributor pass' },
+  });
+  token = login.body.token;
+});
+afterAll(() => service.close());
+
+describe('distributor', () => {
+  it('refuses accounts that are not distributors', async () => {
+    const user = await registerUser(service);
+    const answer = await call(service, 'GET', 'distributor/summary', { token: user.token });
+    expect(answer.status).toBe(403);
+    expect(answer.body.message).toBe('You do not have permission to do this.');
+  });
+
+  it('records a sale once, and counts it in the stock and this month', async () => {
+    const box = await addProduct(service, { distributorId, kind: 'card' });
+    await addProduct(service, { distributorId });
+    const sold = await call(service, 'POST', 'distributor/sell', {
+      token,
+      body: { serial: ` ${box.serial} ` },
+    });
+    expect(sold.status).toBe(200);
+    expect(sold.body.data.status).toBe('sold');
+    const twice = await call(service, 'POST', 'distributor/sell', {
+      token,
+      body: { serial: box.serial },
+    });
+    expect(twice.status).toBe(422);
+
+    const summary = await call(service, 'GET', 'distributor/summary', { token });
+    expect(summary.body.data).toMatchObject({
+      stock: { new: '1', sold: '1', activated: '0' },
+      balance: '2.50',
+      this_month: { sales: 1, commission: '2.50' },
+    });
+    const soldList = await call(service, 'GET', 'distributor/tags?status=sold', { token });
+    expect(soldList.body.map((t: { serial: string }) => t.serial)).toEqual([box.serial]);
+  });
+
+  it('cannot sell a product outside its own stock', async () => {
+    const foreign = await addProduct(service);
+    const answer = await call(service, 'POST', 'distributor/sell', {
+      token,
+      body: { serial: foreign.serial },
+    });
+    expect(answer.status).toBe(404);
+    expect(service.ctx.repos.products.byId(foreign.id)!.status).toBe('new');
+  });
+
+  it('activates for a customer: account, card, product and a one-time sign-in link', async () => {
+    const box = await addProduct(service, { distributorId, kind: 'sticker' });
+    const answer = await call(service, 'POST', 'distributor/activate-for-customer', {
+      token,
+      body: {
+        serial: box.serial,
+        activation_code: box.code,
+        customer: { name: 'Rana Youssef', phone: '+90 532 111 2233' },
+        profile: {
+          name: 'Rana Youssef',
+          title: 'Agent',
+          company: '',
+          phone: '+90 532 111 2233',
+          whatsapp: '+90 532 111 2233',
+          email: '',
+        },
+        template: 'classic',
+      },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.write_url).toBe(`${service.origin}/t/${box.linkToken}`);
+    expect(answer.body.tag_id).toBe(box.id);
+    const link = new URL(answer.body.customer_login_link);
+    const loginToken = link.searchParams.get('token')!;
+
+    // The distributor writes the chip on the spot and reports it.
+    const written = await call(service, 'POST', `tags/${box.id}/written`, {
+      token,
+      body: { written_url: answer.body.write_url, locked: false },
+    });
+    expect(written.status).toBe(200);
+
+    const signIn = await call(service, 'POST', 'auth/login-link', { body: { token: loginToken } });
+    expect(signIn.status).toBe(200);
+    const customer = signIn.body.token;
+    const cards = await call(service, 'GET', 'cards', { token: customer });
+    expect(cards.body.data).toHaveLength(1);
+    expect(cards.body.data[0].name).toBe('Rana Youssef');
+    const tags = await call(service, 'GET', 'tags', { token: customer });
+    expect(tags.body.data[0]).toMatchObject({
+      serial: box.serial,
+      card_id: cards.body.data[0].id,
+      status: 'active',
+    });
+    const replay = await call(service, 'POST', 'auth/login-link', { body: { token: loginToken } });
+    expect(replay.status).toBe(422);
+
+    const activated = await call(service, 'GET', 'distributor/tags?status=activated', { token });
+    expect(activated.body.map((t: { serial: string }) => t.serial)).toContain(box.serial);
+  });
+
+  it.each([
+    ['a phone of five digits', { customer: { name: 'A', phone: '12-34-5' } }, 'customer.phone'],
+    [
+      'a malformed customer email',
+      { customer: { name: 'A', phone: '+905321112233', email: 'x' } },
+      'customer.email',
+    ],
+    ['a missing customer name', { customer: { phone: '+905321112233' } }, 'customer.name'],
+  ])('refuses %s and creates nothing', async (_case, change, field) => {
+    const box = await addProduct(service, { distributorId });
+    const answer = await call(service, 'POST', 'distributor/activate-for-customer', {
+      token,
+      body: {
+        serial: box.serial,
+        activation_code: box.code,
+        profile: {},
+        template: 'classic',
+        ...change,
+      },
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors[field]).toHaveLength(1);
+    expect(service.ctx.repos.products.byId(box.id)!.owner_id).toBeNull();
+  });
+});
