@@ -1,0 +1,109 @@
+import React, { useContext, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { Palette, Radii, Sizes } from '../core/theme';
+import { texts } from '../l10n/l';
+import { useL, useTexts } from '../l10n/use-l';
+import { BottomSheet } from './BottomSheet';
+import type { PendingDialog, PendingSheet, Snack } from './kit-store';
+import {
+  answerDialog,
+  closeSheet,
+  hideSnack,
+  kitSnapshot,
+  setCurrentL,
+  subscribeKit,
+} from './kit-store';
+
+const hostTexts = texts({
+  cancel: { en: 'Cancel', tr: 'İptal', ar: 'إلغاء' },
+});
+
+/**
+ * Draws what showSnack, confirmDialog and showSheet ask for. The root view mounts it once, inside
+ * the Paper provider and the language provider.
+ */
+export function KitHost() {
+  const l = useL();
+  const kit = useSyncExternalStore(subscribeKit, kitSnapshot);
+
+  useEffect(() => setCurrentL(l), [l]);
+
+  return (
+    <>
+      {kit.sheet !== null && <SheetHost key={kit.sheet.id} sheet={kit.sheet} />}
+      {kit.dialog !== null && <DialogHost key={kit.dialog.id} dialog={kit.dialog} />}
+      {kit.snack !== null && <SnackHost key={kit.snack.id} snack={kit.snack} />}
+    </>
+  );
+}
+
+function SnackHost({ snack }: { snack: Snack }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <Portal>
+      <Snackbar
+        visible
+        onDismiss={() => hideSnack(snack.id)}
+        duration={Sizes.snackMillis}
+        style={[styles.snack, snack.error && styles.errorSnack]}
+        wrapperStyle={{ paddingBottom: insets?.bottom ?? 0 }}
+        testID={snack.error ? 'errorSnack' : 'snack'}
+      >
+        {snack.text}
+      </Snackbar>
+    </Portal>
+  );
+}
+
+function DialogHost({ dialog }: { dialog: PendingDialog }) {
+  const t = useTexts(hostTexts);
+  const accent = dialog.danger === true ? Palette.danger : Palette.brandBlue;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => answerDialog(dialog.id, false)}
+        style={styles.dialog}
+        testID="confirmDialog"
+      >
+        {dialog.icon !== undefined && <Dialog.Icon icon={dialog.icon} size={40} color={accent} />}
+        <Dialog.Title style={styles.center}>{dialog.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.message}>{dialog.message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button onPress={() => answerDialog(dialog.id, false)} testID="confirmCancel">
+            {t.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={dialog.danger === true ? Palette.danger : undefined}
+            style={styles.confirm}
+            onPress={() => answerDialog(dialog.id, true)}
+            testID="confirmOk"
+          >
+            {dialog.confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function SheetHost({ sheet }: { sheet: PendingSheet }) {
+  const close = (value?: unknown) => closeSheet(sheet.id, value);
+  return <BottomSheet onClose={() => close()}>{sheet.render(close)}</BottomSheet>;
+}
+
+const styles = StyleSheet.create({
+  snack: { borderRadius: Radii.snack },
+  errorSnack: { backgroundColor: Palette.danger },
+  dialog: { backgroundColor: Palette.white, borderRadius: Radii.dialog },
+  center: { textAlign: 'center' },
+  message: { fontSize: 16, lineHeight: 16 * 1.6, textAlign: 'center', color: Palette.ink },
+  actions: { justifyContent: 'center', gap: 8 },
+  confirm: { borderRadius: Radii.button },
+});

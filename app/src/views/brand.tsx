@@ -1,0 +1,316 @@
+// The brand: the toolkit theme built from core/theme, the fonts, the illustrations and the logo.
+import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
+import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
+import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
+import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
+import { Alexandria_700Bold } from '@expo-google-fonts/alexandria/700Bold';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { DefaultTheme } from '@react-navigation/native';
+import React, { useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper';
+
+import type { TypeScaleKey } from '../core/theme';
+import { FontFamily, Palette, Radii, Sizes, Tones, TypeScale } from '../core/theme';
+import type { Robot } from './robots';
+
+/** The font files by the family names the theme uses; start-up loads them before the first screen. */
+export const fontAssets = {
+  [FontFamily.body]: IBMPlexSansArabic_400Regular,
+  [FontFamily.bodyMedium]: IBMPlexSansArabic_500Medium,
+  [FontFamily.bodySemiBold]: IBMPlexSansArabic_600SemiBold,
+  [FontFamily.bodyBold]: IBMPlexSansArabic_700Bold,
+  [FontFamily.heading]: Alexandria_700Bold,
+} as const;
+
+function paperFonts(): MD3Theme['fonts'] {
+  const variants = Object.fromEntries(
+    (Object.keys(TypeScale) as TypeScaleKey[]).map((key) => {
+      const style = TypeScale[key];
+      const variant = {
+        fontFamily: style.family,
+        // The family already is the weight (see FontFamily).
+        fontWeight: '400' as const,
+        // Letter spacing would pull Arabic letters apart.
+        letterSpacing: 0,
+        fontSize: style.size,
+        lineHeight: Math.round(style.size * style.lineHeight),
+      };
+      return [key, variant];
+    }),
+  ) as Omit<MD3Theme['fonts'], 'default'>;
+  return {
+    ...variants,
+    default: { fontFamily: FontFamily.body, fontWeight: '400', letterSpacing: 0 },
+  };
+}
+
+// Surfaces show no elevation tint: every elevation level is plain white.
+const flatElevation: MD3Theme['colors']['elevation'] = {
+  level0: 'transparent',
+  level1: Palette.white,
+  level2: Palette.white,
+  level3: Palette.white,
+  level4: Palette.white,
+  level5: Palette.white,
+};
+
+const theme: MD3Theme = {
+  ...MD3LightTheme,
+  // Buttons round at 5 × roundness in Material 3: 14.
+  roundness: Radii.button / 5,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: Palette.brandBlue,
+    onPrimary: Palette.white,
+    primaryContainer: Tones.primaryContainer,
+    onPrimaryContainer: Tones.onPrimaryContainer,
+    secondary: Palette.deepBlue,
+    onSecondary: Palette.white,
+    secondaryContainer: Tones.secondaryContainer,
+    onSecondaryContainer: Tones.onSecondaryContainer,
+    tertiary: Palette.brightBlue,
+    onTertiary: Palette.white,
+    tertiaryContainer: Tones.tertiaryContainer,
+    onTertiaryContainer: Tones.onTertiaryContainer,
+    surface: Palette.white,
+    onSurface: Palette.ink,
+    surfaceVariant: Palette.page,
+    onSurfaceVariant: Palette.muted,
+    background: Palette.page,
+    onBackground: Palette.ink,
+    error: Palette.danger,
+    onError: Palette.white,
+    errorContainer: Tones.errorContainer,
+    onErrorContainer: Tones.onErrorContainer,
+    outline: Palette.muted,
+    outlineVariant: Palette.hairline,
+    inverseSurface: Palette.ink,
+    inverseOnSurface: Palette.white,
+    inversePrimary: Tones.inversePrimary,
+    elevation: flatElevation,
+  },
+  fonts: paperFonts(),
+};
+
+const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: Palette.brandBlue,
+    background: Palette.page,
+    card: Palette.page,
+    text: Palette.ink,
+    border: Palette.hairline,
+    notification: Palette.danger,
+  },
+};
+
+const stackScreenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: Palette.page },
+  headerShadowVisible: false,
+  headerTitleAlign: 'center',
+  headerTintColor: Palette.ink,
+  headerTitleStyle: { fontFamily: FontFamily.heading, fontSize: 19, color: Palette.ink },
+  contentStyle: { backgroundColor: Palette.page },
+};
+
+const tabScreenOptions: BottomTabNavigationOptions = {
+  tabBarStyle: {
+    height: Sizes.tabBarHeight,
+    backgroundColor: Palette.white,
+    borderTopColor: Palette.hairline,
+  },
+  tabBarActiveTintColor: Palette.brandBlue,
+  tabBarInactiveTintColor: Palette.ink,
+  tabBarActiveBackgroundColor: Sizes.tabIndicator,
+  tabBarLabelStyle: { fontFamily: FontFamily.bodySemiBold, fontSize: Sizes.tabLabelSize },
+};
+
+// Props for the toolkit's controls where its theme cannot express the brand's sizes.
+const filledButton = {
+  mode: 'contained',
+  style: { minWidth: 64, borderRadius: Radii.button },
+  contentStyle: { minHeight: 56 },
+  labelStyle: { marginHorizontal: 22 },
+} as const;
+
+const outlinedButton = {
+  mode: 'outlined',
+  textColor: Palette.ink,
+  style: {
+    minWidth: 64,
+    borderRadius: Radii.button,
+    borderColor: Palette.hairline,
+    borderWidth: 1.4,
+  },
+  contentStyle: { minHeight: 56 },
+  labelStyle: { marginHorizontal: 22 },
+} as const;
+
+const textButton = {
+  mode: 'text',
+  style: { minWidth: 48, borderRadius: Radii.button },
+  contentStyle: { minHeight: 48 },
+} as const;
+
+const textInput = {
+  mode: 'outlined',
+  outlineColor: Palette.hairline,
+  activeOutlineColor: Palette.brandBlue,
+  outlineStyle: { borderRadius: Radii.input },
+  style: { backgroundColor: Palette.white },
+  contentStyle: { paddingHorizontal: 16 },
+} as const;
+
+const card = {
+  mode: 'outlined',
+  style: {
+    backgroundColor: Palette.white,
+    borderRadius: Radii.card,
+    borderColor: Palette.hairline,
+    borderWidth: 1,
+    margin: 0,
+  },
+} as const;
+
+const chip = {
+  mode: 'outlined',
+  style: { borderRadius: Radii.chip, borderColor: Palette.hairline },
+  textStyle: { color: Palette.ink, fontFamily: FontFamily.body, fontSize: 13 },
+} as const;
+
+/** The brand palette, the app's one theme and the props that dress controls in it. */
+export const Brand = {
+  ...Palette,
+  theme,
+  navigationTheme,
+  stackScreenOptions,
+  tabScreenOptions,
+  filledButton,
+  outlinedButton,
+  textButton,
+  textInput,
+  card,
+  chip,
+} as const;
+
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles images named by static requires */
+const robotSources: Record<Robot, ImageSourcePropType> = {
+  welcome: require('../../assets/robots/welcome.webp'),
+  digitalCard: require('../../assets/robots/digital-card.webp'),
+  nfcTapLarge: require('../../assets/robots/nfc-tap.webp'),
+  signIn: require('../../assets/robots/sign-in-sm.webp'),
+  verifyEmail: require('../../assets/robots/verify-email-sm.webp'),
+  resetPassword: require('../../assets/robots/reset-password-sm.webp'),
+  language: require('../../assets/robots/language-sm.webp'),
+  digitalProfile: require('../../assets/robots/digital-profile-sm.webp'),
+  profilePhoto: require('../../assets/robots/profile-photo-sm.webp'),
+  contacts: require('../../assets/robots/contacts-sm.webp'),
+  templateGallery: require('../../assets/robots/template-gallery-sm.webp'),
+  cardPublish: require('../../assets/robots/card-publish-sm.webp'),
+  shareLink: require('../../assets/robots/share-link-sm.webp'),
+  nfcOrder: require('../../assets/robots/nfc-order-sm.webp'),
+  success: require('../../assets/robots/success-sm.webp'),
+  empty: require('../../assets/robots/empty-sm.webp'),
+  cardCollection: require('../../assets/robots/card-collection-sm.webp'),
+  offline: require('../../assets/robots/offline-sm.webp'),
+  notFound: require('../../assets/robots/not-found-sm.webp'),
+  restricted: require('../../assets/robots/restricted-sm.webp'),
+  loading: require('../../assets/robots/loading-sm.webp'),
+  analytics: require('../../assets/robots/analytics-sm.webp'),
+  support: require('../../assets/robots/support-sm.webp'),
+  export: require('../../assets/robots/export-sm.webp'),
+  teamPermissions: require('../../assets/robots/team-permissions-sm.webp'),
+  scanCode: require('../../assets/robots/scan-code-sm.webp'),
+};
+
+const logoSource: ImageSourcePropType = require('../../assets/brand/logo_light_bg.png');
+const markSource: ImageSourcePropType = require('../../assets/brand/icon.png');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// Width over height of logo_light_bg.png, as app/art/render.ts draws it.
+const logoAspect = 3.2;
+
+/** One illustration in a square of the given size; an empty square when it cannot be loaded. */
+export function RobotImage({ robot, size }: { robot: Robot; size: number }) {
+  const [failed, setFailed] = useState<Robot | null>(null);
+  const box = { width: size, height: size };
+  if (failed === robot) return <View style={box} testID={`robot-${robot}`} />;
+  return (
+    <Image
+      source={robotSources[robot]}
+      style={box}
+      resizeMode="contain"
+      // Decodes the file at the view's pixel size (size × pixel ratio), not at its full size.
+      resizeMethod="resize"
+      onError={() => setFailed(robot)}
+      testID={`robot-${robot}`}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/** The full logo at the given height; the word "Arlumo" when the image cannot be loaded. */
+export function BrandLogo({ height }: { height: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <Text
+        style={[styles.logoText, { fontSize: height * 0.6, lineHeight: height }]}
+        accessibilityRole="image"
+        accessibilityLabel="Arlumo"
+        testID="brandLogo"
+      >
+        Arlumo
+      </Text>
+    );
+  }
+  return (
+    <Image
+      source={logoSource}
+      style={{ height, width: height * logoAspect }}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Arlumo"
+      testID="brandLogo"
+    />
+  );
+}
+
+/** The square mark at the given size; hidden from accessibility services. */
+export function BrandMark({ size }: { size: number }) {
+  const [failed, setFailed] = useState(false);
+  const box = { width: size, height: size };
+  if (failed) return <View style={box} testID="brandMark" />;
+  return (
+    <Image
+      source={markSource}
+      style={box}
+      resizeMode="contain"
+      resizeMethod="resize"
+      onError={() => setFailed(true)}
+      testID="brandMark"
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  logoText: {
+    fontFamily: FontFamily.heading,
+    color: Palette.ink,
+    writingDirection: 'ltr',
+    direction: 'ltr',
+  },
+});

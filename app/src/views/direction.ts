@@ -1,0 +1,21 @@
+// Layout direction on Android. I18nManager.forceRTL only takes effect after a restart, so the root
+// view lays out its subtree with the Yoga `direction` style instead: rows, start/end margins and
+// paddings and the start alignment of text all follow it at once. Kit pieces therefore use
+// start/end, gap and centred text, never left/right, and set the direction again on their own
+// windows (RN Modal), which do not inherit it.
+import type { TextStyle, ViewProps } from 'react-native';
+
+import type { L, TextDirection } from '../l10n/l';
+
+/** The props that lay out a view and its subtree in the given direction. */
+export function directionProps(dir: TextDirection): ViewProps {
+  return { style: { direction: dir } };
+}
+
+/** Keeps the document's direction and language with the app's; nothing to do on Android. */
+export function useDocumentDirection(_l: L) {}
+
+/** Text props for a machine value: always left to right, aligned like the text around it. */
+export function ltrTextProps(_uiDir: TextDirection): { style: TextStyle } {
+  return { style: { writingDirection: 'ltr' } };
+}

@@ -1,0 +1,25 @@
+// Layout direction on the web: the `dir` attribute, on the root view (react-native-web resolves
+// start/end styles from it) and on the document (pages and portals outside the root follow it).
+import { useEffect } from 'react';
+import type { TextStyle, ViewProps } from 'react-native';
+
+import type { L, TextDirection } from '../l10n/l';
+
+export function directionProps(dir: TextDirection): ViewProps {
+  return { dir } as ViewProps;
+}
+
+export function useDocumentDirection(l: L) {
+  useEffect(() => {
+    document.documentElement.dir = l.dir;
+    document.documentElement.lang = l.localeName;
+  }, [l]);
+}
+
+export function ltrTextProps(uiDir: TextDirection): { style: TextStyle } {
+  // dir="ltr" would also move the text to the left edge; it keeps the start edge of the page.
+  return {
+    dir: 'ltr',
+    style: { writingDirection: 'ltr', textAlign: uiDir === 'rtl' ? 'right' : 'left' },
+  } as { style: TextStyle };
+}

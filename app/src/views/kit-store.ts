@@ -1,0 +1,115 @@
+// The imperative side of the kit: snacks, confirmation dialogs and bottom sheets are asked for from
+// anywhere (after an await, from a plain function) and drawn by the one <KitHost/> of the root view.
+import type { ReactNode } from 'react';
+
+import { L } from '../l10n/l';
+
+export type Snack = { readonly id: number; readonly text: string; readonly error: boolean };
+
+export type ConfirmRequest = {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  danger?: boolean;
+  /** A MaterialCommunityIcons name drawn above the title. */
+  icon?: string;
+};
+
+export type PendingDialog = ConfirmRequest & {
+  readonly id: number;
+  readonly resolve: (confirmed: boolean) => void;
+};
+
+export type SheetRender<T> = (close: (value?: T) => void) => ReactNode;
+
+export type PendingSheet = {
+  readonly id: number;
+  readonly render: SheetRender<unknown>;
+  readonly resolve: (value: unknown) => void;
+};
+
+export type KitSnapshot = {
+  readonly snack: Snack | null;
+  readonly dialog: PendingDialog | null;
+  readonly sheet: PendingSheet | null;
+};
+
+let nextId = 1;
+let snack: Snack | null = null;
+let dialogs: PendingDialog[] = [];
+let sheets: PendingSheet[] = [];
+let snapshot: KitSnapshot = { snack: null, dialog: null, sheet: null };
+let currentLanguage: L = L.forLanguage('ar');
+const listeners = new Set<() => void>();
+
+function changed() {
+  snapshot = { snack, dialog: dialogs[0] ?? null, sheet: sheets[0] ?? null };
+  for (const listener of listeners) listener();
+}
+
+export function subscribeKit(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function kitSnapshot(): KitSnapshot {
+  return snapshot;
+}
+
+/** The language the host was last drawn in, for texts picked outside a component. */
+export function currentL(): L {
+  return currentLanguage;
+}
+
+export function setCurrentL(l: L) {
+  currentLanguage = l;
+}
+
+/** Replaces the snack on screen (it disappears at once) with this one, shown for 4 seconds. */
+export function showSnack(text: string, options: { error?: boolean } = {}) {
+  snack = { id: nextId++, text, error: options.error ?? false };
+  changed();
+}
+
+export function hideSnack(id: number) {
+  if (snack?.id !== id) return;
+  snack = null;
+  changed();
+}
+
+/** Shows a modal dialog; true only when its confirm button was pressed. Dialogs wait their turn. */
+export function confirmDialog(request: ConfirmRequest): Promise<boolean> {
+  return new Promise((resolve) => {
+    dialogs = [...dialogs, { ...request, id: nextId++, resolve }];
+    changed();
+  });
+}
+
+export function answerDialog(id: number, confirmed: boolean) {
+  const dialog = dialogs.find((d) => d.id === id);
+  if (dialog === undefined) return;
+  dialogs = dialogs.filter((d) => d.id !== id);
+  changed();
+  dialog.resolve(confirmed);
+}
+
+/** Shows a bottom sheet drawn by `render`; completes with the value given to `close`, if any. */
+export function showSheet<T>(render: SheetRender<T>): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const pending: PendingSheet = {
+      id: nextId++,
+      render: render as SheetRender<unknown>,
+      resolve: resolve as (value: unknown) => void,
+    };
+    sheets = [...sheets, pending];
+    changed();
+  });
+}
+
+export function closeSheet(id: number, value?: unknown) {
+  const sheet = sheets.find((s) => s.id === id);
+  if (sheet === undefined) return;
+  sheets = sheets.filter((s) => s.id !== id);
+  changed();
+  sheet.resolve(value);
+}

@@ -1,0 +1,117 @@
+// The language button and the bottom sheet that switches the app between its three languages.
+import React from 'react';
+import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { useAppState } from '../app-context';
+import { FontFamily, Palette } from '../core/theme';
+import type { LanguageCode } from '../l10n/l';
+import { texts } from '../l10n/l';
+import { useTexts } from '../l10n/use-l';
+import { RobotImage } from './brand';
+import { errorText } from './errors';
+import { showSheet, showSnack } from './kit-store';
+import { Robot } from './robots';
+
+/** One of the app's languages: its code, its own name in itself and its flag. */
+export class AppLanguage {
+  private constructor(
+    readonly code: LanguageCode,
+    readonly label: string,
+    readonly flag: string,
+  ) {}
+
+  static readonly ar = new AppLanguage('ar', 'العربية', '🇸🇾');
+  static readonly en = new AppLanguage('en', 'English', '🇬🇧');
+  static readonly tr = new AppLanguage('tr', 'Türkçe', '🇹🇷');
+
+  /** The three languages, in the order they are always listed. */
+  static readonly all: readonly AppLanguage[] = [AppLanguage.ar, AppLanguage.en, AppLanguage.tr];
+
+  /** The language with exactly this code; Arabic when there is none. */
+  static of(code: string): AppLanguage {
+    return AppLanguage.all.find((language) => language.code === code) ?? AppLanguage.ar;
+  }
+}
+
+const pickerTexts = texts({
+  heading: { en: 'Language', tr: 'Dil', ar: 'اللغة' },
+});
+
+/** Opens the language sheet; completes when it closes. */
+export async function showLanguageSheet(): Promise<void> {
+  await showSheet<void>((close) => <LanguageSheet onClose={() => close()} />);
+}
+
+/** A text button with the current language's flag and name; it opens the language sheet. */
+export function LanguageButton({ testID = 'languageButton' }: { testID?: string }) {
+  const state = useAppState();
+  const current = AppLanguage.of(state.api.language);
+  return (
+    <Button
+      mode="text"
+      icon={() => <PlainText style={styles.buttonFlag}>{current.flag}</PlainText>}
+      onPress={() => void showLanguageSheet()}
+      testID={testID}
+    >
+      {current.label}
+    </Button>
+  );
+}
+
+function LanguageSheet({ onClose }: { onClose: () => void }) {
+  const state = useAppState();
+  const t = useTexts(pickerTexts);
+  // A stored code that is not one of the three shows as Arabic, so the check goes there too.
+  const current = AppLanguage.of(state.api.language);
+
+  const choose = (language: AppLanguage) => {
+    onClose();
+    state
+      .setLanguage(language.code)
+      .catch((e: unknown) => showSnack(errorText(e), { error: true }));
+  };
+
+  return (
+    <View style={styles.sheet} testID="languageSheet">
+      <View style={styles.header}>
+        <RobotImage robot={Robot.language} size={96} />
+        <Text variant="titleLarge">{t.heading}</Text>
+      </View>
+      {AppLanguage.all.map((language) => (
+        <Pressable
+          key={language.code}
+          style={styles.row}
+          onPress={() => choose(language)}
+          accessibilityRole="button"
+          accessibilityState={{ selected: language === current }}
+          testID={`language-${language.code}`}
+        >
+          <PlainText style={styles.rowFlag}>{language.flag}</PlainText>
+          <PlainText style={styles.rowLabel}>{language.label}</PlainText>
+          {language === current && (
+            <View testID={`language-${language.code}-check`}>
+              <Icon source="check-circle" size={24} color={Palette.brandBlue} />
+            </View>
+          )}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttonFlag: { fontSize: 20 },
+  sheet: { gap: 4 },
+  header: { alignItems: 'center', gap: 8, marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+    borderRadius: 14,
+  },
+  rowFlag: { fontSize: 28 },
+  rowLabel: { flex: 1, fontSize: 17, fontFamily: FontFamily.bodySemiBold, color: Palette.ink },
+});
