@@ -1,21 +1,14 @@
-import React, { useContext, useEffect, useSyncExternalStore } from 'react';
+import React, { useContext, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Palette, Radii, Sizes } from '../core/theme';
 import { texts } from '../l10n/l';
-import { useL, useTexts } from '../l10n/use-l';
+import { useTexts } from '../l10n/use-l';
 import { BottomSheet } from './BottomSheet';
 import type { PendingDialog, PendingSheet, Snack } from './kit-store';
-import {
-  answerDialog,
-  closeSheet,
-  hideSnack,
-  kitSnapshot,
-  setCurrentL,
-  subscribeKit,
-} from './kit-store';
+import { answerDialog, closeSheet, hideSnack, kitSnapshot, subscribeKit } from './kit-store';
 
 const hostTexts = texts({
   cancel: { en: 'Cancel', tr: 'İptal', ar: 'إلغاء' },
@@ -26,10 +19,7 @@ const hostTexts = texts({
  * the Paper provider and the language provider.
  */
 export function KitHost() {
-  const l = useL();
   const kit = useSyncExternalStore(subscribeKit, kitSnapshot);
-
-  useEffect(() => setCurrentL(l), [l]);
 
   return (
     <>

@@ -8,6 +8,7 @@ import { LProvider } from '../l10n/use-l';
 import { Brand } from './brand';
 import { directionProps, useDocumentDirection } from './direction';
 import { KitHost } from './KitHost';
+import { setCurrentL } from './kit-store';
 
 /**
  * The language, direction and theme of everything below it, and the host of snacks, dialogs and
@@ -22,6 +23,8 @@ export function KitRoot({ children }: { children: React.ReactNode }) {
 /** KitRoot for a given language, without the app state. */
 export function KitFrame({ l, children }: { l: L; children: React.ReactNode }) {
   useDocumentDirection(l);
+  // Set before the screens render, so texts picked outside components (snacks) follow at once.
+  setCurrentL(l);
   const direction = directionProps(l.dir);
   return (
     <LProvider l={l}>

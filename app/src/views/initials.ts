@@ -5,8 +5,31 @@ type SegmenterClass = new (locale?: string, options?: { granularity: 'grapheme' 
 
 const ZWJ = 0x200d;
 
-function isMark(char: string): boolean {
-  return /^\p{M}$/u.test(char);
+// Combining marks of the scripts names are written in (Latin, Greek, Cyrillic, Hebrew, Arabic),
+// variation selectors and enclosing keycaps; listed because Hermes may lack \p{M} in patterns.
+const markRanges: readonly [number, number][] = [
+  [0x0300, 0x036f],
+  [0x0483, 0x0489],
+  [0x0591, 0x05bd],
+  [0x05bf, 0x05c7],
+  [0x0610, 0x061a],
+  [0x064b, 0x065f],
+  [0x0670, 0x0670],
+  [0x06d6, 0x06dc],
+  [0x06df, 0x06e4],
+  [0x06e7, 0x06e8],
+  [0x06ea, 0x06ed],
+  [0x08d3, 0x08ff],
+  [0x1ab0, 0x1aff],
+  [0x1dc0, 0x1dff],
+  [0x20d0, 0x20ff],
+  [0xfe00, 0xfe0f],
+  [0xfe20, 0xfe2f],
+  [0xe0100, 0xe01ef],
+];
+
+function isMark(cp: number): boolean {
+  return markRanges.some(([from, to]) => cp >= from && cp <= to);
 }
 
 function isEmojiModifier(cp: number): boolean {
@@ -35,7 +58,7 @@ export function firstGraphemeFallback(text: string): string {
   }
   while (end < chars.length) {
     const cp = chars[end].codePointAt(0)!;
-    if (isMark(chars[end]) || isEmojiModifier(cp) || isTag(cp)) {
+    if (isMark(cp) || isEmojiModifier(cp) || isTag(cp)) {
       end += 1;
     } else if (cp === ZWJ && end + 1 < chars.length) {
       end += 2;
