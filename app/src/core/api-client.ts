@@ -1,0 +1,720 @@
+// The client of the Arlumo service: one request envelope, one error type, one method per operation.
+// Pure TypeScript over the platform's fetch and FormData, so that it runs on Android, on the web
+// and under Node (the service's contract tests drive this very client).
+
+import { encodeBase64 } from './base64';
+import {
+  ActivationResult,
+  AuthResult,
+  CardDetail,
+  CardSummary,
+  CardTemplate,
+  CustomerActivation,
+  DistributorSummary,
+  Lead,
+  LeadDraft,
+  Me,
+  Paged,
+  Profession,
+  StatsReport,
+  Tag,
+  TagLookup,
+  Verification,
+  asMap,
+  asMapList,
+  asStr,
+  textForm,
+  unwrap,
+} from './models';
+import type { JsonMap } from './models';
+import { decodeLatin1, decodeUtf8 } from './utf8';
+
+/** The seven sentences shown when the service sends none of its own. */
+export class ApiMessages {
+  readonly networkError: string;
+  readonly loginExpired: string;
+  readonly forbidden: string;
+  readonly notFound: string;
+  readonly invalidInput: string;
+  readonly tooManyAttempts: string;
+  readonly serverError: string;
+
+  constructor(texts: {
+    networkError: string;
+    loginExpired: string;
+    forbidden: string;
+    notFound: string;
+    invalidInput: string;
+    tooManyAttempts: string;
+    serverError: string;
+  }) {
+    this.networkError = texts.networkError;
+    this.loginExpired = texts.loginExpired;
+    this.forbidden = texts.forbidden;
+    this.notFound = texts.notFound;
+    this.invalidInput = texts.invalidInput;
+    this.tooManyAttempts = texts.tooManyAttempts;
+    this.serverError = texts.serverError;
+  }
+
+  static readonly en = new ApiMessages({
+    networkError:
+      'No internet connection, or the server cannot be reached. Check your connection and try again.',
+    loginExpired: 'Your session has ended. Please sign in again.',
+    forbidden: 'You do not have permission to do this.',
+    notFound: 'Not found. It may have been deleted.',
+    invalidInput: 'Please check the information you entered.',
+    tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
+    serverError: 'Something went wrong on the server. Please try again later.',
+  });
+
+  static readonly tr = new ApiMessages({
+    networkError:
+      'İnternet bağlantısı yok veya sunucuya ulaşılamıyor. Bağlantınızı kontrol edip tekrar deneyin.',
+    loginExpired: 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.',
+    forbidden: 'Bu işlem için yetkiniz yok.',
+    notFound: 'Bulunamadı. Silinmiş olabilir.',
+    invalidInput: 'Lütfen girdiğiniz bilgileri kontrol edin.',
+    tooManyAttempts: 'Çok fazla deneme. Lütfen bir dakika bekleyip tekrar deneyin.',
+    serverError: 'Sunucuda bir sorun oluştu. Lütfen daha sonra tekrar deneyin.',
+  });
+
+  static readonly ar = new ApiMessages({
+    networkError:
+      'لا يوجد اتصال بالإنترنت أو تعذّر الوصول للخادم. تأكد من الاتصال وحاول مرة ثانية.',
+    loginExpired: 'انتهت الجلسة. سجّل الدخول من جديد.',
+    forbidden: 'ليس لديك صلاحية لهذا الإجراء.',
+    notFound: 'غير موجود. ربما تم حذفه.',
+    invalidInput: 'تأكد من البيانات التي أدخلتها.',
+    tooManyAttempts: 'محاولات كثيرة. انتظر دقيقة ثم حاول مرة ثانية.',
+    serverError: 'حدث خطأ في الخادم. حاول لاحقاً.',
+  });
+
+  /** English for "en", Turkish for "tr", Arabic for anything else. */
+  static of(language: string): ApiMessages {
+    if (language === 'en') return ApiMessages.en;
+    if (language === 'tr') return ApiMessages.tr;
+    return ApiMessages.ar;
+  }
+}
+
+/** The security check the service demands before it accepts a registration. */
+export class CaptchaChallenge {
+  readonly captchaNonce: string;
+  readonly captchaUrl: URL;
+
+  constructor(captchaNonce: string, captchaUrl: URL) {
+    this.captchaNonce = captchaNonce;
+    this.captchaUrl = captchaUrl;
+  }
+}
+
+/** The only error this layer throws; `message` is already a sentence for the user. */
+export class ApiException extends Error {
+  readonly status: number | undefined;
+  readonly errors: JsonMap | undefined;
+  readonly code: string | undefined;
+  readonly body: JsonMap;
+
+  constructor(fields: {
+    message: string;
+    status?: number;
+    errors?: JsonMap;
+    code?: string;
+    body?: JsonMap;
+  }) {
+    super(fields.message);
+    // Transpiled subclasses of Error lose their prototype unless it is put back.
+    Object.setPrototypeOf(this, ApiException.prototype);
+    this.name = 'ApiException';
+    this.status = fields.status;
+    this.errors = fields.errors;
+    this.code = fields.code;
+    this.body = fields.body ?? {};
+  }
+
+  /** The first message the service gave for one form field, if any. */
+  fieldError(field: string): string | undefined {
+    const errors = this.errors;
+    if (!errors || !Object.prototype.hasOwnProperty.call(errors, field)) return undefined;
+    return firstMessage(errors[field]);
+  }
+
+  get captcha(): CaptchaChallenge | undefined {
+    if (this.code !== 'captcha_required') return undefined;
+    const nonce = asStr(this.body.captcha_nonce);
+    const url = asStr(this.body.captcha_url);
+    if (nonce === undefined || url === undefined) return undefined;
+    try {
+      return new CaptchaChallenge(nonce, new URL(url));
+    } catch {
+      // A link that does not parse cannot be opened, so there is no challenge to offer.
+      return undefined;
+    }
+  }
+}
+
+/** A validation entry is a list of messages or one message; an empty list names nothing. */
+function firstMessage(value: unknown): string | undefined {
+  if (Array.isArray(value)) return value.length > 0 ? asStr(value[0]) : undefined;
+  if (typeof value === 'object') return undefined;
+  return asStr(value);
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH';
+
+/**
+ * The content of an uploaded file. Screens pass what the image picker gives: `{ uri: asset.uri }`
+ * (a file:, content: or data: uri on Android, a blob: or data: uri on the web), or the bytes
+ * themselves, or (on the web) a Blob or File.
+ */
+export type UploadContent = Uint8Array | Blob | { readonly uri: string };
+
+export interface UploadFile {
+  readonly field: string;
+  readonly content: UploadContent;
+  readonly filename: string;
+}
+
+export interface ApiRequest {
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>> | undefined;
+  readonly body: JsonMap | undefined;
+  readonly file: UploadFile | undefined;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface ApiResponse {
+  readonly status: number;
+  /** A JSON value, the answer's text when it is not JSON, or undefined when it was empty. */
+  readonly body: unknown;
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Adds one file part to a multipart form; the platforms' FormData take files differently. */
+export type FilePartWriter = (
+  form: FormData,
+  file: UploadFile,
+  fetchFn: FetchLike,
+) => Promise<void>;
+
+const MIME_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+/** The content type of a file part, from its name; Android refuses file parts without one. */
+export function mimeTypeFor(filename: string): string {
+  const dot = filename.lastIndexOf('.');
+  const extension = dot < 0 ? '' : filename.slice(dot + 1).toLowerCase();
+  return Object.prototype.hasOwnProperty.call(MIME_TYPES, extension)
+    ? MIME_TYPES[extension]
+    : 'application/octet-stream';
+}
+
+function isUriContent(content: UploadContent): content is { readonly uri: string } {
+  return !ArrayBuffer.isView(content) && typeof (content as { uri?: unknown }).uri === 'string';
+}
+
+/** Web browsers and Node: the file part is a Blob; a uri is first read through fetch. */
+export const appendBlobFile: FilePartWriter = async (form, file, fetchFn) => {
+  const type = mimeTypeFor(file.filename);
+  let blob: Blob;
+  if (ArrayBuffer.isView(file.content)) {
+    blob = new Blob([new Uint8Array(file.content)], { type });
+  } else if (isUriContent(file.content)) {
+    blob = await (await fetchFn(file.content.uri, { method: 'GET' })).blob();
+  } else {
+    blob = file.content;
+  }
+  form.append(file.field, blob, file.filename);
+};
+
+/**
+ * Android: the part carries both forms the platform's fetch implementations read: a `uri`
+ * (React Native's own fetch; bytes travel as a data: uri) and `bytes()` (Expo's fetch).
+ */
+export const appendNativeFile: FilePartWriter = async (form, file, fetchFn) => {
+  const type = mimeTypeFor(file.filename);
+  const content = file.content;
+  let uri: string;
+  let bytes: () => Promise<Uint8Array>;
+  if (ArrayBuffer.isView(content)) {
+    uri = `data:${type};base64,${encodeBase64(content)}`;
+    bytes = () => Promise.resolve(content);
+  } else if (isUriContent(content)) {
+    uri = content.uri;
+    bytes = async () => new Uint8Array(await (await fetchFn(uri, { method: 'GET' })).arrayBuffer());
+  } else {
+    const read = new Uint8Array(await new Response(content).arrayBuffer());
+    uri = `data:${type};base64,${encodeBase64(read)}`;
+    bytes = () => Promise.resolve(read);
+  }
+  const part = { uri, name: file.filename, type, bytes };
+  form.append(file.field, part as unknown as Blob);
+};
+
+function runsOnReactNative(): boolean {
+  return typeof navigator !== 'undefined' && navigator.product === 'ReactNative';
+}
+
+/** The charset named by a Content-Type header, lower-cased; Latin-1 when none is named. */
+function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1].toLowerCase() : 'iso-8859-1';
+}
+
+function decodeText(bytes: Uint8Array, charset: string): string {
+  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes);
+  // ASCII is a subset of Latin-1, and Latin-1 is the rule for unnamed or unknown charsets.
+  return decodeLatin1(bytes);
+}
+
+function queryString(query: Readonly<Record<string, string>> | undefined): string {
+  if (!query) return '';
+  const pairs = Object.entries(query).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+  );
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
+
+/** Sends one request over the platform's fetch and reads the whole answer. */
+export class HttpTransport {
+  private readonly _fetch: FetchLike;
+  private readonly _appendFile: FilePartWriter;
+
+  constructor(fetchFn: FetchLike, appendFile?: FilePartWriter) {
+    // Browsers refuse fetch called as a method of another object, so it is always called bare.
+    this._fetch = (url, init) => fetchFn(url, init);
+    this._appendFile = appendFile ?? (runsOnReactNative() ? appendNativeFile : appendBlobFile);
+  }
+
+  async send(request: ApiRequest, baseUri: URL, signal?: AbortSignal): Promise<ApiResponse> {
+    const base = baseUri.href.split('#')[0].split('?')[0];
+    const path = base.endsWith('/') ? base + request.path : `${base}/${request.path}`;
+    const url = path + queryString(request.query);
+
+    const init: RequestInit = { method: request.method, signal };
+    if (request.file) {
+      // The HTTP client sets the multipart Content-Type with its boundary.
+      const form = new FormData();
+      for (const [key, value] of Object.entries(request.body ?? {})) {
+        form.append(key, textForm(value));
+      }
+      await this._appendFile(form, request.file, this._fetch);
+      init.headers = { ...request.headers };
+      init.body = form;
+    } else {
+      init.headers = { ...request.headers, 'Content-Type': 'application/json' };
+      if (request.body !== undefined) init.body = JSON.stringify(request.body);
+    }
+
+    const response = await this._fetch(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const textBody = decodeText(bytes, charsetOf(response.headers.get('content-type')));
+    return {
+      status: response.status,
+      body: textBody === '' ? undefined : decodeJson(bytes, textBody),
+    };
+  }
+}
+
+/** The answer as UTF-8 JSON, or its text when it is not JSON. */
+function decodeJson(bytes: Uint8Array, textBody: string): unknown {
+  const utf8 = decodeUtf8(bytes, true);
+  if (utf8 === undefined) return textBody;
+  try {
+    return JSON.parse(utf8) as unknown;
+  } catch {
+    return textBody;
+  }
+}
+
+class RequestTimeout extends Error {}
+
+export interface ApiClientOptions {
+  transport: HttpTransport;
+  server: string;
+  language?: string;
+  /** Limit for one whole request, in milliseconds. */
+  timeout?: number;
+}
+
+const DEVICE_NAME = 'Arlumo app';
+
+export class ApiClient {
+  readonly transport: HttpTransport;
+  token: string | undefined = undefined;
+  language: string;
+  companyId: number | undefined = undefined;
+  /** Milliseconds allowed for one whole request, from sending to the decoded answer. */
+  timeout: number;
+  /** Run, not awaited, when a 401 arrives while a token is held. */
+  onUnauthorized: (() => unknown) | undefined = undefined;
+  private _server: string;
+
+  constructor(options: ApiClientOptions) {
+    this.transport = options.transport;
+    // Placed as given: baseUri normalizes on every use.
+    this._server = options.server;
+    this.language = options.language ?? 'ar';
+    this.timeout = options.timeout ?? 30_000;
+  }
+
+  get server(): string {
+    return this._server;
+  }
+
+  set server(value: string) {
+    this._server = ApiClient.normalizeServer(value);
+  }
+
+  /** `<server>/api/v1/`. Throws when the server does not make a URL (for instance when empty). */
+  get baseUri(): URL {
+    return new URL(`${ApiClient.normalizeServer(this._server)}/api/v1/`);
+  }
+
+  static normalizeServer(text: string): string {
+    let value = text.trim();
+    if (value === '') return '';
+    // Phone keyboards capitalize the first letter, so the scheme is matched in any case.
+    if (!/^https?:\/\//i.test(value)) value = `https://${value}`;
+    while (value.endsWith('/')) value = value.slice(0, -1);
+    return value;
+  }
+
+  static errorFrom(status: number, body: unknown, language: string): ApiException {
+    const map = asMap(body);
+    const errors =
+      typeof map.errors === 'object' && map.errors !== null && !Array.isArray(map.errors)
+        ? asMap(map.errors)
+        : undefined;
+    const messages = ApiMessages.of(language);
+    let text = asStr(map.message);
+
+    if (status === 422 && errors) {
+      const keys = Object.keys(errors);
+      if (keys.length > 0) {
+        const first = errors[keys[0]];
+        if (Array.isArray(first) && first.length > 0) {
+          // The first validation message wins over the general one.
+          text = asStr(first[0]) ?? text;
+        } else if (text === undefined) {
+          text = firstMessage(first);
+        }
+      }
+    }
+
+    if (text === undefined) {
+      if (status === 401) text = messages.loginExpired;
+      else if (status === 403) text = messages.forbidden;
+      else if (status === 404) text = messages.notFound;
+      else if (status === 422) text = messages.invalidInput;
+      else if (status === 429) text = messages.tooManyAttempts;
+      else text = messages.serverError;
+    }
+    if (status === 429 && (map.message === undefined || map.message === null)) {
+      text = messages.tooManyAttempts;
+    }
+
+    return new ApiException({
+      message: text,
+      status,
+      errors,
+      code: asStr(map.code),
+      body: map,
+    });
+  }
+
+  private _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': this.language,
+    };
+    if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
+    if (this.companyId !== undefined) headers['X-Company'] = String(this.companyId);
+    return headers;
+  }
+
+  async request(
+    method: HttpMethod,
+    path: string,
+    options: { query?: Record<string, string>; body?: JsonMap; file?: UploadFile } = {},
+  ): Promise<unknown> {
+    const language = this.language;
+    const token = this.token;
+    let response: ApiResponse;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const request: ApiRequest = {
+        method,
+        path,
+        query: options.query,
+        body: options.body,
+        file: options.file,
+        headers: this._headers(),
+      };
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          controller.abort();
+          reject(new RequestTimeout());
+        }, this.timeout);
+      });
+      response = await Promise.race([
+        this.transport.send(request, this.baseUri, controller.signal),
+        limit,
+      ]);
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      throw new ApiException({ message: ApiMessages.of(language).networkError });
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (response.status >= 200 && response.status <= 299) return response.body;
+    if (response.status === 401 && token !== undefined) this._startUnauthorized();
+    throw ApiClient.errorFrom(response.status, response.body, language);
+  }
+
+  private _startUnauthorized(): void {
+    const callback = this.onUnauthorized;
+    if (!callback) return;
+    // Sign-out runs beside the failing call; the caller still gets the 401's own message.
+    void Promise.resolve()
+      .then(callback)
+      .catch(() => undefined);
+  }
+
+  get(path: string, query?: Record<string, string>): Promise<unknown> {
+    return this.request('GET', path, { query });
+  }
+
+  post(path: string, body?: JsonMap): Promise<unknown> {
+    return this.request('POST', path, { body: body ?? {} });
+  }
+
+  put(path: string, body: JsonMap): Promise<unknown> {
+    return this.request('PUT', path, { body });
+  }
+
+  patch(path: string, body: JsonMap): Promise<unknown> {
+    return this.request('PATCH', path, { body });
+  }
+
+  // ---- Account ----
+
+  async me(): Promise<Me> {
+    const language = this.language;
+    return Me.fromJson(await this.get('me'), language);
+  }
+
+  async login(email: string, password: string): Promise<AuthResult> {
+    return AuthResult.fromJson(
+      await this.post('auth/login', { email, password, device_name: DEVICE_NAME }),
+    );
+  }
+
+  async register(fields: {
+    captchaNonce?: string;
+    email: string;
+    name: string;
+    password: string;
+    phone: string;
+  }): Promise<AuthResult> {
+    const body: JsonMap = { name: fields.name, email: fields.email };
+    if (fields.phone !== '') body.phone = fields.phone;
+    body.password = fields.password;
+    body.password_confirmation = fields.password;
+    body.locale = this.language;
+    body.device_name = DEVICE_NAME;
+    if (fields.captchaNonce !== undefined) body.captcha_nonce = fields.captchaNonce;
+    return AuthResult.fromJson(await this.post('auth/register', body));
+  }
+
+  async twoFactor(challenge: string, code: string): Promise<AuthResult> {
+    return AuthResult.fromJson(
+      await this.post('auth/two-factor', { challenge, code, device_name: DEVICE_NAME }),
+    );
+  }
+
+  async logout(): Promise<void> {
+    await this.post('auth/logout', {});
+  }
+
+  async sendVerificationEmail(): Promise<string | undefined> {
+    return asStr(asMap(await this.post('auth/verify-email/send', {})).message);
+  }
+
+  async verifyEmail(code: string): Promise<Verification> {
+    const answer = asMap(await this.post('auth/verify-email', { code: code.trim() }));
+    const verification = answer.verification;
+    return typeof verification === 'object' && verification !== null && !Array.isArray(verification)
+      ? Verification.fromJson(verification)
+      : Verification.off;
+  }
+
+  async forgotPassword(email: string): Promise<string | undefined> {
+    return asStr(asMap(await this.post('auth/forgot-password', { email: email.trim() })).message);
+  }
+
+  // ---- Cards ----
+
+  async cards(): Promise<CardSummary[]> {
+    return asMapList(await this.get('cards')).map((c) => CardSummary.fromJson(c));
+  }
+
+  async card(id: number): Promise<CardDetail> {
+    return CardDetail.fromJson(await this.get(`cards/${id}`));
+  }
+
+  async createCard(fields: {
+    profession: string;
+    profile: JsonMap;
+    template: string;
+  }): Promise<CardDetail> {
+    return CardDetail.fromJson(
+      await this.post('cards', {
+        profession: fields.profession,
+        template: fields.template,
+        profile: fields.profile,
+        locale: this.language,
+      }),
+    );
+  }
+
+  async updateCard(id: number, body: JsonMap): Promise<CardDetail> {
+    return CardDetail.fromJson(await this.put(`cards/${id}`, body));
+  }
+
+  uploadCardImage(id: number, content: UploadContent, filename: string): Promise<unknown> {
+    return this.request('POST', `cards/${id}/photo`, {
+      file: { field: 'photo', content, filename },
+    });
+  }
+
+  async templates(): Promise<CardTemplate[]> {
+    const language = this.language;
+    return asMapList(await this.get('templates')).map((t) => CardTemplate.fromJson(t, language));
+  }
+
+  async professions(): Promise<Profession[]> {
+    const language = this.language;
+    return asMapList(await this.get('professions')).map((p) => Profession.fromJson(p, language));
+  }
+
+  async stats(id: number, range: string): Promise<StatsReport> {
+    return StatsReport.fromJson(await this.get(`cards/${id}/stats`, { range }));
+  }
+
+  // ---- Products ----
+
+  async tags(): Promise<Tag[]> {
+    const language = this.language;
+    return asMapList(await this.get('tags')).map((t) => Tag.fromJson(t, language));
+  }
+
+  async activateTag(
+    serial: string,
+    activationCode: string,
+    cardId?: number,
+  ): Promise<ActivationResult> {
+    const language = this.language;
+    const body: JsonMap = { serial: serial.trim(), activation_code: activationCode.trim() };
+    if (cardId !== undefined) body.card_id = cardId;
+    return ActivationResult.fromJson(await this.post('tags/activate', body), language);
+  }
+
+  async writeUrl(id: number): Promise<string> {
+    return textForm(unwrap(await this.get(`tags/${id}/write-url`)).write_url);
+  }
+
+  async updateTag(id: number, body: JsonMap): Promise<Tag> {
+    const language = this.language;
+    return Tag.fromJson(await this.patch(`tags/${id}`, body), language);
+  }
+
+  markWritten(
+    id: number,
+    fields: { chipUid?: string; locked: boolean; writtenUrl: string },
+  ): Promise<unknown> {
+    const body: JsonMap = { written_url: fields.writtenUrl };
+    if (fields.chipUid !== undefined && fields.chipUid !== '') body.chip_uid = fields.chipUid;
+    body.locked = fields.locked;
+    return this.post(`tags/${id}/written`, body);
+  }
+
+  async lookupTag(fields: { serial?: string; url?: string }): Promise<TagLookup> {
+    const query: Record<string, string> = {};
+    if (fields.serial !== undefined) query.serial = fields.serial.trim();
+    if (fields.url !== undefined) query.url = fields.url;
+    return TagLookup.fromJson(await this.get('tags/lookup', query));
+  }
+
+  // ---- Contacts ----
+
+  async leads(q: string, status?: string): Promise<Paged<Lead>> {
+    const query: Record<string, string> = {};
+    if (status !== undefined && status !== '') query.status = status;
+    if (q !== '') query.q = q;
+    return new Paged(asMapList(await this.get('leads', query)).map((l) => Lead.fromJson(l)));
+  }
+
+  async createLead(contact: LeadDraft): Promise<Lead> {
+    return Lead.fromJson(await this.post('leads', contact.toJson()));
+  }
+
+  async updateLead(id: number, note: string, status: string): Promise<Lead> {
+    return Lead.fromJson(await this.patch(`leads/${id}`, { status, note }));
+  }
+
+  async scanLead(content: UploadContent, filename: string): Promise<LeadDraft> {
+    return LeadDraft.fromScan(
+      await this.request('POST', 'leads/scan', { file: { field: 'image', content, filename } }),
+    );
+  }
+
+  // ---- Distributor ----
+
+  async distributorSummary(): Promise<DistributorSummary> {
+    return DistributorSummary.fromJson(await this.get('distributor/summary'));
+  }
+
+  async distributorTags(status?: string): Promise<Tag[]> {
+    const language = this.language;
+    const query: Record<string, string> = {};
+    if (status !== undefined && status !== '') query.status = status;
+    return asMapList(await this.get('distributor/tags', query)).map((t) =>
+      Tag.fromJson(t, language),
+    );
+  }
+
+  distributorSell(serial: string): Promise<unknown> {
+    return this.post('distributor/sell', { serial: serial.trim() });
+  }
+
+  async activateForCustomer(fields: {
+    activationCode: string;
+    customer: JsonMap;
+    profile: JsonMap;
+    serial: string;
+    template: string;
+  }): Promise<CustomerActivation> {
+    return CustomerActivation.fromJson(
+      await this.post('distributor/activate-for-customer', {
+        serial: fields.serial.trim(),
+        activation_code: fields.activationCode.trim(),
+        customer: fields.customer,
+        profile: fields.profile,
+        template: fields.template,
+      }),
+    );
+  }
+}
