@@ -28,7 +28,7 @@ function _Themed() {
   const rtl = state.locale !== 'en' && state.locale !== 'tr';
   const root = rootScreenFor({
     onboardingDone: state.onboardingDone,
-    hasToken: state.api.token !== null,
+    hasToken: state.api.token !== undefined,
     showVerifyEmail: state.showVerifyEmail,
   });
 

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { StackActions } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 /**
@@ -16,7 +17,7 @@ export function pushForResult<T>(
   const resultKey = `result-${nextKey++}`;
   return new Promise<T | undefined>((resolve) => {
     pending.set(resultKey, resolve as (value: unknown) => void);
-    navigation.navigate({ name: route, params: { ...params, resultKey }, key: resultKey });
+    navigation.dispatch(StackActions.push(route, { ...params, resultKey }));
   });
 }
 

@@ -2,15 +2,18 @@ import React from 'react';
 import type { ComponentType } from 'react';
 
 import { useAppState } from '../app-context';
+import { AuthScreen } from '../screens/AuthScreen';
+import { OnboardingScreen } from '../screens/OnboardingScreen';
+import { VerifyEmailGate } from '../screens/VerifyEmailScreen';
 import { PlaceholderPage } from './PlaceholderPage';
 import { rootScreenFor } from './root-screen';
 import type { RootScreen } from './root-screen';
 
 // One line per root screen kind.
 const rootScreens: Record<RootScreen, ComponentType> = {
-  onboarding: PlaceholderPage,
-  signIn: PlaceholderPage,
-  verifyEmail: PlaceholderPage,
+  onboarding: OnboardingScreen,
+  signIn: AuthScreen,
+  verifyEmail: VerifyEmailGate,
   home: PlaceholderPage,
 };
 
@@ -19,7 +22,7 @@ export function RootPage() {
   const state = useAppState();
   const kind = rootScreenFor({
     onboardingDone: state.onboardingDone,
-    hasToken: state.api.token !== null,
+    hasToken: state.api.token !== undefined,
     showVerifyEmail: state.showVerifyEmail,
   });
   const Screen = rootScreens[kind];

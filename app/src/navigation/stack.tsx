@@ -2,6 +2,8 @@ import React from 'react';
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
+import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RootPage } from './root-screens';
 import type { StackParams } from './routes';
@@ -11,8 +13,8 @@ const Stack = createNativeStackNavigator<StackParams>();
 // One line per page: the screen that the route opens.
 const pages: { [Route in keyof StackParams]: ComponentType } = {
   Root: RootPage,
-  ForgotPassword: PlaceholderPage,
-  VerifyEmail: PlaceholderPage,
+  ForgotPassword: ForgotPasswordPage,
+  VerifyEmail: VerifyEmailPage,
   NfcWrite: PlaceholderPage,
   QrScan: PlaceholderPage,
   Activate: PlaceholderPage,

@@ -1,0 +1,341 @@
+import { ApiClient, ApiException, ApiMessages, HttpTransport } from './api-client';
+import type { FetchLike } from './api-client';
+import { AppConfig } from './config';
+import type { AuthResult, CardSummary, Me, Tag } from './models';
+import type { PluginNfcService } from './nfc/nfc-service';
+import { LocalCache, SecureTokenStore } from './storage';
+import type { PreferencesStore, SecureStore } from './storage';
+
+/** What start-up hands to `AppState.create`: the platform's services, made once per run. */
+export interface AppPlatform {
+  loadPrefs(): Promise<PreferencesStore>;
+  secureStore: SecureStore;
+  fetch: FetchLike;
+  createNfc(): PluginNfcService;
+  defaultServer?: string;
+}
+
+type Listener = () => void;
+
+/** The result of one of `refreshAll`'s parallel requests, held until it is taken. */
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+async function _settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  try {
+    return { ok: true, value: await promise };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+function take<T>(settled: Settled<T>): T {
+  if (!settled.ok) throw settled.error;
+  return settled.value;
+}
+
+const photoTimeoutMs = 15_000;
+
+/**
+ * The one app-wide state: the services, the signed-in account with its cards and products,
+ * and the flags the root view reads to choose its screen. Screens subscribe and re-render on
+ * every notification.
+ */
+export class AppState {
+  readonly prefs: PreferencesStore;
+  readonly tokenStore: SecureTokenStore;
+  readonly api: ApiClient;
+  readonly nfc: PluginNfcService;
+  readonly cache: LocalCache;
+  me: Me | undefined = undefined;
+  cards: readonly CardSummary[] = [];
+  tags: readonly Tag[] = [];
+  loading = false;
+  offline = false;
+  verifyPrompt = false;
+
+  private readonly listeners = new Set<Listener>();
+  private readonly fetchPhoto: FetchLike;
+  private readonly defaultServer: string;
+  private version = 0;
+
+  constructor(
+    api: ApiClient,
+    nfc: PluginNfcService,
+    prefs: PreferencesStore,
+    tokenStore: SecureTokenStore,
+    options: { fetchPhoto?: FetchLike; defaultServer?: string } = {},
+  ) {
+    this.api = api;
+    this.nfc = nfc;
+    this.prefs = prefs;
+    this.tokenStore = tokenStore;
+    this.cache = new LocalCache(prefs);
+    this.fetchPhoto = options.fetchPhoto ?? ((input, init) => fetch(input, init));
+    this.defaultServer = options.defaultServer ?? AppConfig.defaultServer;
+    this.api.language = prefs.getString('locale') ?? 'ar';
+    this.api.onUnauthorized = () => this._signedOut();
+    this.me = this.cache.me();
+    this.cards = this.cache.cards() ?? [];
+    this.tags = this.cache.tags() ?? [];
+  }
+
+  /** Builds the wired state from the platform's services; the only place they are made. */
+  static async create(platform: AppPlatform): Promise<AppState> {
+    const prefs = await platform.loadPrefs();
+    const tokenStore = new SecureTokenStore(platform.secureStore);
+    const defaultServer = platform.defaultServer ?? AppConfig.defaultServer;
+    const server = prefs.getString('server') ?? defaultServer;
+    const api = new ApiClient({
+      timeout: 30_000,
+      transport: new HttpTransport(platform.fetch),
+      language: 'ar',
+      server,
+    });
+    let token: string | undefined;
+    try {
+      token = await tokenStore.read();
+    } catch {
+      // An unreadable secure store counts as no token: the user signs in again.
+      token = undefined;
+    }
+    api.token = token;
+    const nfc = platform.createNfc();
+    const state = new AppState(api, nfc, prefs, tokenStore, {
+      fetchPhoto: platform.fetch,
+      defaultServer,
+    });
+    if (api.token) void state.refreshAll().catch(() => undefined);
+    return state;
+  }
+
+  // ---- subscription -------------------------------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes on every notification, so `useSyncExternalStore` re-renders its screen. */
+  getVersion = (): number => this.version;
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- derived values -----------------------------------------------------------------------
+
+  get showVerifyEmail(): boolean {
+    if (!this.api.token) return false;
+    if (this.verifyPrompt) return true;
+    return this.me?.verification.blocked ?? false;
+  }
+
+  get onboardingDone(): boolean {
+    return this.prefs.getBool('onboarding_done') ?? false;
+  }
+
+  get locale(): string {
+    return this.api.language;
+  }
+
+  get emailPending(): boolean {
+    const me = this.me;
+    if (!me) return false;
+    if (me.verification.pending) return true;
+    return !me.user.emailVerified && me.verification.mode !== 'off';
+  }
+
+  get server(): string {
+    return this.api.server;
+  }
+
+  // ---- data ---------------------------------------------------------------------------------
+
+  async refreshAll(): Promise<void> {
+    this.loading = true;
+    this.notify();
+    try {
+      const cardsRequest = _settle(this.api.cards());
+      const tagsRequest = _settle(this.api.tags());
+      const me = await this.api.me();
+      this.me = me;
+      this.api.companyId = me.company?.id;
+      if (me.verification.blocked) {
+        this.offline = false;
+        await this.cache.saveMe(me);
+        return;
+      }
+      this.cards = take(await cardsRequest);
+      this.tags = take(await tagsRequest);
+      this.offline = false;
+      await this.cache.saveMe(me);
+      await this.cache.saveCards(this.cards);
+      await this.cache.saveTags(this.tags);
+      for (const card of this.cards) void this.cacheLogo(card);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.offline = error.status === undefined;
+    } finally {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  async refreshCards(): Promise<void> {
+    try {
+      const cards = await this.api.cards();
+      this.cards = cards;
+      await this.cache.saveCards(cards);
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    this.notify();
+  }
+
+  async refreshTags(): Promise<void> {
+    try {
+      const tags = await this.api.tags();
+      this.tags = tags;
+      await this.cache.saveTags(tags);
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    this.notify();
+  }
+
+  async cacheLogo(card: CardSummary): Promise<void> {
+    if (!card.photo) return;
+    if (this.cache.logo(card.id)) return;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), photoTimeoutMs);
+    try {
+      const response = await this.fetchPhoto(card.photo, { method: 'GET', signal: abort.signal });
+      if (response.status !== 200) return;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (bytes.length === 0) return;
+      await this.cache.saveLogo(card.id, bytes);
+    } catch {
+      // A photo that cannot be fetched now is tried again on the next full refresh.
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  logoFor(cardId: number): Uint8Array | undefined {
+    return this.cache.logo(cardId);
+  }
+
+  cardById(id: number): CardSummary | undefined {
+    return this.cards.find((card) => card.id === id);
+  }
+
+  webEditorUrl(cardId: number): string {
+    return new URL(`${this.server}/dashboard/cards/${cardId}/edit`).toString();
+  }
+
+  // ---- session ------------------------------------------------------------------------------
+
+  async login(email: string, password: string): Promise<string | undefined> {
+    const result = await this.api.login(email.trim(), password);
+    if (result.twoFactor) return result.challenge ?? '';
+    await this._signedIn(result);
+    return undefined;
+  }
+
+  async register(
+    captchaNonce: string | undefined,
+    email: string,
+    name: string,
+    password: string,
+    phone: string,
+  ): Promise<void> {
+    const result = await this.api.register({
+      captchaNonce,
+      email: email.trim(),
+      name: name.trim(),
+      password,
+      phone: phone.trim(),
+    });
+    if (result.verification) this.verifyPrompt = result.verification.pending;
+    else this.verifyPrompt = result.user !== undefined && !result.user.emailVerified;
+    await this._signedIn(result);
+  }
+
+  async verifyTwoFactor(challenge: string, code: string): Promise<void> {
+    const result = await this.api.twoFactor(challenge, code.trim());
+    await this._signedIn(result);
+  }
+
+  private async _signedIn(result: AuthResult): Promise<void> {
+    if (!result.token) {
+      throw new ApiException({ message: ApiMessages.of(this.api.language).serverError });
+    }
+    this.api.token = result.token;
+    await this.tokenStore.write(result.token);
+    this.notify();
+    await this.refreshAll();
+  }
+
+  private async _signedOut(): Promise<void> {
+    this.api.token = undefined;
+    this.verifyPrompt = false;
+    this.me = undefined;
+    this.cards = [];
+    this.tags = [];
+    try {
+      this.tokenStore.delete().catch(() => undefined);
+    } catch {
+      // The token is gone from memory; a secure store that fails to delete is not the user's problem.
+    }
+    await this.cache.clear();
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.api.logout();
+    } catch {
+      // Signing out never fails, whatever the service answers.
+    }
+    await this._signedOut();
+  }
+
+  // ---- settings -----------------------------------------------------------------------------
+
+  async setLanguage(code: string): Promise<void> {
+    this.api.language = code;
+    await this.prefs.setString('locale', code);
+    this.notify();
+    if (this.api.token) void this.refreshAll().catch(() => undefined);
+  }
+
+  async setServer(value: string): Promise<void> {
+    const server = value.trim() === '' ? this.defaultServer : value;
+    this.api.server = server;
+    await this.prefs.setString('server', this.api.server);
+    this.notify();
+  }
+
+  async verifyEmail(code: string): Promise<void> {
+    await this.api.verifyEmail(code);
+    this.verifyPrompt = false;
+    await this.refreshAll();
+  }
+
+  sendVerificationEmail(): Promise<string | undefined> {
+    return this.api.sendVerificationEmail();
+  }
+
+  skipVerifyEmail(): void {
+    this.verifyPrompt = false;
+    this.notify();
+  }
+
+  async finishOnboarding(): Promise<void> {
+    await this.prefs.setBool('onboarding_done', true);
+    this.notify();
+  }
+}
