@@ -1,0 +1,417 @@
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { StackActions, useNavigation } from '@react-navigation/native';
+
+import { useAppState } from '../app-context';
+import { ApiException } from '../core/api-client';
+import type { CaptchaChallenge } from '../core/api-client';
+import { FontFamily } from '../core/theme';
+import { texts } from '../l10n/l';
+import { useTexts } from '../l10n/use-l';
+import { Brand, BrandLogo, RobotImage } from '../views/brand';
+import { Links } from '../views/common';
+import { Robot } from '../views/robots';
+import { LanguageButton } from '../views/language-picker';
+import { AccountField } from './account/AccountField';
+import { BusyButton } from './account/BusyButton';
+import { useSecurityCheckSheet } from './account/CaptchaSheet';
+import { ErrorBox } from './account/ErrorBox';
+import {
+  checkCode,
+  checkEmail,
+  checkNewPassword,
+  checkPassword,
+  checkRequired,
+} from './account/form-checks';
+import type { FieldProblem } from './account/form-checks';
+import { useStillShown } from './account/use-still-shown';
+
+const t = texts({
+  titleTwoStep: { en: 'Two-step verification', tr: 'İki adımlı doğrulama', ar: 'التحقق بخطوتين' },
+  titleCreate: { en: 'Create account', tr: 'Hesap oluştur', ar: 'إنشاء حساب' },
+  titleSignIn: { en: 'Welcome', tr: 'Hoş geldiniz', ar: 'أهلاً بك' },
+  subtitleTwoStep: {
+    en: 'Enter the code from your authenticator app or the message you received.',
+    tr: 'Doğrulama uygulamanızdaki veya gelen mesajdaki kodu girin.',
+    ar: 'اكتب الرمز من تطبيق المصادقة أو الرسالة التي وصلتك.',
+  },
+  subtitleCreate: {
+    en: 'A free new account, no hassle',
+    tr: 'Ücretsiz yeni hesap, zahmetsiz',
+    ar: 'حساب جديد مجاني، بدون أي تعقيد',
+  },
+  subtitleSignIn: {
+    en: 'Sign in to your Arlumo account',
+    tr: 'Arlumo hesabınıza giriş yapın',
+    ar: 'سجّل الدخول لحسابك في Arlumo',
+  },
+  code: { en: 'Verification code', tr: 'Doğrulama kodu', ar: 'رمز التحقق' },
+  name: { en: 'Full name', tr: 'Ad soyad', ar: 'الاسم الكامل' },
+  email: { en: 'Email', tr: 'E-posta', ar: 'البريد الإلكتروني' },
+  phone: { en: 'Phone (optional)', tr: 'Telefon (isteğe bağlı)', ar: 'رقم الهاتف (اختياري)' },
+  password: { en: 'Password', tr: 'Şifre', ar: 'كلمة المرور' },
+  forgot: { en: 'Forgot your password?', tr: 'Şifrenizi mi unuttunuz?', ar: 'نسيت كلمة المرور؟' },
+  server: { en: 'Server address', tr: 'Sunucu adresi', ar: 'عنوان الخادم' },
+  serverHelp: {
+    en: 'Leave as is unless you were asked to change it',
+    tr: 'Değiştirmeniz istenmedikçe olduğu gibi bırakın',
+    ar: 'اتركه كما هو إلا إذا طُلب منك تغييره',
+  },
+  submitTwoStep: { en: 'Verify', tr: 'Doğrula', ar: 'تحقق' },
+  submitCreate: { en: 'Create account', tr: 'Hesap oluştur', ar: 'إنشاء حساب' },
+  submitSignIn: { en: 'Sign in', tr: 'Giriş yap', ar: 'تسجيل الدخول' },
+  back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
+  toSignIn: {
+    en: 'Have an account? Sign in',
+    tr: 'Hesabınız var mı? Giriş yapın',
+    ar: 'عندك حساب؟ سجّل الدخول',
+  },
+  toCreate: {
+    en: 'No account? Create one',
+    tr: 'Hesabınız yok mu? Yeni oluşturun',
+    ar: 'ما عندك حساب؟ أنشئ حساباً جديداً',
+  },
+  passwordShort: {
+    en: 'At least 8 characters',
+    tr: 'En az 8 karakter',
+    ar: 'كلمة المرور 8 أحرف على الأقل',
+  },
+  required: { en: 'This field is required', tr: 'Bu alan zorunludur', ar: 'هذا الحقل مطلوب' },
+  invalidEmail: {
+    en: 'Enter a valid email',
+    tr: 'Geçerli bir e-posta girin',
+    ar: 'اكتب بريداً إلكترونياً صحيحاً',
+  },
+  showPassword: { en: 'Show password', tr: 'Şifreyi göster', ar: 'إظهار كلمة المرور' },
+  hidePassword: { en: 'Hide password', tr: 'Şifreyi gizle', ar: 'إخفاء كلمة المرور' },
+});
+
+type Mode = 'twoStep' | 'create' | 'signIn';
+
+type Field = 'code' | 'name' | 'email' | 'password';
+
+/** The sign-in screen: signing in, creating an account, and the second step when asked for. */
+export function AuthScreen() {
+  const state = useAppState();
+  const x = useTexts(t);
+  const navigation = useNavigation();
+  const shown = useStillShown();
+  const securityCheck = useSecurityCheckSheet();
+
+  const [creating, setCreating] = useState(false);
+  const [challenge, setChallenge] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [serverShown, setServerShown] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [problems, setProblems] = useState<Partial<Record<Field, FieldProblem>>>({});
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [server, setServer] = useState(state.server);
+
+  const emailRef = useRef<NativeTextInput>(null);
+  const phoneRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const mode: Mode = challenge !== undefined ? 'twoStep' : creating ? 'create' : 'signIn';
+
+  const problemText = (field: Field): string | null => {
+    const problem = problems[field];
+    if (problem === 'required') return x.required;
+    if (problem === 'email') return x.invalidEmail;
+    if (problem === 'passwordShort') return x.passwordShort;
+    return null;
+  };
+
+  const _checkForm = (): boolean => {
+    const found: Partial<Record<Field, FieldProblem>> = {};
+    const note = (field: Field, problem: FieldProblem | null) => {
+      if (problem) found[field] = problem;
+    };
+    if (mode === 'twoStep') {
+      note('code', checkCode(code, 4));
+    } else {
+      if (mode === 'create') note('name', checkRequired(name));
+      note('email', checkEmail(email));
+      note('password', mode === 'create' ? checkNewPassword(password) : checkPassword(password));
+    }
+    setProblems(found);
+    return Object.keys(found).length === 0;
+  };
+
+  const _securityCheck = async (
+    captcha: CaptchaChallenge,
+    repeated: boolean,
+  ): Promise<string | undefined> => {
+    const url = captcha.captchaUrl.href;
+    await Links.open(url, true);
+    if (!shown.current) return undefined;
+    const done = await securityCheck.ask({ repeated, reopen: () => void Links.open(url, true) });
+    return done ? captcha.captchaNonce : undefined;
+  };
+
+  const _registerWithCaptcha = async () => {
+    let nonce: string | undefined = undefined;
+    for (;;) {
+      try {
+        await state.register(nonce, email, name, password, phone);
+        return;
+      } catch (failure) {
+        const captcha = failure instanceof ApiException ? failure.captcha : undefined;
+        if (captcha === undefined || !shown.current) throw failure;
+        setBusy(false);
+        const answer = await _securityCheck(captcha, nonce !== undefined);
+        // Cancelled, or the screen went away: nothing is sent and nothing is shown.
+        if (answer === undefined || !shown.current) return;
+        setBusy(true);
+        nonce = answer;
+      }
+    }
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    if (!_checkForm()) return;
+    setBusy(true);
+    setError(null);
+    try {
+      if (serverShown) await state.setServer(server);
+      if (challenge !== undefined) {
+        await state.verifyTwoFactor(challenge, code);
+      } else if (creating) {
+        await _registerWithCaptcha();
+      } else {
+        const asked = await state.login(email, password);
+        if (asked !== undefined && shown.current) {
+          setProblems({});
+          setChallenge(asked);
+        }
+      }
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (shown.current) setError(failure.message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const switchMode = () => {
+    setCreating(!creating);
+    setError(null);
+    setProblems({});
+  };
+
+  const title = { twoStep: x.titleTwoStep, create: x.titleCreate, signIn: x.titleSignIn }[mode];
+  const subtitle = {
+    twoStep: x.subtitleTwoStep,
+    create: x.subtitleCreate,
+    signIn: x.subtitleSignIn,
+  }[mode];
+  const submitLabel = {
+    twoStep: x.submitTwoStep,
+    create: x.submitCreate,
+    signIn: x.submitSignIn,
+  }[mode];
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      testID="authScreen"
+    >
+      <View style={styles.column}>
+        <View style={styles.languageRow}>
+          <LanguageButton />
+        </View>
+        <Pressable
+          onLongPress={() => setServerShown(!serverShown)}
+          style={styles.logo}
+          testID="brandLogoButton"
+          accessibilityLabel="Arlumo"
+        >
+          <BrandLogo height={46} />
+        </Pressable>
+        <View style={styles.robot}>
+          <RobotImage robot={mode === 'twoStep' ? Robot.verifyEmail : Robot.signIn} size={132} />
+        </View>
+        <Text variant="headlineMedium" style={styles.title} testID="authTitle">
+          {title}
+        </Text>
+        <Text variant="bodyLarge" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+
+        {mode === 'twoStep' ? (
+          <AccountField
+            label={x.code}
+            value={code}
+            onChangeText={setCode}
+            testID="code"
+            problem={problemText('code')}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+            autoFocus
+            ltr
+            inputStyle={styles.code}
+          />
+        ) : null}
+        {mode === 'create' ? (
+          <AccountField
+            label={x.name}
+            value={name}
+            onChangeText={setName}
+            testID="fullName"
+            icon="account-outline"
+            problem={problemText('name')}
+            autoComplete="name"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailRef.current?.focus()}
+          />
+        ) : null}
+        {mode !== 'twoStep' ? (
+          <AccountField
+            label={x.email}
+            value={email}
+            onChangeText={setEmail}
+            testID="email"
+            icon="at"
+            problem={problemText('email')}
+            inputRef={emailRef}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => (mode === 'create' ? phoneRef : passwordRef).current?.focus()}
+            ltr
+          />
+        ) : null}
+        {mode === 'create' ? (
+          <AccountField
+            label={x.phone}
+            value={phone}
+            onChangeText={setPhone}
+            testID="phone"
+            icon="phone-outline"
+            inputRef={phoneRef}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            ltr
+          />
+        ) : null}
+        {mode !== 'twoStep' ? (
+          <AccountField
+            label={x.password}
+            value={password}
+            onChangeText={setPassword}
+            testID="password"
+            icon="lock-outline"
+            problem={problemText('password')}
+            inputRef={passwordRef}
+            secureTextEntry={!passwordVisible}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
+            textContentType={mode === 'create' ? 'newPassword' : 'password'}
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+            ltr
+            right={
+              <TextInput.Icon
+                icon={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                onPress={() => setPasswordVisible(!passwordVisible)}
+                testID="passwordVisibility"
+                accessibilityLabel={passwordVisible ? x.hidePassword : x.showPassword}
+              />
+            }
+          />
+        ) : null}
+
+        {mode === 'signIn' ? (
+          <View style={styles.forgotRow}>
+            <Button
+              mode="text"
+              onPress={() => navigation.dispatch(StackActions.push('ForgotPassword', { email }))}
+              testID="forgotPassword"
+              accessibilityLabel={x.forgot}
+            >
+              {x.forgot}
+            </Button>
+          </View>
+        ) : null}
+
+        {serverShown && mode !== 'twoStep' ? (
+          <AccountField
+            label={x.server}
+            value={server}
+            onChangeText={setServer}
+            testID="serverAddress"
+            icon="server"
+            help={x.serverHelp}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            ltr
+          />
+        ) : null}
+
+        {error !== null ? <ErrorBox text={error} testID="authError" /> : null}
+
+        <BusyButton label={submitLabel} busy={busy} onPress={() => void submit()} testID="submit" />
+
+        {mode === 'twoStep' ? (
+          <Button
+            mode="text"
+            onPress={() => setChallenge(undefined)}
+            style={styles.switch}
+            testID="twoStepBack"
+            accessibilityLabel={x.back}
+          >
+            {x.back}
+          </Button>
+        ) : (
+          <Button
+            mode="text"
+            onPress={switchMode}
+            style={styles.switch}
+            testID="modeSwitch"
+            accessibilityLabel={creating ? x.toSignIn : x.toCreate}
+          >
+            {creating ? x.toSignIn : x.toCreate}
+          </Button>
+        )}
+      </View>
+      {securityCheck.sheet}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.page },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  column: { width: '100%', maxWidth: 460 },
+  languageRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  logo: { alignSelf: 'center', marginTop: 4 },
+  robot: { alignItems: 'center', marginTop: 12 },
+  title: { textAlign: 'center', marginTop: 12, color: Brand.ink },
+  subtitle: { textAlign: 'center', marginTop: 4, color: Brand.muted },
+  code: { textAlign: 'center', fontSize: 24, fontFamily: FontFamily.bodyBold, letterSpacing: 8 },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
+  switch: { marginTop: 8 },
+});
