@@ -2,7 +2,7 @@
 // and the imperative snack, dialog and sheet functions drawn by <KitHost/>.
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -213,12 +213,13 @@ export function StatChip({
   testID?: string;
 }) {
   return (
+    // The tooltip opens on a long press, which a plain View would not take.
     <Tooltip title={label}>
-      <View style={styles.chip} testID={testID} accessibilityLabel={`${value} ${label}`}>
+      <Pressable style={styles.chip} testID={testID} accessibilityLabel={`${value} ${label}`}>
         <Icon source={icon} size={16} color={Palette.brandBlue} />
         <Text style={styles.chipValue}>{value}</Text>
         <Text style={styles.chipLabel}>{label}</Text>
-      </View>
+      </Pressable>
     </Tooltip>
   );
 }

@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { AppStateProvider } from '../app-context';
+import { AppState } from '../core/app-state';
+import { PluginNfcService } from '../core/nfc/nfc-service';
+import type { TagAccess } from '../core/nfc/tag-layer';
+import type { PreferencesBackend, SecureStore } from '../core/storage';
+import { BufferedPreferences } from '../core/storage';
+import { closeSheet, kitSnapshot } from './kit-store';
+import { KitRoot } from './KitRoot';
+import { AppLanguage, LanguageButton } from './language-picker';
+
+// The platform layers behind AppState: preferences and secure storage in memory, no NFC, no network.
+function memoryBackend(saved: Record<string, string>) {
+  const values = new Map(Object.entries(saved));
+  const backend: PreferencesBackend = {
+    loadAll: async () => [...values.entries()],
+    write: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+  return { backend, values };
+}
+
+const noToken: SecureStore = {
+  getItem: async () => undefined,
+  setItem: async () => undefined,
+  deleteItem: async () => undefined,
+};
+
+const noNfc: TagAccess = {
+  adapterState: async () => 'absent',
+  startReaderSession: async () => undefined,
+  stopReaderSession: async () => undefined,
+};
+
+async function renderWithLanguage(locale: string) {
+  const { backend, values } = memoryBackend({ locale, onboarding_done: 'true' });
+  const state = await AppState.create({
+    loadPrefs: () => BufferedPreferences.load(backend),
+    secureStore: noToken,
+    fetch: () => Promise.reject(new Error('signed out: no request expected')),
+    createNfc: () => new PluginNfcService(noNfc),
+  });
+  render(
+    <AppStateProvider state={state}>
+      <KitRoot>
+        <LanguageButton />
+      </KitRoot>
+    </AppStateProvider>,
+  );
+  return { state, values };
+}
+
+// The check icon loads its font asynchronously; the act lets that settle before asserting.
+async function openSheet() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('languageButton'));
+  });
+}
+
+function rootDirection() {
+  return StyleSheet.flatten(screen.getByTestId('kitRoot').props.style).direction;
+}
+
+function checkedRows(): string[] {
+  return AppLanguage.all
+    .map((language) => language.code)
+    .filter((code) => screen.queryByTestId(`language-${code}-check`) !== null);
+}
+
+afterEach(() => {
+  const sheet = kitSnapshot().sheet;
+  if (sheet) act(() => closeSheet(sheet.id));
+});
+
+describe('AppLanguage', () => {
+  it.each([
+    ['ar', 'العربية'],
+    ['en', 'English'],
+    ['tr', 'Türkçe'],
+    ['de', 'العربية'],
+    ['EN', 'العربية'],
+  ])('of(%j) is %s', (code, label) => {
+    expect(AppLanguage.of(code).label).toBe(label);
+  });
+});
+
+describe('the language button and sheet', () => {
+  it('shows Arabic, right to left, for a stored code that is not one of the three', async () => {
+    await renderWithLanguage('de');
+    expect(screen.getByTestId('languageButton')).toHaveTextContent(/العربية/);
+    expect(rootDirection()).toBe('rtl');
+    await openSheet();
+    expect(screen.getByText('اللغة')).toBeOnTheScreen();
+    expect(checkedRows()).toEqual(['ar']);
+  });
+
+  it.each([
+    ['ar', 'اللغة'],
+    ['en', 'Language'],
+    ['tr', 'Dil'],
+  ])('checks exactly the current row, %s, under the heading %j', async (code, heading) => {
+    await renderWithLanguage(code);
+    await openSheet();
+    expect(screen.getByText(heading)).toBeOnTheScreen();
+    expect(checkedRows()).toEqual([code]);
+    for (const language of AppLanguage.all) {
+      expect(screen.getByTestId(`language-${language.code}`)).toHaveTextContent(
+        new RegExp(language.label),
+      );
+    }
+  });
+
+  it('switches to English at once, left to right, closes the sheet and stores the choice', async () => {
+    const { state, values } = await renderWithLanguage('ar');
+    await openSheet();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('language-en'));
+    });
+    expect(screen.queryByTestId('languageSheet')).toBeNull();
+    expect(screen.getByTestId('languageButton')).toHaveTextContent(/English/);
+    expect(rootDirection()).toBe('ltr');
+    expect(state.api.language).toBe('en');
+    expect(values.get('locale')).toBe('en');
+  });
+});
