@@ -7,8 +7,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   scheme: 'arlumo',
+  icon: './assets/icon.png',
   android: {
     package: 'app.arlumo.android',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#1E6ACC' },
     permissions: ['android.permission.NFC', 'android.permission.CAMERA'],
     // The scanner records no sound and the app reads no audio or video from the gallery.
     blockedPermissions: [
@@ -19,6 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     bundler: 'metro',
+    favicon: './assets/favicon.png',
     output: 'single',
   },
   plugins: [

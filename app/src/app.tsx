@@ -1,8 +1,6 @@
 import React, { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, useAppState } from './app-context';
@@ -10,6 +8,9 @@ import type { AppState } from './core/app-state';
 import { rootScreenFor } from './navigation/root-screen';
 import type { StackParams } from './navigation/routes';
 import { AppStack } from './navigation/stack';
+import { useL } from './l10n/use-l';
+import { Brand } from './views/brand';
+import { KitRoot } from './views/KitRoot';
 
 /** The root view: theme, language and direction, and the stack whose bottom page the state picks. */
 export function ArlumoApp({ state }: { state: AppState }) {
@@ -25,7 +26,6 @@ export function ArlumoApp({ state }: { state: AppState }) {
 function _Themed() {
   const state = useAppState();
   const navigation = useRef<NavigationContainerRef<StackParams>>(null);
-  const rtl = state.locale !== 'en' && state.locale !== 'tr';
   const root = rootScreenFor({
     onboardingDone: state.onboardingDone,
     hasToken: state.api.token !== undefined,
@@ -40,16 +40,27 @@ function _Themed() {
   }, [root]);
 
   return (
-    <PaperProvider theme={MD3LightTheme}>
-      <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="appRoot">
-        <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Arlumo' }}>
-          <AppStack />
-        </NavigationContainer>
-      </View>
-    </PaperProvider>
+    <KitRoot>
+      <_Navigation navigation={navigation} />
+    </KitRoot>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});
+/** Below KitRoot, so the navigation follows the language's direction. */
+function _Navigation({
+  navigation,
+}: {
+  navigation: React.RefObject<NavigationContainerRef<StackParams> | null>;
+}) {
+  const l = useL();
+  return (
+    <NavigationContainer
+      ref={navigation}
+      theme={Brand.navigationTheme}
+      direction={l.dir}
+      documentTitle={{ formatter: () => 'Arlumo' }}
+    >
+      <AppStack />
+    </NavigationContainer>
+  );
+}

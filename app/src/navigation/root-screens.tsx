@@ -3,9 +3,9 @@ import type { ComponentType } from 'react';
 
 import { useAppState } from '../app-context';
 import { AuthScreen } from '../screens/AuthScreen';
+import { HomeShell } from '../screens/HomeShell';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { VerifyEmailGate } from '../screens/VerifyEmailScreen';
-import { PlaceholderPage } from './PlaceholderPage';
 import { rootScreenFor } from './root-screen';
 import type { RootScreen } from './root-screen';
 
@@ -14,7 +14,7 @@ const rootScreens: Record<RootScreen, ComponentType> = {
   onboarding: OnboardingScreen,
   signIn: AuthScreen,
   verifyEmail: VerifyEmailGate,
-  home: PlaceholderPage,
+  home: HomeShell,
 };
 
 /** The bottom page of the stack: whichever screen the app state calls for right now. */

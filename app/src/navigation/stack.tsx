@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
+import { Brand } from '../views/brand';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RootPage } from './root-screens';
 import type { StackParams } from './routes';
@@ -35,7 +36,7 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
 /** The app's one navigation stack; the root screen at the bottom, every page above it. */
 export function AppStack() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator screenOptions={{ ...Brand.stackScreenOptions, headerShown: false }}>
       {(Object.keys(pages) as (keyof StackParams)[]).map((name) => (
         <Stack.Screen key={name} name={name} component={pages[name]} />
       ))}
