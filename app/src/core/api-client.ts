@@ -234,6 +234,8 @@ export const appendBlobFile: FilePartWriter = async (form, file, fetchFn) => {
   } else {
     blob = file.content;
   }
+  // A Blob without a type of its own is typed from the file name, as on Android.
+  if (blob.type === '') blob = blob.slice(0, blob.size, type);
   form.append(file.field, blob, file.filename);
 };
 

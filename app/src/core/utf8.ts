@@ -43,61 +43,71 @@ export function encodeUtf8(text: string): Uint8Array {
 }
 
 /**
- * Decodes UTF-8. With `fatal`, malformed input gives undefined; otherwise each malformed
- * sequence becomes U+FFFD. A leading byte order mark is dropped.
+ * Decodes UTF-8 as the WHATWG Encoding standard does. With `fatal`, malformed input gives
+ * undefined; otherwise each malformed sequence becomes U+FFFD. A leading byte order mark is dropped.
  */
 export function decodeUtf8(bytes: Uint8Array, fatal: true): string | undefined;
 export function decodeUtf8(bytes: Uint8Array, fatal?: false): string;
 export function decodeUtf8(bytes: Uint8Array, fatal = false): string | undefined {
   const units: number[] = [];
+  let codePoint = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
   let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length) {
+  for (; i < bytes.length; i++) {
     const b = bytes[i];
-    let need = 0;
-    let code = 0;
-    let min = 0;
-    if (b < 0x80) {
-      units.push(b);
-      i++;
+    if (needed === 0) {
+      if (b <= 0x7f) {
+        units.push(b);
+      } else if (b >= 0xc2 && b <= 0xdf) {
+        needed = 1;
+        codePoint = b & 0x1f;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        // The second byte's range rules out overlong forms and surrogates.
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+        needed = 2;
+        codePoint = b & 0x0f;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
+        needed = 3;
+        codePoint = b & 0x07;
+      } else {
+        if (fatal) return undefined;
+        units.push(REPLACEMENT);
+      }
       continue;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      code = b & 0x1f;
-      min = 0x80;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      code = b & 0x0f;
-      min = 0x800;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      code = b & 0x07;
-      min = 0x10000;
-    } else {
+    }
+    if (b < lower || b > upper) {
       if (fatal) return undefined;
       units.push(REPLACEMENT);
-      i++;
+      codePoint = needed = seen = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      // The offending byte starts over as the first byte of the next sequence.
+      i--;
       continue;
     }
-    let j = 1;
-    while (j <= need && i + j < bytes.length && (bytes[i + j] & 0xc0) === 0x80) {
-      code = (code << 6) | (bytes[i + j] & 0x3f);
-      j++;
+    lower = 0x80;
+    upper = 0xbf;
+    codePoint = (codePoint << 6) | (b & 0x3f);
+    seen++;
+    if (seen === needed) {
+      if (codePoint >= 0x10000) {
+        const v = codePoint - 0x10000;
+        units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+      } else {
+        units.push(codePoint);
+      }
+      codePoint = needed = seen = 0;
     }
-    const complete = j === need + 1;
-    // Overlong forms, surrogates and values past U+10FFFF are not valid UTF-8.
-    if (!complete || code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
-      if (fatal) return undefined;
-      units.push(REPLACEMENT);
-      i += j;
-      continue;
-    }
-    if (code >= 0x10000) {
-      const v = code - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-    } else {
-      units.push(code);
-    }
-    i += j;
+  }
+  if (needed !== 0) {
+    if (fatal) return undefined;
+    units.push(REPLACEMENT);
   }
   return fromCodeUnits(units);
 }

@@ -1,0 +1,57 @@
+/** @jest-environment node */
+import fc from 'fast-check';
+
+import { decodeLatin1, decodeUtf8, encodeUtf8 } from './utf8';
+
+describe('UTF-8', () => {
+  it('agrees with Node on any text, both ways', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+        const bytes = encodeUtf8(text);
+        expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
+        expect(decodeUtf8(bytes, true)).toBe(text);
+      }),
+    );
+  });
+
+  it('decodes like Node for any bytes when not strict', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 32 }), (bytes) => {
+        // Node keeps a byte order mark that this decoder drops.
+        fc.pre(!(bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf));
+        expect(decodeUtf8(bytes)).toBe(Buffer.from(bytes).toString('utf8'));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('refuses exactly the malformed inputs when strict', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 32 }), (bytes) => {
+        fc.pre(!(bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf));
+        const wellFormed = Buffer.from(Buffer.from(bytes).toString('utf8')).equals(bytes);
+        expect(decodeUtf8(bytes, true) !== undefined).toBe(wellFormed);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a cut sequence', [0xd8]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a value past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('refuses %s when strict', (_name, bytes) => {
+    expect(decodeUtf8(Uint8Array.from(bytes), true)).toBeUndefined();
+  });
+
+  it('drops a leading byte order mark', () => {
+    expect(decodeUtf8(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), true)).toBe('{}');
+  });
+
+  it('maps every Latin-1 byte to the same code point', () => {
+    const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(decodeLatin1(bytes)).toBe(Buffer.from(bytes).toString('latin1'));
+  });
+});
