@@ -62,7 +62,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, settings.tokenPepper);
   const ctx: Context = {
     settings,
     repos,

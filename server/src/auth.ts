@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from './context.ts';
-import { hashToken, randomToken } from './crypto.ts';
+import { randomToken } from './crypto.ts';
 import type { UserRow } from './db/users.ts';
 import { ServiceError } from './errors.ts';
 
@@ -30,11 +30,11 @@ export function signedIn(ctx: Context, request: FastifyRequest): UserRow {
   if (request.user) return request.user;
   const token = bearer(request);
   if (!token) throw new ServiceError(401, 'unauthenticated');
-  const tokenHash = hashToken(token, ctx.settings.tokenPepper);
-  const user = ctx.repos.tokens.userFor(tokenHash);
+  const owner = ctx.repos.tokens.ownerOf(token);
+  const user = owner === undefined ? undefined : ctx.repos.users.byId(owner.userId);
   if (!user) throw new ServiceError(401, 'unauthenticated');
   request.user = user;
-  request.tokenHash = tokenHash;
+  request.tokenHash = owner!.tokenHash;
   return user;
 }
 
@@ -56,10 +56,6 @@ export function distributor(ctx: Context, request: FastifyRequest): UserRow {
 /** Issues a new bearer token for the account; only its hash is stored. */
 export function issueToken(ctx: Context, userId: number, deviceName: string): string {
   const token = randomToken(32);
-  ctx.repos.tokens.create(
-    userId,
-    hashToken(token, ctx.settings.tokenPepper),
-    deviceName.slice(0, 100),
-  );
+  ctx.repos.tokens.create(userId, token, deviceName.slice(0, 100));
   return token;
 }

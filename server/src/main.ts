@@ -12,6 +12,8 @@ async function main(): Promise<void> {
   const seeded = settings.seed && isEmpty(db) ? await seedDemo(ctx) : undefined;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  // Links are built on every answer; resolve the default origin once, now that the port is known.
+  if (!settings.publicOrigin) settings.publicOrigin = `http://localhost:${port}`;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`Arlumo service listening on http://${shownHost}:${port}\n`);
   if (seeded) process.stdout.write(printSeed(seeded, ctx.origin()));

@@ -1,6 +1,6 @@
 import type { Context } from './context.ts';
 import { isBlocked } from './auth.ts';
-import type { CardRow } from './db/cards.ts';
+import type { CardListRow, CardRow } from './db/cards.ts';
 import type { ProductRow, StockStatus } from './db/products.ts';
 import type { LeadRow } from './db/leads.ts';
 import type { UserRow } from './db/users.ts';
@@ -28,16 +28,13 @@ export function verificationJson(ctx: Context, user: UserRow) {
 }
 
 export function meJson(ctx: Context, user: UserRow) {
-  const company = ctx.repos.companies.byId(user.company_id);
-  const plan = company ? ctx.repos.companies.plan(company.plan_code) : undefined;
+  const company = ctx.repos.companies.withPlan(user.company_id);
   const companyJson = company ? { id: company.id, name: company.name } : null;
   return {
     user: userJson(user),
     company: companyJson,
     companies: companyJson ? [companyJson] : [],
-    plan: plan
-      ? { code: plan.code, name: JSON.parse(plan.name), features: JSON.parse(plan.features) }
-      : null,
+    plan: company ? company.plan : null,
     is_distributor: user.is_distributor,
     verification: verificationJson(ctx, user),
   };
@@ -47,7 +44,7 @@ export function cardUrl(ctx: Context, slug: string): string {
   return `${ctx.origin()}/c/${slug}`;
 }
 
-export function cardSummaryJson(ctx: Context, card: CardRow) {
+export function cardSummaryJson(ctx: Context, card: CardListRow) {
   const profile = JSON.parse(card.profile) as Record<string, unknown>;
   return {
     id: card.id,

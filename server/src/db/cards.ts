@@ -20,6 +20,9 @@ export interface CardRow {
   updated_at: string;
 }
 
+/** A card without its sections, as the card list shows it. */
+export type CardListRow = Omit<CardRow, 'sections'>;
+
 export interface NewCard {
   userId: number;
   slug: string;
@@ -45,9 +48,14 @@ const counters = { view: 'views', tap: 'taps', scan: 'scans', save: 'saves' } as
 export class CardsRepository {
   private readonly listStmt;
   private readonly byIdStmt;
+  // The card list is read on every refresh of the app; every write of a card goes through this class.
+  private readonly lists = new Map<number, CardListRow[]>();
 
   constructor(private readonly db: Db) {
-    this.listStmt = db.prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY id');
+    this.listStmt = db.prepare(
+      `SELECT id, user_id, slug, name, status, profession_code, template_code, locale, profile, views, taps,
+         scans, saves, created_at, updated_at FROM cards WHERE user_id = ? ORDER BY id`,
+    );
     this.byIdStmt = db.prepare('SELECT * FROM cards WHERE id = ?');
   }
 
@@ -70,6 +78,7 @@ export class CardsRepository {
         at,
         at,
       );
+    this.lists.delete(card.userId);
     return this.byId(Number(result.lastInsertRowid))!;
   }
 
@@ -91,8 +100,18 @@ export class CardsRepository {
     return this.db.prepare('SELECT 1 FROM cards WHERE slug = ?').get(slug) !== undefined;
   }
 
-  listByUser(userId: number): CardRow[] {
-    return this.listStmt.all(userId) as CardRow[];
+  listByUser(userId: number): CardListRow[] {
+    const cached = this.lists.get(userId);
+    if (cached) return cached;
+    const rows = this.listStmt.all(userId) as CardListRow[];
+    if (this.lists.size >= 50_000) this.lists.clear();
+    this.lists.set(userId, rows);
+    return rows;
+  }
+
+  private changed(cardId: number): void {
+    const card = this.byIdStmt.get(cardId) as CardRow | undefined;
+    if (card) this.lists.delete(card.user_id);
   }
 
   countByUser(userId: number): number {
@@ -118,6 +137,7 @@ export class CardsRepository {
         now(),
         id,
       );
+    this.changed(id);
   }
 
   /** Adds one to the card's running total for an event kind that has one. */
@@ -125,5 +145,6 @@ export class CardsRepository {
     const column = counters[kind as keyof typeof counters];
     if (!column) return;
     this.db.prepare(`UPDATE cards SET ${column} = ${column} + 1 WHERE id = ?`).run(id);
+    this.changed(id);
   }
 }

@@ -10,6 +10,8 @@ export type Db = Database.Database;
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  // One service process owns the file: no shared-memory locking on every read.
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   // Every answered write must survive a crash of the process or the machine.
   db.pragma('synchronous = FULL');

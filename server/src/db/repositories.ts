@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { hashToken } from '../crypto.ts';
 import { AccessTokensRepository } from './access-tokens.ts';
 import { CaptchaRepository } from './captcha-challenges.ts';
 import { CardsRepository } from './cards.ts';
@@ -28,12 +29,13 @@ export interface Repositories {
   leads: LeadsRepository;
 }
 
-export function createRepositories(db: Db): Repositories {
+/** The repositories over one database; the pepper keys the hashes of bearer tokens. */
+export function createRepositories(db: Db, tokenPepper: string): Repositories {
   return {
     db,
     users: new UsersRepository(db),
     companies: new CompaniesRepository(db),
-    tokens: new AccessTokensRepository(db),
+    tokens: new AccessTokensRepository(db, (token) => hashToken(token, tokenPepper)),
     secrets: new OneTimeSecretsRepository(db),
     captcha: new CaptchaRepository(db),
     catalogue: new CatalogueRepository(db),

@@ -31,6 +31,8 @@ export interface NewUser {
 export class UsersRepository {
   private readonly byIdStmt;
   private readonly byEmailStmt;
+  // Every request reads its account; every change of an account goes through this class.
+  private readonly rows = new Map<number, UserRow>();
 
   constructor(private readonly db: Db) {
     this.byIdStmt = db.prepare('SELECT * FROM users WHERE id = ?');
@@ -64,7 +66,14 @@ export class UsersRepository {
   }
 
   byId(id: number): UserRow | undefined {
-    return this.byIdStmt.get(id) as UserRow | undefined;
+    const cached = this.rows.get(id);
+    if (cached) return cached;
+    const row = this.byIdStmt.get(id) as UserRow | undefined;
+    if (row) {
+      if (this.rows.size >= 50_000) this.rows.clear();
+      this.rows.set(id, row);
+    }
+    return row;
   }
 
   byEmail(email: string): UserRow | undefined {
@@ -72,14 +81,17 @@ export class UsersRepository {
   }
 
   markEmailVerified(id: number): void {
+    this.rows.delete(id);
     this.db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(now(), id);
   }
 
   setPasswordHash(id: number, hash: string): void {
+    this.rows.delete(id);
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
   }
 
   setTotpSecret(id: number, sealed: string | null): void {
+    this.rows.delete(id);
     this.db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?').run(sealed, id);
   }
 }
