@@ -1,0 +1,324 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { browser } from '../platform/browser';
+import { FakeService, makeState, meJson, renderApp } from './account/test-app';
+
+// Jest has no native window to measure; the library's own stand-in gives fixed safe-area insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// The in-app browser is the platform's; the tests only need to know what it was asked to open.
+jest.mock('../platform/browser', () => ({
+  browser: { openInApp: jest.fn(async () => true), openExternal: jest.fn(async () => true) },
+}));
+const openInApp = browser.openInApp as jest.Mock;
+
+let service: FakeService;
+
+beforeEach(async () => {
+  service = await FakeService.start();
+  openInApp.mockClear();
+});
+
+afterEach(async () => {
+  await service.stop();
+});
+
+const signedIn = { status: 200, body: { data: { token: 'token-1', user: meJson().user } } };
+
+function fill(fields: Record<string, string>) {
+  for (const [testID, text] of Object.entries(fields)) {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  }
+}
+
+async function openAuth() {
+  const state = await makeState(service);
+  renderApp(state);
+  await screen.findByTestId('authScreen');
+  return state;
+}
+
+async function openCreateAccount() {
+  const state = await openAuth();
+  fireEvent.press(screen.getByTestId('modeSwitch'));
+  expect(screen.getByTestId('authTitle')).toHaveTextContent('Create account');
+  return state;
+}
+
+type CheckCase = {
+  what: string;
+  create: boolean;
+  fields: Record<string, string>;
+  problems: Record<string, string>;
+};
+
+describe('field checks on submit', () => {
+  it.each<CheckCase>([
+    {
+      what: 'a 7-character password when creating',
+      create: true,
+      fields: { fullName: 'Lina', email: 'lina@example.com', password: '1234567' },
+      problems: { passwordError: 'At least 8 characters' },
+    },
+    {
+      what: 'a name of spaces only',
+      create: true,
+      fields: { fullName: '   ', email: 'lina@example.com', password: '12345678' },
+      problems: { fullNameError: 'This field is required' },
+    },
+    {
+      what: 'an email without "@"',
+      create: false,
+      fields: { email: 'lina.example.com', password: 'x' },
+      problems: { emailError: 'Enter a valid email' },
+    },
+    {
+      what: 'an empty password when signing in',
+      create: false,
+      fields: { email: 'lina@example.com', password: '' },
+      problems: { passwordError: 'This field is required' },
+    },
+  ])('refuses $what and sends nothing', async ({ create, fields, problems }) => {
+    if (create) await openCreateAccount();
+    else await openAuth();
+    fill(fields);
+    fireEvent.press(screen.getByTestId('submit'));
+    for (const [testID, text] of Object.entries(problems)) {
+      expect(screen.getByTestId(testID)).toHaveTextContent(text);
+    }
+    expect(service.requests.filter((r) => r.path.startsWith('auth/'))).toEqual([]);
+  });
+
+  it('signs in with "a@" and a 1-character password, which only the service judges', async () => {
+    service.answer('POST auth/login', signedIn);
+    const state = await openAuth();
+    fill({ email: ' a@ ', password: 'x' });
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(screen.queryByTestId('authScreen')).toBeNull());
+    expect(service.calls('POST auth/login')[0].body).toMatchObject({ email: 'a@', password: 'x' });
+    expect(state.api.token).toBe('token-1');
+  });
+});
+
+describe('two-step sign-in', () => {
+  it('enters two-step mode on an empty challenge and accepts four digits with blanks', async () => {
+    service.answer('POST auth/login', { status: 200, body: { data: { two_factor: true } } });
+    service.answer('POST auth/two-factor', signedIn);
+    const state = await openAuth();
+    fill({ email: 'lina@example.com', password: 'secret' });
+    fireEvent.press(screen.getByTestId('submit'));
+
+    await waitFor(() =>
+      expect(screen.getByTestId('authTitle')).toHaveTextContent('Two-step verification'),
+    );
+    expect(screen.getByTestId('code').props.autoFocus).toBe(true);
+    expect(screen.queryByTestId('email')).toBeNull();
+    expect(screen.getByTestId('submit')).toHaveTextContent('Verify');
+
+    fill({ code: '123' });
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(screen.getByTestId('codeError')).toHaveTextContent('This field is required');
+    expect(service.calls('POST auth/two-factor')).toEqual([]);
+
+    fill({ code: ' 4821 ' });
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(screen.queryByTestId('authScreen')).toBeNull());
+    expect(service.calls('POST auth/two-factor')[0].body).toMatchObject({
+      challenge: '',
+      code: '4821',
+    });
+    expect(state.api.token).toBe('token-1');
+  });
+
+  it('"Back" returns to sign-in with the fields and the error box kept', async () => {
+    service.answer('POST auth/login', {
+      status: 200,
+      body: { data: { two_factor: true, challenge: 'ch-1' } },
+    });
+    service.answer('POST auth/two-factor', {
+      status: 422,
+      body: { message: 'The code is wrong.', errors: { code: ['The code is wrong.'] } },
+    });
+    await openAuth();
+    fill({ email: 'lina@example.com', password: 'secret' });
+    fireEvent.press(screen.getByTestId('submit'));
+    await screen.findByTestId('code');
+    fill({ code: '000000' });
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await screen.findByTestId('authError')).toHaveTextContent('The code is wrong.');
+
+    fireEvent.press(screen.getByTestId('twoStepBack'));
+    expect(screen.getByTestId('authTitle')).toHaveTextContent('Welcome');
+    expect(screen.getByTestId('email').props.value).toBe('lina@example.com');
+    expect(screen.getByTestId('authError')).toHaveTextContent('The code is wrong.');
+  });
+});
+
+describe('service errors and the busy button', () => {
+  it('disables the button while signing in, then shows the message until the mode changes', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.answer('POST auth/login', async () => {
+      await held;
+      return { status: 422, body: { message: 'These credentials do not match.' } };
+    });
+    await openAuth();
+    fill({ email: 'lina@example.com', password: 'wrong' });
+    fireEvent.press(screen.getByTestId('submit'));
+
+    expect(await screen.findByTestId('submitBusy')).toBeOnTheScreen();
+    expect(screen.getByTestId('submit')).toBeDisabled();
+    await act(async () => release());
+
+    expect(await screen.findByTestId('authError')).toHaveTextContent(
+      'These credentials do not match.',
+    );
+    expect(screen.getByTestId('submit')).toBeEnabled();
+    expect(screen.getByTestId('submit')).toHaveTextContent('Sign in');
+
+    fireEvent.press(screen.getByTestId('modeSwitch'));
+    expect(screen.queryByTestId('authError')).toBeNull();
+    expect(screen.getByTestId('email').props.value).toBe('lina@example.com');
+  });
+});
+
+describe('the server field', () => {
+  it('shows and hides by long presses on the logo, and is stored before each sign-in', async () => {
+    const other = await FakeService.start();
+    try {
+      other.answer('POST auth/login', signedIn);
+      const state = await openAuth();
+      expect(screen.queryByTestId('serverAddress')).toBeNull();
+      fireEvent(screen.getByTestId('brandLogoButton'), 'longPress');
+      expect(screen.getByTestId('serverAddress').props.value).toBe(service.url);
+      fireEvent(screen.getByTestId('brandLogoButton'), 'longPress');
+      expect(screen.queryByTestId('serverAddress')).toBeNull();
+
+      fireEvent(screen.getByTestId('brandLogoButton'), 'longPress');
+      fill({ serverAddress: `${other.url}//`, email: 'lina@example.com', password: 'secret' });
+      fireEvent.press(screen.getByTestId('submit'));
+      await waitFor(() => expect(screen.queryByTestId('authScreen')).toBeNull());
+      expect(other.calls('POST auth/login')).toHaveLength(1);
+      expect(service.calls('POST auth/login')).toEqual([]);
+      expect(state.prefs.getString('server')).toBe(other.url);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('is never shown in two-step mode', async () => {
+    service.answer('POST auth/login', { status: 200, body: { data: { two_factor: true } } });
+    await openAuth();
+    fireEvent(screen.getByTestId('brandLogoButton'), 'longPress');
+    fill({ email: 'lina@example.com', password: 'secret' });
+    fireEvent.press(screen.getByTestId('submit'));
+    await screen.findByTestId('code');
+    expect(screen.queryByTestId('serverAddress')).toBeNull();
+  });
+});
+
+describe('registration with the security check', () => {
+  const challenge = (nonce: string) => ({
+    status: 422,
+    body: {
+      message: 'Please complete the security check.',
+      code: 'captcha_required',
+      captcha_nonce: nonce,
+      captcha_url: `http://check.test/captcha/${nonce}`,
+    },
+  });
+
+  function answerRegistrations(answers: { status: number; body?: unknown }[]) {
+    service.answer('POST auth/register', () => answers.shift() ?? signedIn);
+  }
+
+  async function submitNewAccount() {
+    await openCreateAccount();
+    fill({
+      fullName: ' Lina Haddad ',
+      email: 'lina@example.com',
+      phone: '',
+      password: 'long-enough',
+    });
+    fireEvent.press(screen.getByTestId('submit'));
+    return screen.findByTestId('captchaSheet');
+  }
+
+  it('cancelling the sheet leaves create mode as it was: no error, button usable', async () => {
+    answerRegistrations([challenge('n-1')]);
+    await submitNewAccount();
+    expect(openInApp).toHaveBeenCalledWith('http://check.test/captcha/n-1');
+    expect(screen.getByTestId('captchaBody')).toHaveTextContent(
+      'To keep fake accounts out, complete the check on the page that opens, then come back to the app and tap Continue.',
+    );
+
+    fireEvent.press(screen.getByTestId('captchaCancel'));
+    await waitFor(() => expect(screen.queryByTestId('captchaSheet')).toBeNull());
+    expect(screen.getByTestId('authTitle')).toHaveTextContent('Create account');
+    expect(screen.queryByTestId('authError')).toBeNull();
+    expect(screen.getByTestId('submit')).toBeEnabled();
+    expect(screen.getByTestId('fullName').props.value).toBe(' Lina Haddad ');
+    expect(service.calls('POST auth/register')).toHaveLength(1);
+  });
+
+  it('"Open the check" opens the page again and keeps the sheet', async () => {
+    answerRegistrations([challenge('n-1')]);
+    await submitNewAccount();
+    fireEvent.press(screen.getByTestId('captchaReopen'));
+    expect(openInApp).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('captchaSheet')).toBeOnTheScreen();
+  });
+
+  it('sends each nonce back, shows the red text when asked again, then signs the user in', async () => {
+    answerRegistrations([challenge('n-1'), challenge('n-2')]);
+    await submitNewAccount();
+    fireEvent.press(screen.getByTestId('captchaDone'));
+
+    await waitFor(() =>
+      expect(screen.getByTestId('captchaBody')).toHaveTextContent(
+        'The check is not complete yet. Open the page, finish it and try again.',
+      ),
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('captchaBody').props.style).color).toBe('#E02424');
+    expect(openInApp).toHaveBeenLastCalledWith('http://check.test/captcha/n-2');
+
+    fireEvent.press(screen.getByTestId('captchaDone'));
+    await waitFor(() => expect(screen.queryByTestId('authScreen')).toBeNull());
+    const sent = service.calls('POST auth/register').map((r) => r.body.captcha_nonce);
+    expect(sent).toEqual([undefined, 'n-1', 'n-2']);
+    expect(service.calls('POST auth/register')[0].body).toMatchObject({
+      name: 'Lina Haddad',
+      email: 'lina@example.com',
+      password: 'long-enough',
+    });
+  });
+
+  it('shows any other refusal in the error box without a sheet', async () => {
+    answerRegistrations([
+      {
+        status: 422,
+        body: {
+          message: 'The email has already been taken.',
+          errors: { email: ['The email has already been taken.'] },
+        },
+      },
+    ]);
+    await openCreateAccount();
+    fill({ fullName: 'Lina', email: 'lina@example.com', password: 'long-enough' });
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await screen.findByTestId('authError')).toHaveTextContent(
+      'The email has already been taken.',
+    );
+    expect(screen.queryByTestId('captchaSheet')).toBeNull();
+  });
+});
+
+it('opens the password reset with the email typed so far', async () => {
+  await openAuth();
+  fill({ email: '  lina@example.com ' });
+  fireEvent.press(screen.getByTestId('forgotPassword'));
+  expect((await screen.findByTestId('resetEmail')).props.value).toBe('lina@example.com');
+});
