@@ -164,9 +164,9 @@ function firstMessage(value: unknown): string | undefined {
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH';
 
 /**
- * The content of an uploaded file. Screens pass what the image picker gives: `{ uri: asset.uri }`
- * (a file:, content: or data: uri on Android, a blob: or data: uri on the web), or the bytes
- * themselves, or (on the web) a Blob or File.
+ * The content of an uploaded file. A screen passes what the image picker gives, the same way on
+ * both platforms: `{ uri: asset.uri }` (a file: uri on Android, a blob: or data: uri on the web).
+ * Bytes in memory (`Uint8Array`) work everywhere too, and a Blob or File on the web.
  */
 export type UploadContent = Uint8Array | Blob | { readonly uri: string };
 
