@@ -2,7 +2,8 @@ import { ApiClient, ApiException, ApiMessages, HttpTransport } from './api-clien
 import type { FetchLike } from './api-client';
 import { AppConfig } from './config';
 import type { AuthResult, CardSummary, Me, Tag } from './models';
-import type { PluginNfcService } from './nfc/nfc-service';
+import { PluginNfcService } from './nfc/nfc-service';
+import type { TagAccess } from './nfc/tag-layer';
 import { LocalCache, SecureTokenStore } from './storage';
 import type { PreferencesStore, SecureStore } from './storage';
 
@@ -11,7 +12,8 @@ export interface AppPlatform {
   loadPrefs(): Promise<PreferencesStore>;
   secureStore: SecureStore;
   fetch: FetchLike;
-  createNfc(): PluginNfcService;
+  tagAccess: TagAccess;
+  /** Replaces the build's default server, as the web app served by the service does. */
   defaultServer?: string;
 }
 
@@ -99,7 +101,7 @@ export class AppState {
       token = undefined;
     }
     api.token = token;
-    const nfc = platform.createNfc();
+    const nfc = new PluginNfcService(platform.tagAccess);
     const state = new AppState(api, nfc, prefs, tokenStore, {
       fetchPhoto: platform.fetch,
       defaultServer,

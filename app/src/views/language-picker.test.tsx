@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 
 import { AppStateProvider } from '../app-context';
 import { AppState } from '../core/app-state';
-import { PluginNfcService } from '../core/nfc/nfc-service';
 import type { TagAccess } from '../core/nfc/tag-layer';
 import type { PreferencesBackend, SecureStore } from '../core/storage';
 import { BufferedPreferences } from '../core/storage';
@@ -41,7 +40,7 @@ async function renderWithLanguage(locale: string) {
     loadPrefs: () => BufferedPreferences.load(backend),
     secureStore: noToken,
     fetch: () => Promise.reject(new Error('signed out: no request expected')),
-    createNfc: () => new PluginNfcService(noNfc),
+    tagAccess: noNfc,
   });
   render(
     <AppStateProvider state={state}>
