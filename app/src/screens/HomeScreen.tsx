@@ -1,0 +1,238 @@
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
+
+import { useAppState } from '../app-context';
+import { FontFamily, Palette, Radii, alpha } from '../core/theme';
+import type { Picked } from '../l10n/l';
+import { texts } from '../l10n/l';
+import { useTexts } from '../l10n/use-l';
+import type { StackParams } from '../navigation/routes';
+import { BrandMark } from '../views/brand';
+import { BigButton, EmptyView, SectionTitle } from '../views/common';
+import { StatusColors } from '../views/product-status';
+import { Robot } from '../views/robots';
+import { TagTile } from '../views/TagTile';
+import { CardTile } from './CardTile';
+import { shareCardFlow, useScreenContext } from './CardChooser';
+
+const homeTexts = texts({
+  hello: { en: 'Hello ', tr: 'Merhaba ', ar: 'أهلاً ' },
+  helloAlone: { en: 'Hello', tr: 'Merhaba', ar: 'أهلاً' },
+  offline: {
+    en: 'No connection. Showing the last saved copy.',
+    tr: 'Bağlantı yok. Son kaydedilen kopya gösteriliyor.',
+    ar: 'لا يوجد اتصال. تعرض الآن آخر نسخة محفوظة.',
+  },
+  activate: { en: 'Activate your product', tr: 'Ürününü etkinleştir', ar: 'فعّل منتجك' },
+  activateSub: {
+    en: 'An NFC card, keychain or sticker you bought',
+    tr: 'Satın aldığınız NFC kart, anahtarlık veya etiket',
+    ar: 'كرت أو ميدالية أو ستيكر NFC اشتريته',
+  },
+  createCard: { en: 'Create a card', tr: 'Kart oluştur', ar: 'أنشئ بطاقة' },
+  shareCard: { en: 'Share my card', tr: 'Kartımı paylaş', ar: 'شارك بطاقتي' },
+  myCards: { en: 'My cards', tr: 'Kartlarım', ar: 'بطاقاتي' },
+  noCards: { en: 'No cards yet', tr: 'Henüz kartınız yok', ar: 'ما عندك بطاقات بعد' },
+  noCardsText: {
+    en: 'Create your first card in five simple steps.',
+    tr: 'İlk kartınızı beş basit adımda oluşturun.',
+    ar: 'أنشئ بطاقتك الأولى بخمس خطوات بسيطة.',
+  },
+  myProducts: { en: 'My products', tr: 'Ürünlerim', ar: 'منتجاتي' },
+  seeAll: { en: 'See all', tr: 'Tümünü gör', ar: 'عرض الكل' },
+  noProducts: { en: 'No activated products', tr: 'Etkin ürün yok', ar: 'ما عندك منتجات مفعّلة' },
+  noProductsText: {
+    en: 'Bought an NFC card or keychain? Tap "Activate your product".',
+    tr: 'NFC kart veya anahtarlık mı aldınız? "Ürününü etkinleştir"e dokunun.',
+    ar: 'اشتريت كرت أو ميدالية NFC؟ اضغط «فعّل منتجك».',
+  },
+});
+
+/** The greeting: by first name with a waving hand, or the bare word when there is no first name. */
+export function greeting(name: string, t: Picked<typeof homeTexts>): string {
+  const first = name.split(' ')[0];
+  return first === '' ? t.helloAlone : `${t.hello}${first} 👋`;
+}
+
+// The home screen shows this many products; the Products tab shows them all.
+const productsShown = 3;
+
+/** The dashboard tab: greeting, activation entry, shortcuts, every card and the first products. */
+export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }) {
+  const state = useAppState();
+  const t = useTexts(homeTexts);
+  const navigation = useNavigation<NavigationProp<StackParams>>();
+  const context = useScreenContext();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await state.refreshAll();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const createCard = () => navigation.navigate('CardWizard');
+
+  return (
+    <View style={styles.root} testID="homeScreen">
+      <Appbar.Header style={styles.bar}>
+        <View style={styles.mark}>
+          <BrandMark size={34} />
+        </View>
+        <Appbar.Content
+          title={greeting(state.me?.user.name ?? '', t)}
+          titleStyle={styles.title}
+          testID="greeting"
+        />
+        {state.loading && <ActivityIndicator size={20} style={styles.busy} testID="homeLoading" />}
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        testID="homeList"
+      >
+        {state.offline && <_OfflineBanner text={t.offline} />}
+        <BigButton
+          primary
+          icon="contactless-payment"
+          title={t.activate}
+          subtitle={t.activateSub}
+          onPress={() => navigation.navigate('Activate', {})}
+          testID="activateProduct"
+        />
+        <View style={styles.squares}>
+          <_SquareButton
+            icon="card-plus-outline"
+            label={t.createCard}
+            onPress={createCard}
+            testID="createCard"
+          />
+          <_SquareButton
+            icon="qrcode"
+            label={t.shareCard}
+            onPress={() => void shareCardFlow(context)}
+            testID="shareCard"
+          />
+        </View>
+        <SectionTitle title={t.myCards} />
+        {state.cards.length === 0 ? (
+          <EmptyView
+            robot={Robot.cardCollection}
+            title={t.noCards}
+            subtitle={t.noCardsText}
+            action={
+              <Button
+                mode="contained"
+                icon="plus"
+                onPress={createCard}
+                testID="emptyCreateCard"
+                accessibilityLabel={t.createCard}
+              >
+                {t.createCard}
+              </Button>
+            }
+          />
+        ) : (
+          state.cards.map((card) => <CardTile key={card.id} card={card} />)
+        )}
+        <SectionTitle
+          title={t.myProducts}
+          action={
+            state.tags.length > 0 ? (
+              <Button
+                mode="text"
+                onPress={() => onOpenTab(1)}
+                testID="seeAllProducts"
+                accessibilityLabel={t.seeAll}
+              >
+                {t.seeAll}
+              </Button>
+            ) : undefined
+          }
+        />
+        {state.tags.length === 0 ? (
+          <EmptyView robot={Robot.empty} title={t.noProducts} subtitle={t.noProductsText} />
+        ) : (
+          state.tags.slice(0, productsShown).map((tag) => <TagTile key={tag.id} tag={tag} />)
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _OfflineBanner({ text }: { text: string }) {
+  return (
+    <View style={styles.offline} testID="offlineBanner">
+      <Icon source="wifi-off" size={22} color={StatusColors.amber} />
+      <Text style={styles.offlineText}>{text}</Text>
+    </View>
+  );
+}
+
+function _SquareButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.square}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <View style={styles.squareInner}>
+        <Icon source={icon} size={38} color={Palette.brandBlue} />
+        <Text style={styles.squareLabel}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  bar: { backgroundColor: Palette.page },
+  mark: { marginStart: 12, marginEnd: 4 },
+  title: { fontFamily: FontFamily.heading, fontSize: 19, color: Palette.ink },
+  busy: { marginEnd: 16 },
+  list: { padding: 16, gap: 14, paddingBottom: 32 },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: alpha(StatusColors.amber, 0.1),
+  },
+  offlineText: { flex: 1, color: Palette.ink },
+  squares: { flexDirection: 'row', gap: 12 },
+  square: {
+    flex: 1,
+    height: 112,
+    borderRadius: Radii.tile,
+    borderWidth: 1.4,
+    borderColor: Palette.hairline,
+    backgroundColor: Palette.white,
+  },
+  squareInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  squareLabel: {
+    fontFamily: FontFamily.bodyBold,
+    fontSize: 15,
+    color: Palette.ink,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { makeState, meJson, navigation, renderApp, startService, tag } from './home-test-app';
+import { clampTab } from './HomeShell';
+
+const tabIds = ['homeTab', 'productsTab', 'contactsTab', 'distributorTab', 'settingsTab'];
+
+/** The bar takes taps once it has been laid out, which only a real screen does by itself. */
+function layOutTabBar() {
+  fireEvent(screen.getByTestId('homeTabBar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+}
+
+function pressTab(id: string) {
+  layOutTabBar();
+  fireEvent.press(screen.getByTestId(id));
+}
+
+function shownTabs() {
+  return tabIds.filter((id) => screen.queryByTestId(id) !== null);
+}
+
+/** The tab the bar marks and the navigator shows; both must agree. */
+function selectedTab() {
+  const marked = tabIds.filter(
+    (id) => screen.queryByTestId(id)?.props.accessibilityState?.selected === true,
+  );
+  expect(marked).toHaveLength(1);
+  expect(navigation.getCurrentRoute()?.name).toBe(marked[0]);
+  return marked[0];
+}
+
+describe('tabs', () => {
+  it.each([
+    [false, ['homeTab', 'productsTab', 'contactsTab', 'settingsTab']],
+    [true, ['homeTab', 'productsTab', 'contactsTab', 'distributorTab', 'settingsTab']],
+  ])('a distributor flag of %p gives the tabs %p', async (isDistributor, expected) => {
+    const { state } = await makeState({ me: meJson({ is_distributor: isDistributor }) });
+    renderApp(state);
+    await screen.findByTestId('homeScreen');
+    expect(shownTabs()).toEqual(expected);
+    expect(selectedTab()).toBe('homeTab');
+  });
+
+  it('keeps every tab screen mounted while another is shown', async () => {
+    const { state } = await makeState({});
+    renderApp(state);
+    await screen.findByTestId('settingsTab');
+    pressTab('settingsTab');
+    await waitFor(() => expect(selectedTab()).toBe('settingsTab'));
+    expect(screen.getByTestId('homeScreen', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getByTestId('productsTabPlaceholder', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  it('"See all" selects the Products tab', async () => {
+    const { state } = await makeState({ tags: [tag(1)] });
+    renderApp(state);
+    fireEvent.press(await screen.findByTestId('seeAllProducts'));
+    await waitFor(() => expect(selectedTab()).toBe('productsTab'));
+  });
+});
+
+describe('when the distributor flag changes', () => {
+  async function shellWithFlag(initially: boolean) {
+    let isDistributor = initially;
+    const service = await startService({
+      'GET me': () => ({
+        status: 200,
+        body: { data: { user: { id: 1, name: 'Layla' }, is_distributor: isDistributor } },
+      }),
+      'GET cards': { status: 200, body: { data: [] } },
+      'GET tags': { status: 200, body: { data: [] } },
+    });
+    const { state } = await makeState({
+      server: service.url,
+      me: meJson({ is_distributor: initially }),
+    });
+    renderApp(state);
+    await screen.findByTestId('homeScreen');
+    const flip = async () => {
+      isDistributor = !isDistributor;
+      await act(() => state.refreshAll());
+    };
+    return { service, flip };
+  }
+
+  it('Settings (index 4 of five) stays shown when the flag goes away', async () => {
+    const { service, flip } = await shellWithFlag(true);
+    try {
+      pressTab('settingsTab');
+      await waitFor(() => expect(selectedTab()).toBe('settingsTab'));
+      await flip();
+      expect(shownTabs()).not.toContain('distributorTab');
+      await waitFor(() => expect(selectedTab()).toBe('settingsTab'));
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('Settings (index 3 of four) gives way to Distributor when the flag comes', async () => {
+    const { service, flip } = await shellWithFlag(false);
+    try {
+      pressTab('settingsTab');
+      await waitFor(() => expect(selectedTab()).toBe('settingsTab'));
+      await flip();
+      await waitFor(() => expect(selectedTab()).toBe('distributorTab'));
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('the stored index survives a shorter list: flag off then on again shows Distributor', async () => {
+    const { service, flip } = await shellWithFlag(true);
+    try {
+      pressTab('distributorTab');
+      await waitFor(() => expect(selectedTab()).toBe('distributorTab'));
+      await flip();
+      await waitFor(() => expect(selectedTab()).toBe('settingsTab'));
+      await flip();
+      await waitFor(() => expect(selectedTab()).toBe('distributorTab'));
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('clampTab', () => {
+  it.each([
+    [0, 4, 0],
+    [3, 4, 3],
+    [4, 4, 3],
+    [4, 5, 4],
+    [-1, 4, 0],
+  ])('index %p of %p tabs shows tab %p', (index, count, shown) => {
+    expect(clampTab(index, count)).toBe(shown);
+  });
+});
