@@ -330,7 +330,7 @@ export class HttpTransport {
 
 /** The answer as UTF-8 JSON, or its text when it is not JSON. */
 function decodeJson(bytes: Uint8Array, textBody: string): unknown {
-  const utf8 = decodeUtf8(bytes, true);
+  const utf8 = decodeUtf8(bytes, { fatal: true });
   if (utf8 === undefined) return textBody;
   try {
     return JSON.parse(utf8) as unknown;

@@ -9,7 +9,7 @@ describe('UTF-8', () => {
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {
         const bytes = encodeUtf8(text);
         expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
-        expect(decodeUtf8(bytes, true)).toBe(text);
+        expect(decodeUtf8(bytes, { fatal: true })).toBe(text);
       }),
     );
   });
@@ -30,7 +30,7 @@ describe('UTF-8', () => {
       fc.property(fc.uint8Array({ maxLength: 32 }), (bytes) => {
         fc.pre(!(bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf));
         const wellFormed = Buffer.from(Buffer.from(bytes).toString('utf8')).equals(bytes);
-        expect(decodeUtf8(bytes, true) !== undefined).toBe(wellFormed);
+        expect(decodeUtf8(bytes, { fatal: true }) !== undefined).toBe(wellFormed);
       }),
       { numRuns: 2000 },
     );
@@ -43,11 +43,11 @@ describe('UTF-8', () => {
     ['a surrogate', [0xed, 0xa0, 0x80]],
     ['a value past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
   ])('refuses %s when strict', (_name, bytes) => {
-    expect(decodeUtf8(Uint8Array.from(bytes), true)).toBeUndefined();
+    expect(decodeUtf8(Uint8Array.from(bytes), { fatal: true })).toBeUndefined();
   });
 
   it('drops a leading byte order mark', () => {
-    expect(decodeUtf8(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), true)).toBe('{}');
+    expect(decodeUtf8(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), { fatal: true })).toBe('{}');
   });
 
   it('maps every Latin-1 byte to the same code point', () => {

@@ -44,18 +44,29 @@ export function encodeUtf8(text: string): Uint8Array {
 
 /**
  * Decodes UTF-8 as the WHATWG Encoding standard does. With `fatal`, malformed input gives
- * undefined; otherwise each malformed sequence becomes U+FFFD. A leading byte order mark is dropped.
+ * undefined; otherwise each malformed sequence becomes U+FFFD. A leading byte order mark is
+ * dropped unless `keepBom`, as a text carried inside a record must come back unchanged.
  */
-export function decodeUtf8(bytes: Uint8Array, fatal: true): string | undefined;
-export function decodeUtf8(bytes: Uint8Array, fatal?: false): string;
-export function decodeUtf8(bytes: Uint8Array, fatal = false): string | undefined {
+export function decodeUtf8(
+  bytes: Uint8Array,
+  options: { fatal: true; keepBom?: boolean },
+): string | undefined;
+export function decodeUtf8(
+  bytes: Uint8Array,
+  options?: { fatal?: false; keepBom?: boolean },
+): string;
+export function decodeUtf8(
+  bytes: Uint8Array,
+  { fatal = false, keepBom = false }: { fatal?: boolean; keepBom?: boolean } = {},
+): string | undefined {
   const units: number[] = [];
   let codePoint = 0;
   let needed = 0;
   let seen = 0;
   let lower = 0x80;
   let upper = 0xbf;
-  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  let i = bom && !keepBom ? 3 : 0;
   for (; i < bytes.length; i++) {
     const b = bytes[i];
     if (needed === 0) {

@@ -7,7 +7,7 @@ import type {
   TagAccess,
 } from '../core/nfc/tag-layer';
 import { UriRecord } from '../core/nfc/uri-record';
-import { decodeUtf8, encodeUtf8 } from '../core/nfc/utf8';
+import { decodeUtf8, encodeUtf8 } from '../core/utf8';
 
 // The parts of Web NFC used here; the DOM typings do not carry it yet.
 interface WebNdefRecord {

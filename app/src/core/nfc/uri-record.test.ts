@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { serializeMessage, Tnf, type NdefRecord } from './ndef';
 import { UriRecord } from './uri-record';
-import { encodeUtf8 } from './utf8';
+import { encodeUtf8 } from '../utf8';
 
 const none = new Uint8Array(0);
 const ascii = (text: string) => Array.from(text, (char) => char.charCodeAt(0));

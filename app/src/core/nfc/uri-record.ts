@@ -1,5 +1,5 @@
 import { Tnf, type NdefMessage, type NdefRecord } from './ndef';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from '../utf8';
 
 // The first seven URI identifier codes of the NFC Forum URI record type; the index is the code.
 const prefixes = ['', 'http://www.', 'https://www.', 'http://', 'https://', 'tel:', 'mailto:'];
@@ -37,11 +37,11 @@ function decode(record: NdefRecord): string | null {
   ) {
     // Codes 0x07 and above are not in the table and read as no prefix.
     const prefix = prefixes[record.payload[0]] ?? '';
-    return prefix + decodeUtf8(record.payload.subarray(1));
+    return prefix + decodeUtf8(record.payload.subarray(1), { keepBom: true });
   }
   if (record.tnf === Tnf.absoluteUri) {
     // An absolute-URI record keeps the URI in its type field.
-    return decodeUtf8(record.type);
+    return decodeUtf8(record.type, { keepBom: true });
   }
   return null;
 }

@@ -4,7 +4,7 @@ import { decodeUtf8, encodeUtf8 } from './utf8';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
-describe('decodeUtf8', () => {
+describe('decodeUtf8 keeping the byte order mark', () => {
   it.each([
     ['a lone continuation byte', bytes(0x80), '\ufffd'],
     ['a cut-off three-byte sequence', bytes(0xe2, 0x82), '\ufffd'],
@@ -16,7 +16,7 @@ describe('decodeUtf8', () => {
     ['a four-byte emoji', bytes(0xf0, 0x9f, 0x98, 0x80), '😀'],
     ['a byte order mark, kept', bytes(0xef, 0xbb, 0xbf, 0x61), '\ufeffa'],
   ])('decodes %s', (_name, input, expected) => {
-    expect(decodeUtf8(input)).toBe(expected);
+    expect(decodeUtf8(input, { keepBom: true })).toBe(expected);
   });
 
   it('agrees with the WHATWG decoder on any bytes', () => {
@@ -32,13 +32,13 @@ describe('decodeUtf8', () => {
       .map((pieces) => Uint8Array.from(pieces.flat()));
     fc.assert(
       fc.property(mixed, (input) => {
-        expect(decodeUtf8(input)).toBe(reference.decode(input));
+        expect(decodeUtf8(input, { keepBom: true })).toBe(reference.decode(input));
       }),
     );
   });
 });
 
-describe('encodeUtf8', () => {
+describe('encodeUtf8 against the WHATWG encoder', () => {
   it.each([
     ['an unpaired high surrogate', 'a\ud800b', bytes(0x61, 0xef, 0xbf, 0xbd, 0x62)],
     ['an unpaired low surrogate at the end', '\udc00', bytes(0xef, 0xbf, 0xbd)],
