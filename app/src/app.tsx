@@ -17,13 +17,13 @@ export function ArlumoApp({ state }: { state: AppState }) {
   return (
     <AppStateProvider state={state}>
       <SafeAreaProvider>
-        <_Themed />
+        <RootFrame />
       </SafeAreaProvider>
     </AppStateProvider>
   );
 }
 
-function _Themed() {
+function RootFrame() {
   const state = useAppState();
   const navigation = useRef<NavigationContainerRef<StackParams>>(null);
   const root = rootScreenFor({
@@ -41,13 +41,13 @@ function _Themed() {
 
   return (
     <KitRoot>
-      <_Navigation navigation={navigation} />
+      <RootNavigation navigation={navigation} />
     </KitRoot>
   );
 }
 
 /** Below KitRoot, so the navigation follows the language's direction. */
-function _Navigation({
+function RootNavigation({
   navigation,
 }: {
   navigation: React.RefObject<NavigationContainerRef<StackParams> | null>;
