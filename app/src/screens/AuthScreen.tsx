@@ -324,6 +324,8 @@ export function AuthScreen() {
             problem={problemText('password')}
             inputRef={passwordRef}
             secureTextEntry={!passwordVisible}
+            // A shown password still gets no suggestions from an Android keyboard.
+            keyboardType={passwordVisible ? 'visible-password' : 'default'}
             autoCapitalize="none"
             autoCorrect={false}
             spellCheck={false}

@@ -102,10 +102,8 @@ export function ForgotPasswordScreen({ email: handedOver }: { email: string }) {
           </Text>
 
           {sent ? (
-            <Ltr>
-              <Text style={styles.sentEmail} testID="resetSentEmail">
-                {email.trim()}
-              </Text>
+            <Ltr style={styles.sentEmail} testID="resetSentEmail">
+              {email.trim()}
             </Ltr>
           ) : (
             <AccountField

@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 
 import type { OnboardingPagerProps } from './onboarding-pager-types';
 
@@ -103,7 +103,10 @@ export function OnboardingPager({
   );
 }
 
+// Sideways finger moves belong to the pager: the browser neither scrolls nor goes back in history.
+const ownsSidewaysTouch = { touchAction: 'pan-y', overscrollBehaviorX: 'none' } as ViewStyle;
+
 const styles = StyleSheet.create({
-  pager: { flex: 1, overflow: 'hidden', userSelect: 'none' },
+  pager: { flex: 1, overflow: 'hidden', userSelect: 'none', ...ownsSidewaysTouch },
   page: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });
