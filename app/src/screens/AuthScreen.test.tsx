@@ -4,11 +4,6 @@ import { StyleSheet } from 'react-native';
 import { browser } from '../platform/browser';
 import { FakeService, makeState, meJson, renderApp } from './account/test-app';
 
-// Jest has no native window to measure; the library's own stand-in gives fixed safe-area insets.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 // The in-app browser is the platform's; the tests only need to know what it was asked to open.
 jest.mock('../platform/browser', () => ({
   browser: { openInApp: jest.fn(async () => true), openExternal: jest.fn(async () => true) },

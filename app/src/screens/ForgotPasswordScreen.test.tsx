@@ -2,12 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeService, makeState, renderApp } from './account/test-app';
 
-// Jest has no native window to measure; the library's own stand-in gives fixed safe-area insets.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 let service: FakeService;
 
 beforeEach(async () => {

@@ -3,12 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppState } from '../core/app-state';
 import { FakeService, makeState, meJson, renderApp, renderPage } from './account/test-app';
 
-// Jest has no native window to measure; the library's own stand-in gives fixed safe-area insets.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 let service: FakeService;
 
 beforeEach(async () => {
