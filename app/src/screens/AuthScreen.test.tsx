@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { AppState } from '../core/app-state';
 import { browser } from '../platform/browser';
 import { FakeService, makeState, meJson, renderApp } from './account/test-app';
 
@@ -27,6 +28,20 @@ function fill(fields: Record<string, string>) {
   for (const [testID, text] of Object.entries(fields)) {
     fireEvent.changeText(screen.getByTestId(testID), text);
   }
+}
+
+/** Waits until the sign-in and the refresh after it have landed, so the screen is settled. */
+async function untilSignedIn(state: AppState, watched = service) {
+  await act(async () => {
+    while (
+      state.api.token === undefined ||
+      state.loading ||
+      watched.calls('GET tags').length === 0
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  });
+  expect(screen.queryByTestId('authScreen')).toBeNull();
 }
 
 async function openAuth() {
@@ -92,7 +107,7 @@ describe('field checks on submit', () => {
     const state = await openAuth();
     fill({ email: ' a@ ', password: 'x' });
     fireEvent.press(screen.getByTestId('submit'));
-    await waitFor(() => expect(screen.queryByTestId('authScreen')).toBeNull());
+    await untilSignedIn(state);
     expect(service.calls('POST auth/login')[0].body).toMatchObject({ email: 'a@', password: 'x' });
     expect(state.api.token).toBe('token-1');
   });
@@ -120,7 +135,7 @@ describe('two-step sign-in', () => {
 
     fill({ code: ' 4821 ' });
     fireEvent.press(screen.getByTestId('submit'));
-    await waitFor(() => expect(screen.queryByTestId('authScreen')).toBeNull());
+    await untilSignedIn(state);
     expect(service.calls('POST auth/two-factor')[0].body).toMatchObject({
       challenge: '',
       code: '4821',
@@ -195,7 +210,7 @@ describe('the server field', () => {
       fireEvent(screen.getByTestId('brandLogoButton'), 'longPress');
       fill({ serverAddress: `${other.url}//`, email: 'lina@example.com', password: 'secret' });
       fireEvent.press(screen.getByTestId('submit'));
-      await waitFor(() => expect(screen.queryByTestId('authScreen')).toBeNull());
+      await untilSignedIn(state, other);
       expect(other.calls('POST auth/login')).toHaveLength(1);
       expect(service.calls('POST auth/login')).toEqual([]);
       expect(state.prefs.getString('server')).toBe(other.url);
@@ -231,7 +246,7 @@ describe('registration with the security check', () => {
   }
 
   async function submitNewAccount() {
-    await openCreateAccount();
+    const state = await openCreateAccount();
     fill({
       fullName: ' Lina Haddad ',
       email: 'lina@example.com',
@@ -239,7 +254,8 @@ describe('registration with the security check', () => {
       password: 'long-enough',
     });
     fireEvent.press(screen.getByTestId('submit'));
-    return screen.findByTestId('captchaSheet');
+    await screen.findByTestId('captchaSheet');
+    return state;
   }
 
   it('cancelling the sheet leaves create mode as it was: no error, button usable', async () => {
@@ -269,7 +285,7 @@ describe('registration with the security check', () => {
 
   it('sends each nonce back, shows the red text when asked again, then signs the user in', async () => {
     answerRegistrations([challenge('n-1'), challenge('n-2')]);
-    await submitNewAccount();
+    const state = await submitNewAccount();
     fireEvent.press(screen.getByTestId('captchaDone'));
 
     await waitFor(() =>
@@ -281,7 +297,7 @@ describe('registration with the security check', () => {
     expect(openInApp).toHaveBeenLastCalledWith('http://check.test/captcha/n-2');
 
     fireEvent.press(screen.getByTestId('captchaDone'));
-    await waitFor(() => expect(screen.queryByTestId('authScreen')).toBeNull());
+    await untilSignedIn(state);
     const sent = service.calls('POST auth/register').map((r) => r.body.captcha_nonce);
     expect(sent).toEqual([undefined, 'n-1', 'n-2']);
     expect(service.calls('POST auth/register')[0].body).toMatchObject({

@@ -8,6 +8,8 @@ let service: FakeService;
 
 beforeEach(async () => {
   service = await FakeService.start();
+  // The indicator animates on timers; a fake clock keeps every frame inside the test's steps.
+  jest.useFakeTimers();
 });
 
 afterEach(async () => {
@@ -83,7 +85,6 @@ it('changing the language redraws the pages and keeps the page in view', async (
 });
 
 it('the indicator bar of the new page grows to 26 and turns blue over 250 ms', async () => {
-  jest.useFakeTimers();
   await openOnboarding();
   const look = () => StyleSheet.flatten(screen.getByTestId('onboardingDot1').props.style);
   expect(look()).toMatchObject({ width: 9 });
