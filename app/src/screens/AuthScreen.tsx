@@ -16,7 +16,7 @@ import { Robot } from '../views/robots';
 import { LanguageButton } from '../views/language-picker';
 import { AccountField } from './account/AccountField';
 import { BusyButton } from './account/BusyButton';
-import { useSecurityCheckSheet } from './account/CaptchaSheet';
+import { askSecurityCheck } from './account/CaptchaSheet';
 import { ErrorBox } from './account/ErrorBox';
 import {
   checkCode,
@@ -98,7 +98,6 @@ export function AuthScreen() {
   const x = useTexts(t);
   const navigation = useNavigation();
   const shown = useStillShown();
-  const securityCheck = useSecurityCheckSheet();
 
   const [creating, setCreating] = useState(false);
   const [challenge, setChallenge] = useState<string | undefined>(undefined);
@@ -151,7 +150,7 @@ export function AuthScreen() {
     const url = captcha.captchaUrl.href;
     await Links.open(url, true);
     if (!shown.current) return undefined;
-    const done = await securityCheck.ask({ repeated, reopen: () => void Links.open(url, true) });
+    const done = await askSecurityCheck({ repeated, reopen: () => void Links.open(url, true) });
     return done ? captcha.captchaNonce : undefined;
   };
 
@@ -399,7 +398,6 @@ export function AuthScreen() {
           </Button>
         )}
       </View>
-      {securityCheck.sheet}
     </ScrollView>
   );
 }

@@ -13,10 +13,13 @@ const closeDistance = 80;
 export function BottomSheet({
   onClose,
   children,
+  dismissable = true,
   testID = 'bottomSheet',
 }: {
   onClose: () => void;
   children: React.ReactNode;
+  /** False: a tap outside or a drag of the handle leaves the sheet open. */
+  dismissable?: boolean;
   testID?: string;
 }) {
   const l = useL();
@@ -31,14 +34,14 @@ export function BottomSheet({
   const drag = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 4,
+        onMoveShouldSetPanResponder: (_e, g) => dismissable && g.dy > 4,
         onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
           if (g.dy > closeDistance) onClose();
           else Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
         },
       }),
-    [offset, onClose],
+    [offset, onClose, dismissable],
   );
 
   // The modal is a window of its own, so it takes the app's direction again.
@@ -55,7 +58,7 @@ export function BottomSheet({
       <View {...direction} style={[styles.root, direction.style]}>
         <Pressable
           style={styles.scrim}
-          onPress={onClose}
+          onPress={dismissable ? onClose : undefined}
           testID={`${testID}-backdrop`}
           accessibilityRole="button"
         />

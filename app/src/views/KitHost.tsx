@@ -1,4 +1,4 @@
-import React, { useContext, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -8,7 +8,14 @@ import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
 import { BottomSheet } from './BottomSheet';
 import type { PendingDialog, PendingSheet, Snack } from './kit-store';
-import { answerDialog, closeSheet, hideSnack, kitSnapshot, subscribeKit } from './kit-store';
+import {
+  answerDialog,
+  closeSheet,
+  dismissAll,
+  hideSnack,
+  kitSnapshot,
+  subscribeKit,
+} from './kit-store';
 
 const hostTexts = texts({
   cancel: { en: 'Cancel', tr: 'İptal', ar: 'إلغاء' },
@@ -20,6 +27,8 @@ const hostTexts = texts({
  */
 export function KitHost() {
   const kit = useSyncExternalStore(subscribeKit, kitSnapshot);
+  // Nothing waits on a sheet or dialog that no host can draw any more.
+  useEffect(() => dismissAll, []);
 
   return (
     <>
@@ -85,7 +94,11 @@ function DialogHost({ dialog }: { dialog: PendingDialog }) {
 
 function SheetHost({ sheet }: { sheet: PendingSheet }) {
   const close = (value?: unknown) => closeSheet(sheet.id, value);
-  return <BottomSheet onClose={() => close()}>{sheet.render(close)}</BottomSheet>;
+  return (
+    <BottomSheet onClose={() => close()} dismissable={sheet.dismissable}>
+      {sheet.render(close)}
+    </BottomSheet>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -26,6 +26,8 @@ export type PendingSheet = {
   readonly id: number;
   readonly render: SheetRender<unknown>;
   readonly resolve: (value: unknown) => void;
+  /** False for a sheet that only its own buttons (or the system back) may close. */
+  readonly dismissable: boolean;
 };
 
 export type KitSnapshot = {
@@ -93,13 +95,20 @@ export function answerDialog(id: number, confirmed: boolean) {
   dialog.resolve(confirmed);
 }
 
-/** Shows a bottom sheet drawn by `render`; completes with the value given to `close`, if any. */
-export function showSheet<T>(render: SheetRender<T>): Promise<T | undefined> {
+/**
+ * Shows a bottom sheet drawn by `render`; completes with the value given to `close`, if any.
+ * A sheet that is not `dismissable` ignores taps outside it and drags of its handle.
+ */
+export function showSheet<T>(
+  render: SheetRender<T>,
+  options: { dismissable?: boolean } = {},
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     const pending: PendingSheet = {
       id: nextId++,
       render: render as SheetRender<unknown>,
       resolve: resolve as (value: unknown) => void,
+      dismissable: options.dismissable ?? true,
     };
     sheets = [...sheets, pending];
     changed();
@@ -112,4 +121,15 @@ export function closeSheet(id: number, value?: unknown) {
   sheets = sheets.filter((s) => s.id !== id);
   changed();
   sheet.resolve(value);
+}
+
+/** The host is gone: every open sheet and dialog ends unanswered, and the snack goes. */
+export function dismissAll() {
+  const open = { sheets, dialogs };
+  sheets = [];
+  dialogs = [];
+  snack = null;
+  changed();
+  for (const sheet of open.sheets) sheet.resolve(undefined);
+  for (const dialog of open.dialogs) dialog.resolve(false);
 }

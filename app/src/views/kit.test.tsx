@@ -135,6 +135,25 @@ describe('showSheet', () => {
     fireEvent.press(screen.getByTestId('bottomSheet-backdrop'));
     await expect(picked).resolves.toBeUndefined();
   });
+
+  it('stays open on a tap outside when it is not dismissable', () => {
+    renderKit('en');
+    act(() => {
+      void showSheet(() => <Text>Answer me</Text>, { dismissable: false });
+    });
+    fireEvent.press(screen.getByTestId('bottomSheet-backdrop'));
+    expect(screen.getByTestId('bottomSheet')).toBeTruthy();
+  });
+
+  it('ends unanswered when the host goes away', async () => {
+    const { unmount } = renderKit('en');
+    let picked!: Promise<string | undefined>;
+    act(() => {
+      picked = showSheet<string>(() => <Text>Anything</Text>, { dismissable: false });
+    });
+    unmount();
+    await expect(picked).resolves.toBeUndefined();
+  });
 });
 
 describe('AsyncView', () => {

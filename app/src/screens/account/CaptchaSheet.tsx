@@ -1,14 +1,11 @@
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Radii } from '../../core/theme';
 import { texts } from '../../l10n/l';
-import { useL, useTexts } from '../../l10n/use-l';
-import { directionProps } from '../../views/direction';
+import { useTexts } from '../../l10n/use-l';
 import { Brand, RobotImage } from '../../views/brand';
+import { showSheet } from '../../views/common';
 import { Robot } from '../../views/robots';
 
 const t = texts({
@@ -32,64 +29,17 @@ const t = texts({
 export type SecurityCheckRequest = { repeated: boolean; reopen: () => void };
 
 /**
- * The security check sheet as a piece of the screen that owns it. `ask` completes with true only
- * for "I've done it, continue"; the sheet going away in any other way gives false.
+ * Shows the security check sheet; true only for "I've done it, continue". A tap outside is no
+ * answer, so the sheet stays until one of its buttons (or the system back, which cancels).
  */
-export function useSecurityCheckSheet(): {
-  sheet: ReactNode;
-  ask: (request: SecurityCheckRequest) => Promise<boolean>;
-} {
-  const [open, setOpen] = useState<(SecurityCheckRequest & { answer: Answer }) | null>(null);
-  const pending = useRef<Answer | null>(null);
-
-  const answer = useCallback((done: boolean) => {
-    const resolve = pending.current;
-    pending.current = null;
-    setOpen(null);
-    resolve?.(done);
-  }, []);
-
-  const ask = useCallback(
-    (request: SecurityCheckRequest) =>
-      new Promise<boolean>((resolve) => {
-        pending.current?.(false);
-        pending.current = resolve;
-        setOpen({ ...request, answer });
-      }),
-    [answer],
+export async function askSecurityCheck(request: SecurityCheckRequest): Promise<boolean> {
+  const done = await showSheet<boolean>(
+    (close) => (
+      <CaptchaSheetBody repeated={request.repeated} reopen={request.reopen} close={close} />
+    ),
+    { dismissable: false },
   );
-
-  // A screen that goes away with the sheet open answers no, so its caller is not left waiting.
-  useEffect(() => () => pending.current?.(false), []);
-
-  const sheet =
-    open === null ? null : (
-      <SheetFrame onBack={() => open.answer(false)}>
-        <CaptchaSheetBody repeated={open.repeated} reopen={open.reopen} close={open.answer} />
-      </SheetFrame>
-    );
-  return { sheet, ask };
-}
-
-type Answer = (done: boolean) => void;
-
-// The kit's sheet closes on a tap outside; this one must not, so that a stray tap is no answer.
-function SheetFrame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
-  const l = useL();
-  const insets = useContext(SafeAreaInsetsContext);
-  // The modal is a window of its own, so it takes the app's direction again.
-  const direction = directionProps(l.dir);
-  return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onBack}>
-      <View {...direction} style={[styles.root, direction.style]}>
-        <View style={styles.scrim} />
-        <View style={[styles.frame, { paddingBottom: 16 + (insets?.bottom ?? 0) }]}>
-          <View style={styles.handle} />
-          {children}
-        </View>
-      </View>
-    </Modal>
-  );
+  return done === true;
 }
 
 function CaptchaSheetBody({
@@ -146,23 +96,6 @@ function CaptchaSheetBody({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 43, 73, 0.4)' },
-  frame: {
-    backgroundColor: Brand.white,
-    borderTopLeftRadius: Radii.sheet,
-    borderTopRightRadius: Radii.sheet,
-    paddingHorizontal: 20,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 10,
-    marginBottom: 14,
-    backgroundColor: Brand.hairline,
-  },
   sheet: { alignItems: 'center', paddingBottom: 12 },
   title: { marginTop: 12, textAlign: 'center', color: Brand.ink },
   body: { marginTop: 8, textAlign: 'center', color: Brand.muted, fontSize: 15, lineHeight: 23 },
