@@ -3,8 +3,8 @@ import type { CardSummary, Lead } from '../core/models';
 /** Every page of the stack with its parameters. `Root` is the screen the app state chooses. */
 export type StackParams = {
   Root: undefined;
-  ForgotPassword: undefined;
-  VerifyEmail: { gate: boolean };
+  ForgotPassword: { email?: string } | undefined;
+  VerifyEmail: { gate: boolean; resultKey?: string };
   NfcWrite: { url: string; tagId: number; title?: string; allowLock: boolean; resultKey?: string };
   QrScan: { hint: string; resultKey?: string };
   Activate: { cardId?: number | null };

@@ -2,12 +2,14 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 
 import { useAppState } from '../app-context';
 import { ApiException } from '../core/api-client';
 import { FontFamily } from '../core/theme';
 import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
+import type { StackParams } from '../navigation/routes';
 import { Brand, RobotImage } from '../views/brand';
 import { Ltr } from '../views/common';
 import { Robot } from '../views/robots';
@@ -44,9 +46,8 @@ const t = texts({
 
 /** The page the sign-in screen opens with whatever its email field holds. */
 export function ForgotPasswordPage() {
-  const route = useRoute();
-  const params = (route.params ?? {}) as { email?: string };
-  return <ForgotPasswordScreen email={params.email ?? ''} />;
+  const route = useRoute<RouteProp<StackParams, 'ForgotPassword'>>();
+  return <ForgotPasswordScreen email={route.params?.email ?? ''} />;
 }
 
 /** Asks the service to mail a password reset link; the password itself is set on the web. */

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { useAppState } from '../app-context';
@@ -9,6 +10,7 @@ import { ApiException } from '../core/api-client';
 import { FontFamily } from '../core/theme';
 import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
+import type { StackParams } from '../navigation/routes';
 import { finishWithResult } from '../navigation/results';
 import { Brand, RobotImage } from '../views/brand';
 import { showSnack } from '../views/common';
@@ -66,9 +68,8 @@ export function VerifyEmailGate() {
 
 /** The page that settings opens; it hands back yes when the email was confirmed. */
 export function VerifyEmailPage() {
-  const route = useRoute();
-  const params = (route.params ?? {}) as { gate?: boolean; resultKey?: string };
-  return <VerifyEmailScreen gate={params.gate ?? false} resultKey={params.resultKey} />;
+  const { params } = useRoute<RouteProp<StackParams, 'VerifyEmail'>>();
+  return <VerifyEmailScreen gate={params.gate} resultKey={params.resultKey} />;
 }
 
 /** Confirms the account's email with the six-digit code the service mails to it. */
