@@ -3,33 +3,19 @@ import React from 'react';
 
 import { ArlumoApp } from './app';
 import { AppState } from './core/app-state';
-import type { TagAccess } from './core/nfc/tag-layer';
 import { BufferedPreferences } from './core/storage';
-import type { PreferencesBackend, SecureStore } from './core/storage';
+import { MemoryBackend, MemorySecureStore, noNfc } from './test-support/device';
 
 // The phone as start-up finds it: saved preferences, a secure store, and no network at all.
 function phone(prefs: Record<string, string>, token?: string) {
-  const values = new Map(Object.entries(prefs));
-  const backend: PreferencesBackend = {
-    loadAll: async () => [...values.entries()],
-    write: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-  const secureStore: SecureStore = {
-    getItem: async () => token,
-    setItem: async () => undefined,
-    deleteItem: async () => undefined,
-  };
-  const tagAccess: TagAccess = {
-    adapterState: async () => 'absent',
-    startReaderSession: async () => undefined,
-    stopReaderSession: async () => undefined,
-  };
+  const backend = new MemoryBackend(new Map(Object.entries(prefs)));
+  const secureStore = new MemorySecureStore();
+  if (token) secureStore.values.set('arlumo_token', token);
   return {
     loadPrefs: () => BufferedPreferences.load(backend),
     secureStore,
     fetch: () => Promise.reject(new TypeError('Network request failed')),
-    tagAccess,
+    tagAccess: noNfc,
     defaultServer: 'https://arlumo.test',
   };
 }

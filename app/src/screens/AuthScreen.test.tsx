@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import type { AppState } from '../core/app-state';
 import { browser } from '../platform/browser';
-import { FakeService, makeState, meJson, renderApp } from './account/test-app';
+import type { FakeService } from './account/test-app';
+import { startAccountService, makeState, meJson, renderApp } from './account/test-app';
 
 // The in-app browser is the platform's; the tests only need to know what it was asked to open.
 jest.mock('../platform/browser', () => ({
@@ -14,7 +15,7 @@ const openInApp = browser.openInApp as jest.Mock;
 let service: FakeService;
 
 beforeEach(async () => {
-  service = await FakeService.start();
+  service = await startAccountService();
   openInApp.mockClear();
 });
 
@@ -197,7 +198,7 @@ describe('service errors and the busy button', () => {
 
 describe('the server field', () => {
   it('shows and hides by long presses on the logo, and is stored before each sign-in', async () => {
-    const other = await FakeService.start();
+    const other = await startAccountService();
     try {
       other.answer('POST auth/login', signedIn);
       const state = await openAuth();

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeService, makeState, renderApp } from './account/test-app';
+import type { FakeService } from './account/test-app';
+import { startAccountService, makeState, renderApp } from './account/test-app';
 
 let service: FakeService;
 
 beforeEach(async () => {
-  service = await FakeService.start();
+  service = await startAccountService();
 });
 
 afterEach(async () => {

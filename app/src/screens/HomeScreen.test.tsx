@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { closeSheet, hideSnack, kitSnapshot } from '../views/kit-store';
-import { card, makeState, meJson, navigation, renderApp, startService, tag } from './home-test-app';
+import { card, makeState, meJson, navigation, renderApp, FakeService, tag } from './home-test-app';
 
 // Snacks and sheets outlive a rendered tree; each test starts with none.
 afterEach(() => {
@@ -184,7 +184,7 @@ describe('product tiles', () => {
 
 describe('refresh', () => {
   it('pull to refresh brings the service data; no answer shows the offline banner', async () => {
-    const service = await startService({
+    const service = await FakeService.start({
       'GET me': { status: 200, body: { data: { user: { id: 1, name: 'Nour Khalil' } } } },
       'GET cards': { status: 200, body: { data: [card(8).toJson()] } },
       'GET tags': { status: 200, body: { data: [] } },
@@ -201,7 +201,7 @@ describe('refresh', () => {
       expect(within(screen.getByTestId('greeting')).getByText('Hello Nour 👋')).toBeOnTheScreen();
       expect(screen.queryByTestId('offlineBanner')).toBeNull();
 
-      await service.close();
+      await service.stop();
       await act(async () => {
         await state.refreshAll();
       });
@@ -210,7 +210,7 @@ describe('refresh', () => {
       // The last data stays on screen.
       expect(screen.getByTestId('cardTile-8')).toBeOnTheScreen();
     } finally {
-      await service.close().catch(() => undefined);
+      await service.stop().catch(() => undefined);
     }
   });
 });

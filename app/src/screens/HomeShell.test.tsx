@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeState, meJson, navigation, renderApp, startService, tag } from './home-test-app';
+import { makeState, meJson, navigation, renderApp, FakeService, tag } from './home-test-app';
 import { clampTab } from './HomeShell';
 
 const tabIds = ['homeTab', 'productsTab', 'contactsTab', 'distributorTab', 'settingsTab'];
@@ -66,7 +66,7 @@ describe('tabs', () => {
 describe('when the distributor flag changes', () => {
   async function shellWithFlag(initially: boolean) {
     let isDistributor = initially;
-    const service = await startService({
+    const service = await FakeService.start({
       'GET me': () => ({
         status: 200,
         body: { data: { user: { id: 1, name: 'Layla' }, is_distributor: isDistributor } },
@@ -96,7 +96,7 @@ describe('when the distributor flag changes', () => {
       expect(shownTabs()).not.toContain('distributorTab');
       await waitFor(() => expect(selectedTab()).toBe('settingsTab'));
     } finally {
-      await service.close();
+      await service.stop();
     }
   });
 
@@ -108,7 +108,7 @@ describe('when the distributor flag changes', () => {
       await flip();
       await waitFor(() => expect(selectedTab()).toBe('distributorTab'));
     } finally {
-      await service.close();
+      await service.stop();
     }
   });
 
@@ -122,7 +122,7 @@ describe('when the distributor flag changes', () => {
       await flip();
       await waitFor(() => expect(selectedTab()).toBe('distributorTab'));
     } finally {
-      await service.close();
+      await service.stop();
     }
   });
 });

@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { AppState } from '../core/app-state';
-import { FakeService, makeState, renderApp } from './account/test-app';
+import type { FakeService } from './account/test-app';
+import { startAccountService, makeState, renderApp } from './account/test-app';
 
 let service: FakeService;
 
 beforeEach(async () => {
-  service = await FakeService.start();
+  service = await startAccountService();
   // The indicator animates on timers; a fake clock keeps every frame inside the test's steps.
   jest.useFakeTimers();
 });

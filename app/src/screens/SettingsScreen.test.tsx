@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { browser } from '../platform/browser';
 import { answerDialog, kitSnapshot } from '../views/kit-store';
-import { makeState, meJson, navigation, renderApp, startService } from './home-test-app';
+import { makeState, meJson, navigation, renderApp, FakeService } from './home-test-app';
 import { appVersion, supportPageUrl } from './SettingsScreen';
 
 afterEach(() => {
@@ -70,7 +70,7 @@ describe('language row', () => {
 describe('email warning', () => {
   it('shows while the email is pending, opens the confirmation page, goes once confirmed', async () => {
     let verified = false;
-    const service = await startService({
+    const service = await FakeService.start({
       'GET me': () => ({
         status: 200,
         body: {
@@ -98,7 +98,7 @@ describe('email warning', () => {
       await act(() => state.refreshAll());
       expect(screen.queryByTestId('verifyEmailTile')).toBeNull();
     } finally {
-      await service.close();
+      await service.stop();
     }
   });
 
@@ -160,17 +160,17 @@ describe('sign-out', () => {
   });
 
   it('confirmed, tells the service, forgets the account and shows sign-in', async () => {
-    const service = await startService({ 'POST auth/logout': { status: 200, body: {} } });
+    const service = await FakeService.start({ 'POST auth/logout': { status: 200, body: {} } });
     try {
       const { state, prefs, secure } = await showSettings({ server: service.url });
       await state.cache.saveMe(state.me!);
       fireEvent.press((await pressSignOut()).getByTestId('confirmOk'));
       expect(await screen.findByTestId('authScreen')).toBeOnTheScreen();
-      expect(service.requests).toContain('POST auth/logout');
+      expect(service.calls('POST auth/logout')).toHaveLength(1);
       expect([...prefs.keys()].filter((key) => key.startsWith('cache_'))).toEqual([]);
       expect(secure.size).toBe(0);
     } finally {
-      await service.close();
+      await service.stop();
     }
   });
 

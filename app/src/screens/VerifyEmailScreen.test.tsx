@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppState } from '../core/app-state';
-import { FakeService, makeState, meJson, renderApp, renderPage } from './account/test-app';
+import type { FakeService } from './account/test-app';
+import { startAccountService, makeState, meJson, renderApp, renderPage } from './account/test-app';
 
 let service: FakeService;
 
 beforeEach(async () => {
-  service = await FakeService.start();
+  service = await startAccountService();
 });
 
 afterEach(async () => {

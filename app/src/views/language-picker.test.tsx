@@ -4,41 +4,24 @@ import { StyleSheet } from 'react-native';
 
 import { AppStateProvider } from '../app-context';
 import { AppState } from '../core/app-state';
-import type { TagAccess } from '../core/nfc/tag-layer';
-import type { PreferencesBackend, SecureStore } from '../core/storage';
 import { BufferedPreferences } from '../core/storage';
+import { MemoryBackend, MemorySecureStore, noNfc } from '../test-support/device';
 import { closeSheet, kitSnapshot } from './kit-store';
 import { KitRoot } from './KitRoot';
 import { AppLanguage, LanguageButton } from './language-picker';
 
 // The platform layers behind AppState: preferences and secure storage in memory, no NFC, no network.
-function memoryBackend(saved: Record<string, string>) {
-  const values = new Map(Object.entries(saved));
-  const backend: PreferencesBackend = {
-    loadAll: async () => [...values.entries()],
-    write: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-  return { backend, values };
-}
-
-const noToken: SecureStore = {
-  getItem: async () => undefined,
-  setItem: async () => undefined,
-  deleteItem: async () => undefined,
-};
-
-const noNfc: TagAccess = {
-  adapterState: async () => 'absent',
-  startReaderSession: async () => undefined,
-  stopReaderSession: async () => undefined,
-};
-
 async function renderWithLanguage(locale: string) {
-  const { backend, values } = memoryBackend({ locale, onboarding_done: 'true' });
+  const backend = new MemoryBackend(
+    new Map([
+      ['locale', locale],
+      ['onboarding_done', 'true'],
+    ]),
+  );
+  const values = backend.values;
   const state = await AppState.create({
     loadPrefs: () => BufferedPreferences.load(backend),
-    secureStore: noToken,
+    secureStore: new MemorySecureStore(),
     fetch: () => Promise.reject(new Error('signed out: no request expected')),
     tagAccess: noNfc,
   });

@@ -1,7 +1,5 @@
 // Test support for the account screens: a small stand-in service over real HTTP on 127.0.0.1, and
 // the real app state over in-memory device stores, rendered in the real root view.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,26 +9,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { ArlumoApp } from '../../app';
 import { AppStateProvider } from '../../app-context';
 import { ApiClient, HttpTransport } from '../../core/api-client';
-import type { FetchLike } from '../../core/api-client';
 import { AppState } from '../../core/app-state';
-import type { JsonMap } from '../../core/models';
 import { PluginNfcService } from '../../core/nfc/nfc-service';
 import { BufferedPreferences, SecureTokenStore } from '../../core/storage';
-import type { SecureStore } from '../../core/storage';
 import type { StackParams } from '../../navigation/routes';
 import { AppStack } from '../../navigation/stack';
+import { MemorySecureStore, noNfc } from '../../test-support/device';
+import { FakeService } from '../../test-support/fake-service';
+import type { Answer } from '../../test-support/fake-service';
+import { nodeFetch } from '../../test-support/node-fetch';
 import { KitRoot } from '../../views/KitRoot';
 
-export type Answer = { status: number; body?: unknown };
-
-export type ServiceRequest = {
-  method: string;
-  path: string;
-  body: JsonMap;
-  headers: http.IncomingHttpHeaders;
-};
-
-type Handler = (request: ServiceRequest) => Answer | Promise<Answer>;
+export { FakeService };
 
 /** The account the stand-in service reports unless a test says otherwise. */
 export function meJson(fields: { email?: string; verified?: boolean; blocked?: boolean } = {}) {
@@ -43,116 +33,15 @@ export function meJson(fields: { email?: string; verified?: boolean; blocked?: b
   };
 }
 
-/** The service's side of the tests: answers per "METHOD path", every request kept in order. */
-export class FakeService {
-  readonly requests: ServiceRequest[] = [];
-  private readonly handlers = new Map<string, Handler>();
-  private server: http.Server | undefined;
-  url = '';
-
-  static async start(): Promise<FakeService> {
-    const service = new FakeService();
-    service.answer('GET me', { status: 200, body: { data: meJson() } });
-    service.answer('GET cards', { status: 200, body: { data: [] } });
-    service.answer('GET tags', { status: 200, body: { data: [] } });
-    await service.listen();
-    return service;
-  }
-
-  /** Sets the answer of one route: a fixed answer, or one computed from the request. */
-  answer(route: string, answer: Answer | Handler) {
-    this.handlers.set(route, typeof answer === 'function' ? answer : () => answer);
-  }
-
-  /** The requests made to one route, oldest first. */
-  calls(route: string): ServiceRequest[] {
-    return this.requests.filter((request) => `${request.method} ${request.path}` === route);
-  }
-
-  private listen(): Promise<void> {
-    this.server = http.createServer((incoming, outgoing) => {
-      let text = '';
-      incoming.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-      incoming.on('end', () => {
-        const path = (incoming.url ?? '').replace(/^\/api\/v1\//, '').split('?')[0];
-        const request: ServiceRequest = {
-          method: incoming.method ?? 'GET',
-          path,
-          body: text === '' ? {} : (JSON.parse(text) as JsonMap),
-          headers: incoming.headers,
-        };
-        this.requests.push(request);
-        const handler = this.handlers.get(`${request.method} ${path}`);
-        void Promise.resolve(handler ? handler(request) : { status: 404, body: {} }).then(
-          (answer) => {
-            outgoing.writeHead(answer.status, { 'content-type': 'application/json' });
-            outgoing.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
-          },
-        );
-      });
-    });
-    return new Promise((resolve) => {
-      this.server?.listen(0, '127.0.0.1', () => {
-        this.url = `http://127.0.0.1:${(this.server?.address() as AddressInfo).port}`;
-        resolve();
-      });
-    });
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      this.server?.closeAllConnections();
-      this.server?.close(() => resolve());
-    });
-  }
-}
-
-/** The platform HTTP client for tests: Node's own, since Jest's React Native setup fakes fetch. */
-export const nodeFetch: FetchLike = (url, init) =>
-  new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      url,
-      { method: init.method, headers: init.headers as Record<string, string> },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () => {
-          const bytes = new Uint8Array(Buffer.concat(chunks));
-          resolve({
-            status: incoming.statusCode ?? 0,
-            headers: { get: (name: string) => incoming.headers[name.toLowerCase()] ?? null },
-            arrayBuffer: async () => bytes.buffer,
-          } as unknown as Response);
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    init.signal?.addEventListener('abort', () => outgoing.destroy(new Error('aborted')));
-    if (typeof init.body === 'string') outgoing.write(init.body);
-    outgoing.end();
+/** The stand-in service as the account screens find it: a signed-in refresh answers empty lists. */
+export function startAccountService(routes: Record<string, Answer> = {}): Promise<FakeService> {
+  return FakeService.start({
+    'GET me': { status: 200, body: { data: meJson() } },
+    'GET cards': { status: 200, body: { data: [] } },
+    'GET tags': { status: 200, body: { data: [] } },
+    ...routes,
   });
-
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async getItem(key: string) {
-    return this.values.get(key);
-  }
-  async setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async deleteItem(key: string) {
-    this.values.delete(key);
-  }
 }
-
-// The account screens never touch NFC; a phone without an adapter is enough.
-const noNfc = new PluginNfcService({
-  adapterState: async () => 'absent',
-  startReaderSession: async () => {
-    throw new Error('no NFC in these tests');
-  },
-  stopReaderSession: async () => undefined,
-});
 
 /**
  * The real app state talking to `service`. Onboarding counts as done unless `prefs` says
@@ -178,10 +67,16 @@ export async function makeState(
     language: 'ar',
   });
   api.token = options.token;
-  return new AppState(api, noNfc, prefs, new SecureTokenStore(new MemorySecureStore()), {
-    fetchPhoto: nodeFetch,
-    defaultServer: service.url,
-  });
+  return new AppState(
+    api,
+    new PluginNfcService(noNfc),
+    prefs,
+    new SecureTokenStore(new MemorySecureStore()),
+    {
+      fetchPhoto: nodeFetch,
+      defaultServer: service.url,
+    },
+  );
 }
 
 /** The whole app on screen, its root chosen by the state as at start-up. */

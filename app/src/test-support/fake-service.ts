@@ -1,0 +1,78 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { JsonMap } from '../core/models';
+
+export type Answer = { status: number; body?: unknown };
+
+export type ServiceRequest = {
+  method: string;
+  path: string;
+  body: JsonMap;
+  headers: http.IncomingHttpHeaders;
+};
+
+type Handler = (request: ServiceRequest) => Answer | Promise<Answer>;
+
+/** The service's side of the tests: answers per "METHOD path", every request kept in order. */
+export class FakeService {
+  readonly requests: ServiceRequest[] = [];
+  private readonly handlers = new Map<string, Handler>();
+  private server: http.Server | undefined;
+  url = '';
+
+  /** Listens on a free loopback port, answering the given routes and 404 to any other. */
+  static async start(routes: Record<string, Answer | Handler> = {}): Promise<FakeService> {
+    const service = new FakeService();
+    for (const [route, answer] of Object.entries(routes)) service.answer(route, answer);
+    await service.listen();
+    return service;
+  }
+
+  /** Sets the answer of one route: a fixed answer, or one computed from the request. */
+  answer(route: string, answer: Answer | Handler) {
+    this.handlers.set(route, typeof answer === 'function' ? answer : () => answer);
+  }
+
+  /** The requests made to one route, oldest first. */
+  calls(route: string): ServiceRequest[] {
+    return this.requests.filter((request) => `${request.method} ${request.path}` === route);
+  }
+
+  private listen(): Promise<void> {
+    this.server = http.createServer((incoming, outgoing) => {
+      let text = '';
+      incoming.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      incoming.on('end', () => {
+        const path = (incoming.url ?? '').replace(/^\/api\/v1\//, '').split('?')[0];
+        const request: ServiceRequest = {
+          method: incoming.method ?? 'GET',
+          path,
+          body: text === '' ? {} : (JSON.parse(text) as JsonMap),
+          headers: incoming.headers,
+        };
+        this.requests.push(request);
+        const handler = this.handlers.get(`${request.method} ${path}`);
+        void Promise.resolve(handler ? handler(request) : { status: 404, body: {} }).then(
+          (answer) => {
+            outgoing.writeHead(answer.status, { 'content-type': 'application/json' });
+            outgoing.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+          },
+        );
+      });
+    });
+    return new Promise((resolve) => {
+      this.server?.listen(0, '127.0.0.1', () => {
+        this.url = `http://127.0.0.1:${(this.server?.address() as AddressInfo).port}`;
+        resolve();
+      });
+    });
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server?.closeAllConnections();
+      this.server?.close(() => resolve());
+    });
+  }
+}
