@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
@@ -49,3 +51,11 @@ export async function mailCode(service: RunningService, email: string): Promise<
 }
 
 export const byId = (page: Page, testId: string) => page.getByTestId(testId);
+
+/** Saves what the page shows now as `e2e/screenshots/<name>.png`, once animations have settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({
+    path: fileURLToPath(new URL(`../screenshots/${name}.png`, import.meta.url)),
+  });
+}

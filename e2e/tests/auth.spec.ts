@@ -1,9 +1,7 @@
-import { fileURLToPath } from 'node:url';
-
 import type { Page } from '@playwright/test';
 import { authenticator } from 'otplib';
 
-import { byId, expect, mailCode, outbox, test } from '../support/fixtures';
+import { byId, expect, shot, mailCode, outbox, test } from '../support/fixtures';
 import { startService } from '../support/service';
 import type { RunningService } from '../support/service';
 
@@ -18,13 +16,6 @@ const withCheck = test.extend<{ service: RunningService }>({
 });
 
 /** Saves a picture of the screen once its sheets and labels have finished moving. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({
-    path: fileURLToPath(new URL(`../screenshots/${name}.png`, import.meta.url)),
-  });
-}
-
 function bannerValue(service: RunningService, pattern: RegExp): string[] {
   const match = pattern.exec(service.banner());
   if (match === null) throw new Error(`banner has no ${pattern}:\n${service.banner()}`);

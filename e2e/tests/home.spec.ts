@@ -1,36 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import type { Page } from '@playwright/test';
 
-import { byId, expect, test } from '../support/fixtures';
+import { demoAccount, signInAsDemo } from '../support/demo';
+import { byId, expect, shot, test } from '../support/fixtures';
 import { repoRoot } from '../support/service';
 import type { RunningService } from '../support/service';
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: fileURLToPath(new URL(`../screenshots/${name}.png`, import.meta.url)) });
-
-function demoAccount(service: RunningService): { email: string; password: string } {
-  const banner = service.banner();
-  const email = /demo account:\s+(\S+)/.exec(banner)?.[1];
-  const password = /password:\s+(\S+)/.exec(banner)?.[1];
-  if (!email || !password) throw new Error(`the banner names no demo account:\n${banner}`);
-  return { email, password };
-}
-
-/** From a first start, past the introduction, signed in as the demo account, in Arabic. */
-async function signInAsDemo(page: Page, service: RunningService) {
-  const { email, password } = demoAccount(service);
-  await page.goto('/');
-  await byId(page, 'onboardingSkip').click();
-  await byId(page, 'email').fill(email);
-  await byId(page, 'password').fill(password);
-  await byId(page, 'submit').click();
-  await expect(byId(page, 'homeScreen')).toBeVisible();
-  // The saved copy is written once the first full refresh has arrived.
-  await expect(byId(page, 'homeLoading')).toHaveCount(0);
-}
 
 async function chooseLanguage(page: Page, code: 'ar' | 'en' | 'tr') {
   await byId(page, 'settingsTab').click();
@@ -67,7 +43,7 @@ async function serveAppFromDisk(page: Page, service: RunningService) {
 }
 
 test('the home screen after sign-in, in Arabic and in English', async ({ page, service }) => {
-  await signInAsDemo(page, service);
+  await signInAsDemo(page, demoAccount(service));
 
   await expect(byId(page, 'greeting')).toContainText('أهلاً Layla 👋');
   await expect(page.getByTestId(/^cardTile-\d+$/)).toHaveCount(2);
@@ -94,7 +70,7 @@ test('without the service, a reload shows the saved copy and the offline banner'
   page,
   service,
 }) => {
-  await signInAsDemo(page, service);
+  await signInAsDemo(page, demoAccount(service));
   await chooseLanguage(page, 'en');
   await expect(byId(page, 'offlineBanner')).toHaveCount(0);
 
@@ -115,7 +91,7 @@ test('sign-out from settings returns to sign-in and forgets the saved copy', asy
   page,
   service,
 }) => {
-  await signInAsDemo(page, service);
+  await signInAsDemo(page, demoAccount(service));
   await chooseLanguage(page, 'en');
   await byId(page, 'settingsTab').click();
   await expect(byId(page, 'profileName')).toHaveText('Layla Haddad');

@@ -1,17 +1,8 @@
-import { fileURLToPath } from 'node:url';
-
 import type { Page } from '@playwright/test';
 
-import { byId, expect, test } from '../support/fixtures';
+import { byId, expect, shot, test } from '../support/fixtures';
 
 /** Saves a picture of the screen once its sheets and labels have finished moving. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({
-    path: fileURLToPath(new URL(`../screenshots/${name}.png`, import.meta.url)),
-  });
-}
-
 const direction = (page: Page, testId: string) =>
   byId(page, testId).evaluate((element) => getComputedStyle(element).direction);
 
