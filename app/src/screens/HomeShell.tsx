@@ -78,6 +78,7 @@ export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const tabs = homeTabs(state.me?.isDistributor ?? false);
   const shown = clampTab(selected, tabs.length);
+  const others = useAfterFirstFrame();
 
   return (
     <Tab.Navigator
@@ -90,11 +91,28 @@ export function HomeShell() {
     >
       {tabs.map((tab) => (
         <Tab.Screen key={tab.key} name={tab.key}>
-          {() => _tabScreen(tab, pick(l, tab.label), setSelected)}
+          {() =>
+            others || tab.key === tabs[shown].key
+              ? _tabScreen(tab, pick(l, tab.label), setSelected)
+              : null
+          }
         </Tab.Screen>
       ))}
     </Tab.Navigator>
   );
+}
+
+/**
+ * False for the first frame only: the shell draws the tab in view first and builds the others
+ * (still once, and kept alive) right after, so that start-up shows the home screen sooner.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return after;
 }
 
 function _tabScreen(tab: TabEntry, label: string, openTab: (index: number) => void) {
