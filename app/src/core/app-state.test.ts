@@ -253,6 +253,22 @@ describe('AppState.refreshAll', () => {
     expect(secure.entries.size).toBe(0);
     expect([...values.keys()].sort()).toEqual(['locale', 'onboarding_done']);
   });
+  it('keeps nothing that arrives after a 401 on a sibling request signed the user out', async () => {
+    const { state, transport } = await makeState({
+      token: 't',
+      prefs: { onboarding_done: 'true' },
+    });
+    const refresh = state.refreshAll();
+    transport.reply('tags', 401, { message: 'Unauthenticated.' });
+    await settle();
+    expect(state.api.token).toBeUndefined();
+    transport.reply('me', 200, meAnswer('Ada'));
+    await settle();
+    transport.reply('cards', 200, cardsAnswer('One'));
+    await refresh;
+    expect(state.me).toBeUndefined();
+    expect(state.cards).toEqual([]);
+  });
 });
 
 describe('AppState session', () => {

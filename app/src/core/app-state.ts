@@ -157,10 +157,15 @@ export class AppState {
   async refreshAll(): Promise<void> {
     this.loading = true;
     this.notify();
+    // Answers that arrive after a sign-out (a 401 on a sibling request) belong to nobody.
+    const token = this.api.token;
+    const signedOut = () => this.api.token !== token;
     try {
+      const meRequest = this.api.me();
       const cardsRequest = _settle(this.api.cards());
       const tagsRequest = _settle(this.api.tags());
-      const me = await this.api.me();
+      const me = await meRequest;
+      if (signedOut()) return;
       this.me = me;
       this.api.companyId = me.company?.id;
       if (me.verification.blocked) {
@@ -168,8 +173,12 @@ export class AppState {
         await this.cache.saveMe(me);
         return;
       }
-      this.cards = take(await cardsRequest);
-      this.tags = take(await tagsRequest);
+      const cards = take(await cardsRequest);
+      if (signedOut()) return;
+      this.cards = cards;
+      const tags = take(await tagsRequest);
+      if (signedOut()) return;
+      this.tags = tags;
       this.offline = false;
       await this.cache.saveMe(me);
       await this.cache.saveCards(this.cards);
