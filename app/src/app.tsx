@@ -32,8 +32,12 @@ function RootFrame() {
     showVerifyEmail: state.showVerifyEmail,
   });
 
-  // A new root screen (signed in, signed out, confirmed) closes every page above the old one.
+  // A new root screen (signed in, signed out, confirmed) closes every page above the old one;
+  // the first one needs nothing closed, and resetting then would build the whole tree twice.
+  const shownRoot = useRef(root);
   useEffect(() => {
+    if (shownRoot.current === root) return;
+    shownRoot.current = root;
     if (navigation.current?.isReady()) {
       navigation.current.reset({ index: 0, routes: [{ name: 'Root' }] });
     }
