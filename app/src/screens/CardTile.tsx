@@ -68,42 +68,32 @@ export function CardTile({ card }: { card: CardSummary }) {
           <StatChip icon="qrcode-scan" value={card.stats.scans} label={t.scans} />
         </View>
         <View style={styles.actions}>
-          <Button
-            {...Brand.textButton}
-            compact
-            style={[Brand.textButton.style, styles.action]}
-            labelStyle={styles.actionLabel}
-            icon="qrcode"
-            onPress={() => navigation.navigate('Share', { card })}
-            accessibilityLabel={t.share}
-            testID={`cardShare-${card.id}`}
-          >
-            {t.share}
-          </Button>
-          <Button
-            {...Brand.textButton}
-            compact
-            style={[Brand.textButton.style, styles.action]}
-            labelStyle={styles.actionLabel}
-            icon="pencil"
-            onPress={() => navigation.navigate('CardEdit', { id: card.id })}
-            accessibilityLabel={t.edit}
-            testID={`cardEdit-${card.id}`}
-          >
-            {t.edit}
-          </Button>
-          <Button
-            {...Brand.textButton}
-            compact
-            style={[Brand.textButton.style, styles.action]}
-            labelStyle={styles.actionLabel}
-            icon="chart-bar"
-            onPress={() => navigation.navigate('Stats', { card })}
-            accessibilityLabel={t.stats}
-            testID={`cardStats-${card.id}`}
-          >
-            {t.stats}
-          </Button>
+          {(
+            [
+              ['cardShare', 'qrcode', t.share, () => navigation.navigate('Share', { card })],
+              [
+                'cardEdit',
+                'pencil',
+                t.edit,
+                () => navigation.navigate('CardEdit', { id: card.id }),
+              ],
+              ['cardStats', 'chart-bar', t.stats, () => navigation.navigate('Stats', { card })],
+            ] as const
+          ).map(([key, icon, label, open]) => (
+            <Button
+              key={key}
+              {...Brand.textButton}
+              compact
+              style={[Brand.textButton.style, styles.action]}
+              labelStyle={styles.actionLabel}
+              icon={icon}
+              onPress={open}
+              accessibilityLabel={label}
+              testID={`${key}-${card.id}`}
+            >
+              {label}
+            </Button>
+          ))}
         </View>
       </Card.Content>
     </Card>
