@@ -1,0 +1,10 @@
+// Requires run where a module is first used rather than all at start, so start-up evaluates
+// only what the first screen needs.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
+
+module.exports = config;
