@@ -3,9 +3,8 @@ import { ApiClient, HttpTransport } from './api-client';
 import type { ApiRequest, ApiResponse, FetchLike } from './api-client';
 import { AppState } from './app-state';
 import { PluginNfcService } from './nfc/nfc-service';
-import type { TagAccess } from './nfc/tag-layer';
 import { BufferedPreferences, SecureTokenStore } from './storage';
-import type { PreferencesBackend, SecureStore } from './storage';
+import { MemoryBackend, MemorySecureStore, noNfc } from '../test-support/device';
 
 // ---- fakes at the platform seams ---------------------------------------------------------------
 
@@ -46,32 +45,6 @@ class ScriptedTransport extends HttpTransport {
   }
 }
 
-function memoryBackend(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  const backend: PreferencesBackend = {
-    loadAll: async () => [...values.entries()],
-    write: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-  return { backend, values };
-}
-
-function memorySecureStore(token?: string) {
-  const entries = new Map<string, string>(token ? [['arlumo_token', token]] : []);
-  const store: SecureStore = {
-    getItem: async (key) => entries.get(key),
-    setItem: async (key, value) => void entries.set(key, value),
-    deleteItem: async (key) => void entries.delete(key),
-  };
-  return { store, entries };
-}
-
-const noNfc: TagAccess = {
-  adapterState: async () => 'absent',
-  startReaderSession: async () => undefined,
-  stopReaderSession: async () => undefined,
-};
-
 async function makeState(
   options: {
     prefs?: Record<string, string>;
@@ -79,9 +52,11 @@ async function makeState(
     fetchPhoto?: FetchLike;
   } = {},
 ) {
-  const { backend, values } = memoryBackend(options.prefs);
+  const backend = new MemoryBackend(new Map(Object.entries(options.prefs ?? {})));
+  const values = backend.values;
   const prefs = await BufferedPreferences.load(backend);
-  const secure = memorySecureStore(options.token);
+  const secure = new MemorySecureStore();
+  if (options.token) secure.values.set('arlumo_token', options.token);
   const transport = new ScriptedTransport();
   const api = new ApiClient({ transport, server: 'https://arlumo.test' });
   api.token = options.token;
@@ -89,7 +64,7 @@ async function makeState(
     api,
     new PluginNfcService(noNfc),
     prefs,
-    new SecureTokenStore(secure.store),
+    new SecureTokenStore(secure),
     {
       fetchPhoto: options.fetchPhoto ?? (() => Promise.reject(new Error('offline'))),
     },
@@ -250,7 +225,7 @@ describe('AppState.refreshAll', () => {
 
     expect(state.api.token).toBeUndefined();
     expect(state.me).toBeUndefined();
-    expect(secure.entries.size).toBe(0);
+    expect(secure.values.size).toBe(0);
     expect([...values.keys()].sort()).toEqual(['locale', 'onboarding_done']);
   });
   it('keeps nothing that arrives after a 401 on a sibling request signed the user out', async () => {
@@ -316,7 +291,7 @@ describe('AppState session', () => {
     await logout;
     expect(state.api.token).toBeUndefined();
     expect(state.cards).toEqual([]);
-    expect(secure.entries.size).toBe(0);
+    expect(secure.values.size).toBe(0);
     expect([...values.keys()]).toEqual(['server']);
   });
 
