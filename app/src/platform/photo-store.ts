@@ -7,6 +7,7 @@ import type { PhotoStore } from '../core/photo-cache';
 
 const folderName = 'card-photos';
 const photoName = /^(\d+)\.webp$/;
+let downloads = 0;
 
 function folder(): Directory {
   return new Directory(Paths.cache, folderName);
@@ -50,7 +51,8 @@ export const photoStore = {
   async save(cardId: number, bytes: Uint8Array, maxSide: number): Promise<Uint8Array | undefined> {
     const dir = folder();
     dir.create({ idempotent: true, intermediates: true });
-    const download = new File(dir, `${cardId}.download`);
+    // A name of its own per save: two refreshes may fetch the same card's photo at once.
+    const download = new File(dir, `${cardId}-${++downloads}.download`);
     try {
       download.write(bytes);
       const scaled = new File(await scalePhoto(download.uri, maxSide));
