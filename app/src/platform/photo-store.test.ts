@@ -163,6 +163,15 @@ describe('the photo store on Android', () => {
     },
   );
 
+  it('keeps one file when two refreshes save the same card at once', async () => {
+    const saved = await Promise.all([
+      photoStore.save(7, imageOf(1024, 768), 256),
+      photoStore.save(7, imageOf(100, 50), 256),
+    ]);
+    expect(saved.every((bytes) => bytes !== undefined)).toBe(true);
+    expect(photoFiles()).toEqual(['file:///cache/card-photos/7.webp']);
+  });
+
   it('keeps nothing of bytes that are not an image', async () => {
     await expect(
       photoStore.save(7, Uint8Array.of(60, 104, 116, 109, 108), 256),
