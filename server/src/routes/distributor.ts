@@ -6,7 +6,7 @@ import { languageOf, t, type MessageKey } from '../i18n.ts';
 import { stockTagJson, tagJson, writeUrl } from '../records.ts';
 import { issueLoginLink } from './auth.ts';
 import { createCard } from './cards.ts';
-import { checkActivation } from './tags.ts';
+import { checkActivation, takenError } from './tags.ts';
 
 const StockQuery = Type.Object({
   status: Type.Optional(
@@ -136,7 +136,9 @@ export function distributorRoutes(app: Api, ctx: Context): void {
           },
           locale: language,
         });
-        repos.products.activate(product.id, customer.id, card.id);
+        // A walk-in buyer may have taken the product meanwhile: then none of this is kept.
+        if (!repos.products.activate(product.id, customer.id, card.id, user.id))
+          throw takenError(ctx, product.id, customer.id);
         repos.sales.record(user.id, product.id, product.commission_cents);
         return { customer, card, link: issueLoginLink(ctx, customer.id) };
       })();
