@@ -186,7 +186,7 @@ export function createLimits(enabled: boolean) {
     // Reset mails per address and client, per client, and a short cap per address from anyone.
     passwordResets: new Limiter(5, 60 * minute, enabled),
     passwordResetsByClient: new Limiter(20, 60 * minute, enabled),
-    passwordResetsByEmail: new Limiter(5, 10 * minute, enabled),
+    passwordResetsByEmail: new Limiter(10, 10 * minute, enabled),
     verifyFailures: new Limiter(10, 15 * minute, enabled),
     captchaPage: new Limiter(60, minute, enabled),
   };

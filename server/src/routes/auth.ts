@@ -221,7 +221,7 @@ export function authRoutes(app: Api, ctx: Context): void {
     }
     tries.release();
     // A code is good for one sign-in: its time step must come after the last one accepted.
-    const step = Math.floor(Date.now() / 1000 / authenticator.options.step!) + delta;
+    const step = Math.floor(Date.now() / 1000 / authenticator.allOptions().step) + delta;
     if (!repos.users.acceptTotpStep(user.id, step))
       throw ServiceError.fields({ code: 'twoFactorUsed' }, 'twoFactorUsed');
     if (!repos.secrets.consume(secret.id))
