@@ -84,6 +84,11 @@ export const messages = {
     tr: 'Yalnızca JPEG, PNG veya WebP görselleri kabul edilir.',
     ar: 'نقبل فقط صور JPEG أو PNG أو WebP.',
   },
+  photoLimit: {
+    en: 'Your cards already keep as many photos as an account can. Change the photo of an existing card instead.',
+    tr: 'Kartlarınız bir hesabın tutabileceği kadar fotoğraf tutuyor. Bunun yerine mevcut bir kartın fotoğrafını değiştirin.',
+    ar: 'بطاقاتك تحتفظ بأكبر عدد ممكن من الصور لحساب واحد. غيّر صورة بطاقة موجودة بدلاً من ذلك.',
+  },
   fileMissing: {
     en: 'Choose an image to upload.',
     tr: 'Yüklemek için bir görsel seçin.',

@@ -142,6 +142,16 @@ export class CardsRepository {
     this.changed(id);
   }
 
+  /** Sets the card's photo and nothing else of its profile, so that a concurrent edit stays. */
+  setPhoto(id: number, url: string): void {
+    this.db
+      .prepare(
+        "UPDATE cards SET profile = json_set(profile, '$.photo', ?), updated_at = ? WHERE id = ?",
+      )
+      .run(url, now(), id);
+    this.changed(id);
+  }
+
   /** Adds one to the card's running total for an event kind that has one. */
   count(id: number, kind: string): void {
     const column = counters[kind as keyof typeof counters];

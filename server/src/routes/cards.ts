@@ -6,6 +6,7 @@ import type { CardRow } from '../db/cards.ts';
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { asLanguage, languageOf, t, tri } from '../i18n.ts';
+import { readUpload } from '../uploads.ts';
 import { cardDetailJson, cardSummaryJson, professionJson, templateJson } from '../records.ts';
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
@@ -45,6 +46,16 @@ const PhotoParams = Type.Object({
 
 const rangeDays = { '7d': 7, '30d': 30, '90d': 90 } as const;
 const maxPhotoBytes = 5 * 1024 * 1024;
+// Each card keeps one photo (a new one replaces it); this bounds what one account can store.
+const maxPhotosPerAccount = 30;
+
+/** The stored photo's name in a card's profile, when the photo is one of ours. */
+function photoName(profileText: string | undefined): string | undefined {
+  const photo = (JSON.parse(profileText ?? '{}') as Record<string, unknown>).photo;
+  if (typeof photo !== 'string') return undefined;
+  const match = /\/api\/v1\/photos\/([A-Za-z0-9_-]{8,64}\.(?:jpg|png|webp))$/.exec(photo);
+  return match ? match[1] : undefined;
+}
 
 /** The image kind by its first bytes; the name and declared type of an upload are not trusted. */
 export function imageKind(bytes: Buffer): { mime: string; ext: string } | undefined {
@@ -251,20 +262,22 @@ export function cardRoutes(app: Api, ctx: Context): void {
   });
 
   app.post('/cards/:id/photo', { schema: { params: IdParams } }, async (request) => {
-    const card = ownedCard(ctx, request.params.id, account(ctx, request));
-    if (!request.isMultipart()) throw new ServiceError(415, 'unsupportedMedia');
-    const part = await request.file({ limits: { fileSize: maxPhotoBytes, files: 1 } });
-    if (!part || part.fieldname !== 'photo')
-      throw ServiceError.fields({ photo: 'fileMissing' }, 'fileMissing');
-    const bytes = await part.toBuffer();
+    const user = account(ctx, request);
+    const card = ownedCard(ctx, request.params.id, user);
+    const { bytes } = await readUpload(request, 'photo', maxPhotoBytes);
     const kind = imageKind(bytes);
     if (!kind) throw ServiceError.fields({ photo: 'fileType' }, 'fileType');
     const name = `${randomToken(18)}.${kind.ext}`;
     const url = `${ctx.origin()}/api/v1/photos/${name}`;
     repos.db.transaction(() => {
+      // Read again now that the file is in: the profile may have changed while it arrived.
+      const replaced = photoName(repos.cards.byId(card.id)?.profile);
+      const kept = repos.photos.countForUser(user.id) - (replaced ? 1 : 0);
+      if (kept >= maxPhotosPerAccount)
+        throw ServiceError.fields({ photo: 'photoLimit' }, 'photoLimit');
       repos.photos.create(card.id, name, kind.mime, bytes);
-      const profile = JSON.parse(card.profile) as Record<string, unknown>;
-      repos.cards.update(card.id, { profile: { ...profile, photo: url } });
+      repos.cards.setPhoto(card.id, url);
+      if (replaced) repos.photos.delete(card.id, replaced);
     })();
     return {
       data: { photo: url },

@@ -4,6 +4,7 @@ import { account } from '../auth.ts';
 import { ServiceError } from '../errors.ts';
 import { languageOf, t } from '../i18n.ts';
 import { leadJson } from '../records.ts';
+import { readUpload } from '../uploads.ts';
 import { IdParams, imageKind } from './cards.ts';
 
 const LeadStatus = Type.Union([
@@ -102,11 +103,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
   // No text recognition runs here: the photo is checked and an empty draft comes back to be typed in.
   app.post('/leads/scan', async (request) => {
     account(ctx, request);
-    if (!request.isMultipart()) throw new ServiceError(415, 'unsupportedMedia');
-    const part = await request.file({ limits: { fileSize: maxScanBytes, files: 1 } });
-    if (!part || part.fieldname !== 'image')
-      throw ServiceError.fields({ image: 'fileMissing' }, 'fileMissing');
-    const bytes = await part.toBuffer();
+    const { bytes } = await readUpload(request, 'image', maxScanBytes);
     if (!imageKind(bytes)) throw ServiceError.fields({ image: 'fileType' }, 'fileType');
     return {
       data: {
