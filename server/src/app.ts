@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import AjvCompiler from '@fastify/ajv-compiler';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -12,6 +13,7 @@ import { errorBody, handleError, ServiceError } from './errors.ts';
 import { languageOf } from './i18n.ts';
 import { createLimits } from './limiter.ts';
 import { Outbox } from './mail/outbox.ts';
+import { loneSurrogatePath } from './text.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cardRoutes } from './routes/cards.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -38,6 +40,18 @@ function wantsPage(request: FastifyRequest): boolean {
     return false;
   return (request.headers.accept ?? '').includes('text/html');
 }
+
+const buildCompiler = AjvCompiler();
+// JSON bodies are taken as sent: `true` or 1e308 in a text field is refused, never turned into
+// "true". Query strings and path parameters are texts by nature and keep being read into numbers.
+const exactBodies = buildCompiler(
+  {},
+  { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+);
+const coercedParts = buildCompiler(
+  {},
+  { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
+);
 
 export interface Service {
   app: Api;
@@ -105,6 +119,14 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
 
   await app.register(
     async (api) => {
+      api.setValidatorCompiler((route) =>
+        route.httpPart === 'body' ? exactBodies(route) : coercedParts(route),
+      );
+      // Half a surrogate pair is never text; SQLite would keep it as broken UTF-8.
+      api.addHook('preValidation', async (request) => {
+        const field = loneSurrogatePath(request.body);
+        if (field !== undefined) throw ServiceError.fields({ [field]: 'invalidValue' });
+      });
       api.get('/health', async () => ({ status: 'ok' }));
       authRoutes(api, ctx);
       meRoutes(api, ctx);

@@ -16,6 +16,7 @@ import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { asLanguage, languageOf, t, type Language, type MessageKey } from '../i18n.ts';
 import { reserve } from '../limiter.ts';
+import { singleLine } from '../text.ts';
 import { resetMail, verificationMail } from '../mail/outbox.ts';
 import { userJson, verificationJson } from '../records.ts';
 
@@ -110,6 +111,8 @@ export function authRoutes(app: Api, ctx: Context): void {
     const body = request.body;
     const email = normalEmail(body.email);
     const fields: Record<string, MessageKey> = {};
+    const name = singleLine(body.name);
+    if (name === '') fields.name = 'required';
     if (!emailPattern.test(email)) fields.email = 'invalidEmail';
     else if (repos.users.byEmail(email)) fields.email = 'emailTaken';
     if (body.password_confirmation !== undefined && body.password_confirmation !== body.password) {
@@ -130,11 +133,11 @@ export function authRoutes(app: Api, ctx: Context): void {
       }
     }
 
-    const phone = body.phone?.trim() || null;
+    const phone = singleLine(body.phone ?? '') || null;
     let user: UserRow;
     try {
       user = repos.users.create({
-        name: body.name.trim(),
+        name,
         email,
         phone,
         passwordHash: await hashSecret(body.password),

@@ -7,6 +7,7 @@ import { stockTagJson, tagJson, writeUrl } from '../records.ts';
 import { issueLoginLink } from './auth.ts';
 import { createCard } from './cards.ts';
 import { checkActivation, takenError } from './tags.ts';
+import { singleLine } from '../text.ts';
 
 const StockQuery = Type.Object({
   status: Type.Optional(
@@ -97,9 +98,11 @@ export function distributorRoutes(app: Api, ctx: Context): void {
       const body = request.body;
       const language = languageOf(request.headers['accept-language']);
       const fields: Record<string, MessageKey> = {};
-      const phone = body.customer.phone.trim();
+      const name = singleLine(body.customer.name);
+      if (name === '') fields['customer.name'] = 'required';
+      const phone = singleLine(body.customer.phone);
       if (phone.replace(/[^0-9+]/g, '').length < 6) fields['customer.phone'] = 'invalidPhone';
-      const email = body.customer.email?.trim().toLowerCase() || null;
+      const email = singleLine(body.customer.email ?? '').toLowerCase() || null;
       if (email !== null && !emailPattern.test(email)) fields['customer.email'] = 'invalidEmail';
       else if (email !== null && repos.users.byEmail(email))
         fields['customer.email'] = 'emailTaken';
@@ -118,17 +121,17 @@ export function distributorRoutes(app: Api, ctx: Context): void {
 
       const result = repos.db.transaction(() => {
         const customer = repos.users.create({
-          name: body.customer.name.trim(),
+          name,
           email,
           phone,
           passwordHash: null,
           locale: language,
         });
         const card = createCard(ctx, customer, {
-          name: body.customer.name,
+          name,
           template: body.template || 'classic',
           profile: {
-            name: body.customer.name,
+            name,
             phone,
             whatsapp: phone,
             email: email ?? '',

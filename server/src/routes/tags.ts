@@ -8,6 +8,7 @@ import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { languageOf, t } from '../i18n.ts';
 import { reserve } from '../limiter.ts';
+import { singleLine } from '../text.ts';
 import { tagJson, writeUrl } from '../records.ts';
 import { IdParams } from './cards.ts';
 
@@ -203,7 +204,8 @@ export function tagRoutes(app: Api, ctx: Context): void {
       }
     }
     repos.db.transaction(() => {
-      if (body.label !== undefined) repos.products.setLabel(product.id, body.label?.trim() || null);
+      if (body.label !== undefined)
+        repos.products.setLabel(product.id, singleLine(body.label ?? '') || null);
       if (body.card_id !== undefined) repos.products.setCard(product.id, body.card_id);
       if (body.status !== undefined) repos.products.setStatus(product.id, body.status);
     })();
