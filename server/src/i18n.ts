@@ -119,6 +119,16 @@ export const messages = {
     tr: 'En az 8 karakter',
     ar: 'كلمة المرور 8 أحرف على الأقل',
   },
+  passwordCommon: {
+    en: 'This password is one of the most used. Choose one that is harder to guess.',
+    tr: 'Bu şifre en çok kullanılanlardan biri. Tahmin edilmesi daha zor bir şifre seçin.',
+    ar: 'كلمة المرور هذه من الأكثر استخداماً. اختر كلمة يصعب تخمينها.',
+  },
+  passwordRepeated: {
+    en: 'A password of one character repeated is easy to guess. Choose another one.',
+    tr: 'Tek bir karakterin tekrarından oluşan şifre kolay tahmin edilir. Başka bir şifre seçin.',
+    ar: 'كلمة المرور المكوّنة من حرف واحد مكرّر سهلة التخمين. اختر كلمة أخرى.',
+  },
   passwordMismatch: {
     en: 'The two passwords do not match.',
     tr: 'İki şifre eşleşmiyor.',

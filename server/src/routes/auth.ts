@@ -16,6 +16,7 @@ import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { asLanguage, languageOf, t, type Language, type MessageKey } from '../i18n.ts';
 import { reserve } from '../limiter.ts';
+import { passwordProblem } from '../passwords.ts';
 import { singleLine } from '../text.ts';
 import { resetMail, verificationMail } from '../mail/outbox.ts';
 import { userJson, verificationJson } from '../records.ts';
@@ -115,6 +116,8 @@ export function authRoutes(app: Api, ctx: Context): void {
     if (name === '') fields.name = 'required';
     if (!emailPattern.test(email)) fields.email = 'invalidEmail';
     else if (repos.users.byEmail(email)) fields.email = 'emailTaken';
+    const weak = passwordProblem(body.password);
+    if (weak) fields.password = weak;
     if (body.password_confirmation !== undefined && body.password_confirmation !== body.password) {
       fields.password_confirmation = 'passwordMismatch';
     }
@@ -330,6 +333,8 @@ export function authRoutes(app: Api, ctx: Context): void {
     if (body.password_confirmation !== undefined && body.password_confirmation !== body.password) {
       throw ServiceError.fields({ password_confirmation: 'passwordMismatch' });
     }
+    const weak = passwordProblem(body.password);
+    if (weak) throw ServiceError.fields({ password: weak });
     const secret = repos.secrets.find(
       'password_reset',
       hashToken(body.token, settings.tokenPepper),
