@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -53,6 +54,27 @@ const coercedParts = buildCompiler(
   { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
 );
 
+/**
+ * The one policy for every page the service serves, the web app's included: scripts, styles,
+ * images and fonts only from this origin, no inline script, never inside another site's frame.
+ * Inline styles stay allowed because the web app's style engine writes them at run time;
+ * WebAssembly may be compiled (the web code scanner), JavaScript eval may not.
+ */
+export const contentSecurityPolicy = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'media-src': ["'self'", 'blob:'],
+  'worker-src': ["'self'", 'blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
 export interface Service {
   app: Api;
   ctx: Context;
@@ -94,6 +116,13 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
   app.decorateRequest('tokenHash', null);
   app.setErrorHandler(handleError);
 
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  });
+
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 11 },
   });
@@ -119,6 +148,11 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
 
   await app.register(
     async (api) => {
+      // Answers of the API, tokens and account data among them, are never kept by a cache
+      // unless a route says otherwise (public photos do).
+      api.addHook('onSend', async (request, reply) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      });
       api.setValidatorCompiler((route) =>
         route.httpPart === 'body' ? exactBodies(route) : coercedParts(route),
       );
