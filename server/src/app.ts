@@ -47,11 +47,25 @@ const buildCompiler = AjvCompiler();
 // "true". Query strings and path parameters are texts by nature and keep being read into numbers.
 const exactBodies = buildCompiler(
   {},
-  { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+  {
+    customOptions: {
+      allErrors: true,
+      coerceTypes: false,
+      removeAdditional: false,
+      allowUnionTypes: true,
+    },
+  },
 );
 const coercedParts = buildCompiler(
   {},
-  { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
+  {
+    customOptions: {
+      allErrors: true,
+      coerceTypes: 'array',
+      removeAdditional: false,
+      allowUnionTypes: true,
+    },
+  },
 );
 
 /**
