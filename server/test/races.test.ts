@@ -235,6 +235,31 @@ describe('one owner per product', () => {
   });
 });
 
+describe('an activation for a customer racing registrations of the same address', () => {
+  it('answers every request with a 4xx or a success, and keeps one account', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const box = await addProduct(service, { distributorId });
+      const email = `contested-${round}@example.com`;
+      const password = 'a fine password';
+      const requests = [
+        forCustomer(box.serial, box.code, email),
+        ...Array.from({ length: burst - 1 }, (_, i) =>
+          callFrom(service, `127.0.${50 + round}.${i + 1}`, 'POST', 'auth/register', {
+            body: { name: 'Rival', email, password, password_confirmation: password },
+          }),
+        ),
+      ];
+      const answers = await Promise.all(requests);
+      for (const answer of answers) expect(answer.status).toBeLessThan(500);
+      expect(usersWithEmail(email)).toBe(1);
+      if (answers[0].status !== 201)
+        expect(answers[0].body.errors['customer.email']).toEqual([
+          'This email is already registered.',
+        ]);
+    }
+  });
+});
+
 describe('a rolled-back activation for a customer', () => {
   it('leaves no trace for the next account registered', async () => {
     for (let round = 0; round < rounds; round++) {

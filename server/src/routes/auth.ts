@@ -99,7 +99,7 @@ export function issueLoginLink(ctx: Context, userId: number): string {
   return `${ctx.origin()}/dashboard/login?token=${token}`;
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 

@@ -4,7 +4,7 @@ import { distributor } from '../auth.ts';
 import { ServiceError } from '../errors.ts';
 import { languageOf, t, type MessageKey } from '../i18n.ts';
 import { stockTagJson, tagJson, writeUrl } from '../records.ts';
-import { issueLoginLink } from './auth.ts';
+import { isUniqueViolation, issueLoginLink } from './auth.ts';
 import { createCard } from './cards.ts';
 import { checkActivation, takenError } from './tags.ts';
 import { singleLine } from '../text.ts';
@@ -119,7 +119,7 @@ export function distributorRoutes(app: Api, ctx: Context): void {
         throw new ServiceError(422, 'productTaken', { code: 'already_taken' });
       }
 
-      const result = repos.db.transaction(() => {
+      const handOver = repos.db.transaction(() => {
         const customer = repos.users.create({
           name,
           email,
@@ -144,7 +144,15 @@ export function distributorRoutes(app: Api, ctx: Context): void {
           throw takenError(ctx, product.id, customer.id);
         repos.sales.record(user.id, product.id, product.commission_cents);
         return { customer, card, link: issueLoginLink(ctx, customer.id) };
-      })();
+      });
+      let result: ReturnType<typeof handOver>;
+      try {
+        result = handOver();
+      } catch (error) {
+        // The address was free when checked, but someone registered it during the code check.
+        if (isUniqueViolation(error)) throw ServiceError.fields({ 'customer.email': 'emailTaken' });
+        throw error;
+      }
 
       const activated = repos.products.byId(product.id)!;
       return reply.status(201).send({
