@@ -246,6 +246,34 @@ describe('fuzzed bodies', () => {
     );
   });
 
+  it('never answers 5xx to any text in a path or a query', async () => {
+    const gets = [
+      'cards/{x}',
+      'cards/{x}/stats?range={x}',
+      'tags/{x}/write-url',
+      'tags/lookup?serial={x}',
+      'tags/lookup?url={x}',
+      'leads?q={x}&status={x}',
+      'leads?page={x}',
+      'distributor/tags?status={x}',
+      'photos/{x}',
+    ];
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...gets), fc.string(), async (route, text) => {
+        const answer = await call(
+          service,
+          'GET',
+          route.replaceAll('{x}', encodeURIComponent(text)),
+          {
+            token: user.token,
+          },
+        );
+        expect(answer.status).toBeLessThan(500);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('never answers 5xx to raw bytes sent as JSON', async () => {
     await fc.assert(
       fc.asyncProperty(
