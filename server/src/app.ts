@@ -43,30 +43,23 @@ function wantsPage(request: FastifyRequest): boolean {
 }
 
 const buildCompiler = AjvCompiler();
+function validatorCompiler(coerceTypes: false | 'array') {
+  return buildCompiler(
+    {},
+    {
+      customOptions: {
+        allErrors: true,
+        coerceTypes,
+        removeAdditional: false,
+        allowUnionTypes: true,
+      },
+    },
+  );
+}
 // JSON bodies are taken as sent: `true` or 1e308 in a text field is refused, never turned into
 // "true". Query strings and path parameters are texts by nature and keep being read into numbers.
-const exactBodies = buildCompiler(
-  {},
-  {
-    customOptions: {
-      allErrors: true,
-      coerceTypes: false,
-      removeAdditional: false,
-      allowUnionTypes: true,
-    },
-  },
-);
-const coercedParts = buildCompiler(
-  {},
-  {
-    customOptions: {
-      allErrors: true,
-      coerceTypes: 'array',
-      removeAdditional: false,
-      allowUnionTypes: true,
-    },
-  },
-);
+const exactBodies = validatorCompiler(false);
+const coercedParts = validatorCompiler('array');
 
 /**
  * The one policy for every page the service serves, the web app's included: scripts, styles,
