@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import AjvCompiler from '@fastify/ajv-compiler';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -12,6 +14,7 @@ import { errorBody, handleError, ServiceError } from './errors.ts';
 import { languageOf } from './i18n.ts';
 import { createLimits } from './limiter.ts';
 import { Outbox } from './mail/outbox.ts';
+import { loneSurrogatePath } from './text.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cardRoutes } from './routes/cards.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -38,6 +41,46 @@ function wantsPage(request: FastifyRequest): boolean {
     return false;
   return (request.headers.accept ?? '').includes('text/html');
 }
+
+const buildCompiler = AjvCompiler();
+function validatorCompiler(coerceTypes: false | 'array') {
+  return buildCompiler(
+    {},
+    {
+      customOptions: {
+        allErrors: true,
+        coerceTypes,
+        removeAdditional: false,
+        allowUnionTypes: true,
+      },
+    },
+  );
+}
+// JSON bodies are taken as sent: `true` or 1e308 in a text field is refused, never turned into
+// "true". Query strings and path parameters are texts by nature and keep being read into numbers.
+const exactBodies = validatorCompiler(false);
+const coercedParts = validatorCompiler('array');
+
+/**
+ * The one policy for every page the service serves, the web app's included: scripts, styles,
+ * images and fonts only from this origin, no inline script, never inside another site's frame.
+ * Inline styles stay allowed because the web app's style engine writes them at run time;
+ * WebAssembly may be compiled (the web code scanner), JavaScript eval may not.
+ */
+export const contentSecurityPolicy = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'media-src': ["'self'", 'blob:'],
+  'worker-src': ["'self'", 'blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
 
 export interface Service {
   app: Api;
@@ -80,6 +123,13 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
   app.decorateRequest('tokenHash', null);
   app.setErrorHandler(handleError);
 
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  });
+
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 11 },
   });
@@ -105,6 +155,19 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
 
   await app.register(
     async (api) => {
+      // Answers of the API, tokens and account data among them, are never kept by a cache
+      // unless a route says otherwise (public photos do).
+      api.addHook('onSend', async (request, reply) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      });
+      api.setValidatorCompiler((route) =>
+        route.httpPart === 'body' ? exactBodies(route) : coercedParts(route),
+      );
+      // Half a surrogate pair is never text; SQLite would keep it as broken UTF-8.
+      api.addHook('preValidation', async (request) => {
+        const field = loneSurrogatePath(request.body);
+        if (field !== undefined) throw ServiceError.fields({ [field]: 'invalidValue' });
+      });
       api.get('/health', async () => ({ status: 'ok' }));
       authRoutes(api, ctx);
       meRoutes(api, ctx);

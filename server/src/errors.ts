@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { languageOf, t, type Language, type MessageKey } from './i18n.ts';
+import { languageOf, t, waitText, type Language, type MessageKey } from './i18n.ts';
 
 /** The one failure type of the service: a status, a sentence key and, for 422, the fields at fault. */
 export class ServiceError extends Error {
@@ -8,6 +8,8 @@ export class ServiceError extends Error {
   readonly fields: Record<string, MessageKey> | undefined;
   readonly code: string | undefined;
   readonly extra: Record<string, unknown> | undefined;
+  /** Seconds to wait before trying again, for a 429; sent as Retry-After and named in the message. */
+  readonly retryAfter: number | undefined;
 
   constructor(
     status: number,
@@ -16,6 +18,7 @@ export class ServiceError extends Error {
       fields?: Record<string, MessageKey>;
       code?: string;
       extra?: Record<string, unknown>;
+      retryAfter?: number;
     } = {},
   ) {
     super(key);
@@ -24,6 +27,17 @@ export class ServiceError extends Error {
     this.fields = options.fields;
     this.code = options.code;
     this.extra = options.extra;
+    this.retryAfter = options.retryAfter;
+  }
+
+  /** A 429 that tells how long the wait really is. */
+  static tooMany(waitMs: number): ServiceError {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    return new ServiceError(429, 'tryAgainIn', {
+      code: 'too_many_attempts',
+      retryAfter: seconds,
+      extra: { retry_after: seconds },
+    });
   }
 
   static fields(
@@ -50,7 +64,13 @@ export interface ErrorBody {
 }
 
 export function errorBody(error: ServiceError, language: Language): ErrorBody {
-  const body: ErrorBody = { message: t(error.key, language) };
+  const message = t(error.key, language);
+  const body: ErrorBody = {
+    message:
+      error.retryAfter === undefined
+        ? message
+        : message.replace('{wait}', waitText(error.retryAfter, language)),
+  };
   if (error.fields) {
     body.errors = {};
     for (const [field, key] of Object.entries(error.fields))
@@ -129,6 +149,7 @@ export function handleError(
 ) {
   const language = languageOf(request.headers['accept-language']);
   if (error instanceof ServiceError) {
+    if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
     return reply.status(error.status).send(errorBody(error, language));
   }
   if (error.validation) {

@@ -49,6 +49,11 @@ export const messages = {
     tr: 'Çok fazla deneme. Lütfen bir dakika bekleyip tekrar deneyin.',
     ar: 'محاولات كثيرة. انتظر دقيقة ثم حاول مرة ثانية.',
   },
+  tryAgainIn: {
+    en: 'Too many attempts. Please try again in {wait}.',
+    tr: 'Çok fazla deneme. Lütfen {wait} sonra tekrar deneyin.',
+    ar: 'محاولات كثيرة. حاول مرة ثانية بعد {wait}.',
+  },
   serverError: {
     en: 'Something went wrong on the server. Please try again later.',
     tr: 'Sunucuda bir sorun oluştu. Lütfen daha sonra tekrar deneyin.',
@@ -78,6 +83,11 @@ export const messages = {
     en: 'Only JPEG, PNG or WebP images are accepted.',
     tr: 'Yalnızca JPEG, PNG veya WebP görselleri kabul edilir.',
     ar: 'نقبل فقط صور JPEG أو PNG أو WebP.',
+  },
+  photoLimit: {
+    en: 'Your cards already keep as many photos as an account can. Change the photo of an existing card instead.',
+    tr: 'Kartlarınız bir hesabın tutabileceği kadar fotoğraf tutuyor. Bunun yerine mevcut bir kartın fotoğrafını değiştirin.',
+    ar: 'بطاقاتك تحتفظ بأكبر عدد ممكن من الصور لحساب واحد. غيّر صورة بطاقة موجودة بدلاً من ذلك.',
   },
   fileMissing: {
     en: 'Choose an image to upload.',
@@ -109,6 +119,16 @@ export const messages = {
     tr: 'En az 8 karakter',
     ar: 'كلمة المرور 8 أحرف على الأقل',
   },
+  passwordCommon: {
+    en: 'This password is one of the most used. Choose one that is harder to guess.',
+    tr: 'Bu şifre en çok kullanılanlardan biri. Tahmin edilmesi daha zor bir şifre seçin.',
+    ar: 'كلمة المرور هذه من الأكثر استخداماً. اختر كلمة يصعب تخمينها.',
+  },
+  passwordRepeated: {
+    en: 'A password of one character repeated is easy to guess. Choose another one.',
+    tr: 'Tek bir karakterin tekrarından oluşan şifre kolay tahmin edilir. Başka bir şifre seçin.',
+    ar: 'كلمة المرور المكوّنة من حرف واحد مكرّر سهلة التخمين. اختر كلمة أخرى.',
+  },
   passwordMismatch: {
     en: 'The two passwords do not match.',
     tr: 'İki şifre eşleşmiyor.',
@@ -133,6 +153,11 @@ export const messages = {
     en: 'The code is not correct.',
     tr: 'Kod hatalı.',
     ar: 'الرمز غير صحيح.',
+  },
+  twoFactorUsed: {
+    en: 'This code has already been used. Wait for the next one.',
+    tr: 'Bu kod zaten kullanıldı. Bir sonrakini bekleyin.',
+    ar: 'هذا الرمز استُخدم من قبل. انتظر الرمز التالي.',
   },
   challengeExpired: {
     en: 'The sign-in took too long. Please sign in again.',
@@ -264,6 +289,11 @@ export const messages = {
     tr: 'Önce ürünü bir karta bağlayın.',
     ar: 'اربط المنتج ببطاقة أولاً.',
   },
+  notProductLink: {
+    en: 'This is not the link of this product.',
+    tr: 'Bu, bu ürünün bağlantısı değil.',
+    ar: 'هذا ليس رابط هذا المنتج.',
+  },
   notInStock: {
     en: 'This product is not in your stock.',
     tr: 'Bu ürün stokunuzda değil.',
@@ -300,6 +330,29 @@ export type MessageKey = keyof typeof messages;
 
 export function t(key: MessageKey, language: Language): string {
   return messages[key][language];
+}
+
+function arabicCount(n: number, one: string, two: string, few: string, many: string): string {
+  if (n === 1) return one;
+  if (n === 2) return two;
+  return n <= 10 ? `${n} ${few}` : `${n} ${many}`;
+}
+
+/** A wait in words: seconds under a minute, else whole minutes rounded up. */
+export function waitText(seconds: number, language: Language): string {
+  const minutes = Math.ceil(seconds / 60);
+  const inSeconds = seconds < 60;
+  const n = inSeconds ? seconds : minutes;
+  switch (language) {
+    case 'en':
+      return `${n} ${inSeconds ? 'second' : 'minute'}${n === 1 ? '' : 's'}`;
+    case 'tr':
+      return `${n} ${inSeconds ? 'saniye' : 'dakika'}`;
+    default:
+      return inSeconds
+        ? arabicCount(n, 'ثانية', 'ثانيتين', 'ثوانٍ', 'ثانية')
+        : arabicCount(n, 'دقيقة', 'دقيقتين', 'دقائق', 'دقيقة');
+  }
 }
 
 /** A per-language name object as the service sends it. */

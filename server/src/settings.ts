@@ -56,7 +56,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`PORT must be a port number (got "${portText}")`);
   }
   const origin = (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, '');
-  return {
+  const settings: Settings = {
     port,
     host: env.HOST || '127.0.0.1',
     // An empty origin means "http://localhost:<the port actually bound>", filled in once listening.
@@ -79,4 +79,26 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     demoPassword: env.DEMO_PASSWORD || devDemoPassword,
     logLevel: env.LOG_LEVEL || 'info',
   };
+  if (env.NODE_ENV === 'production') refuseDevelopmentDefaults(settings);
+  return settings;
+}
+
+/** A production service never runs on the keys everyone can read here, nor with the outbox open. */
+function refuseDevelopmentDefaults(settings: Settings): void {
+  const kept = [
+    settings.secretKey === devSecretKey ? 'SECRET_KEY' : undefined,
+    settings.tokenPepper === devTokenPepper ? 'TOKEN_PEPPER' : undefined,
+    settings.demoPassword === devDemoPassword ? 'DEMO_PASSWORD' : undefined,
+  ].filter((name) => name !== undefined);
+  if (kept.length > 0) {
+    throw new SettingsError(
+      `with NODE_ENV=production, ${kept.join(', ')} must be set to values of your own ` +
+        '(the development defaults are public)',
+    );
+  }
+  if (settings.devOutbox) {
+    throw new SettingsError(
+      'with NODE_ENV=production, DEV_OUTBOX must be off (it shows sent mail)',
+    );
+  }
 }

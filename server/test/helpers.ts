@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.ts';
+import { issueToken } from '../src/auth.ts';
 import type { Context } from '../src/context.ts';
 import { hashSecret, randomToken } from '../src/crypto.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -98,6 +100,65 @@ export async function call(
   return { status: response.status, body: parsed, headers: response.headers };
 }
 
+/**
+ * One JSON request sent from another loopback address (127.0.0.2 and up), so that the service sees
+ * another client, as a stranger elsewhere would be.
+ */
+export function callFrom(
+  service: TestService,
+  address: string,
+  method: string,
+  apiPath: string,
+  options: { body?: unknown; token?: string; language?: string } = {},
+): Promise<Answer> {
+  const target = new URL(service.url + apiPath);
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'accept-language': options.language ?? 'en',
+  };
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method,
+        headers,
+        localAddress: address,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          let parsed: unknown = text;
+          try {
+            parsed = text === '' ? null : JSON.parse(text);
+          } catch {
+            // Not JSON: keep the text.
+          }
+          const answerHeaders = new Headers();
+          for (const [name, value] of Object.entries(response.headers))
+            if (typeof value === 'string') answerHeaders.set(name, value);
+          resolve({ status: response.statusCode ?? 0, body: parsed, headers: answerHeaders });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+/** Counts the statuses of a batch of answers: {200: 1, 422: 4, 429: 25}. */
+export function statusCounts(answers: Answer[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const answer of answers) counts[answer.status] = (counts[answer.status] ?? 0) + 1;
+  return counts;
+}
+
 let counter = 0;
 
 export interface TestUser {
@@ -129,6 +190,28 @@ export async function registerUser(
   if (answer.status !== 201)
     throw new Error(`registration failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return { token: answer.body.token, email, password, id: answer.body.user.id };
+}
+
+let seededHash: Promise<string> | undefined;
+
+/**
+ * An account written straight into the database, signed in, for tests that need many accounts at
+ * once (registration itself is throttled per address).
+ */
+export async function seedUser(service: TestService, name?: string): Promise<TestUser> {
+  counter += 1;
+  const password = 'correct horse battery';
+  seededHash ??= hashSecret(password);
+  const email = `seeded${counter}-${randomToken(4).toLowerCase()}@example.com`;
+  const user = service.ctx.repos.users.create({
+    name: name ?? `User ${counter}`,
+    email,
+    phone: null,
+    passwordHash: await seededHash,
+    locale: 'en',
+    verified: true,
+  });
+  return { token: issueToken(service.ctx, user.id, 'Arlumo app'), email, password, id: user.id };
 }
 
 /** Puts a boxed product into the database, optionally in a distributor's stock. */

@@ -78,7 +78,9 @@ describe('activation', () => {
       body: { serial: box.serial, activation_code: box.code },
     });
     expect(right.status).toBe(429);
-    expect(right.body.message).toBe('Too many attempts. Please wait a minute and try again.');
+    // The refusal names the real wait: the rest of the 15-minute window.
+    expect(right.body.message).toBe('Too many attempts. Please try again in 15 minutes.');
+    expect(right.headers.get('retry-after')).toMatch(/^(89\d|900)$/);
     expect(service.ctx.repos.products.byId(box.id)!.owner_id).toBeNull();
   });
 

@@ -35,8 +35,10 @@ export class AccessTokensRepository {
     const tokenHash = this.hash(token);
     const userId = this.ownerStmt.get(tokenHash) as number | undefined;
     if (userId === undefined) return undefined;
-    if (this.owners.size >= 50_000) this.owners.clear();
     const owner = { userId, tokenHash };
+    // Only committed rows are remembered: a transaction that rolls back must leave nothing behind.
+    if (this.db.inTransaction) return owner;
+    if (this.owners.size >= 50_000) this.owners.clear();
     this.owners.set(token, owner);
     return owner;
   }

@@ -104,6 +104,8 @@ export class CardsRepository {
     const cached = this.lists.get(userId);
     if (cached) return cached;
     const rows = this.listStmt.all(userId) as CardListRow[];
+    // Only committed rows are remembered: a transaction that rolls back must leave nothing behind.
+    if (this.db.inTransaction) return rows;
     if (this.lists.size >= 50_000) this.lists.clear();
     this.lists.set(userId, rows);
     return rows;
@@ -137,6 +139,16 @@ export class CardsRepository {
         now(),
         id,
       );
+    this.changed(id);
+  }
+
+  /** Sets the card's photo and nothing else of its profile, so that a concurrent edit stays. */
+  setPhoto(id: number, url: string): void {
+    this.db
+      .prepare(
+        "UPDATE cards SET profile = json_set(profile, '$.photo', ?), updated_at = ? WHERE id = ?",
+      )
+      .run(url, now(), id);
     this.changed(id);
   }
 

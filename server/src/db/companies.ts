@@ -35,7 +35,7 @@ export class CompaniesRepository {
   // Companies and plans are written only at creation and at start-up, so a read stays true.
   private readonly withPlanCache = new Map<number, CompanyPlan>();
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.byIdStmt = db.prepare('SELECT id, name, plan_code FROM companies WHERE id = ?');
     this.planStmt = db.prepare('SELECT code, name, features FROM plans WHERE code = ?');
     this.withPlanStmt = db.prepare(
@@ -64,6 +64,8 @@ export class CompaniesRepository {
         features: JSON.parse(row.plan_features),
       },
     };
+    // Only committed rows are remembered: a transaction that rolls back must leave nothing behind.
+    if (this.db.inTransaction) return company;
     if (this.withPlanCache.size >= 50_000) this.withPlanCache.clear();
     this.withPlanCache.set(id, company);
     return company;

@@ -191,4 +191,14 @@ export const migrations: Migration[] = [
       CREATE INDEX leads_user ON leads(user_id, id);
     `,
   },
+  {
+    version: 5,
+    name: 'ownership and replay guards',
+    sql: `
+      -- The distributor who activated a product for a customer, who may report its first write.
+      ALTER TABLE products ADD COLUMN activated_by INTEGER REFERENCES users(id);
+      -- The time step of the last two-step code accepted, so that a code is never used twice.
+      ALTER TABLE users ADD COLUMN totp_last_step INTEGER;
+    `,
+  },
 ];

@@ -20,6 +20,7 @@ export interface ProductRow {
   taps: number;
   commission_cents: number;
   activated_at: string | null;
+  activated_by: number | null;
   created_at: string;
 }
 
@@ -115,12 +116,26 @@ export class ProductsRepository {
     return counts;
   }
 
-  activate(id: number, ownerId: number, cardId: number | null): void {
-    this.db
-      .prepare(
-        "UPDATE products SET owner_id = ?, card_id = ?, status = 'activated', activated_at = ? WHERE id = ?",
-      )
-      .run(ownerId, cardId, now(), id);
+  /**
+   * Gives a product without an owner to its first owner; false when another activation took it
+   * first. The guard sits in the statement itself, so two activations can never both win.
+   * `activatedBy` is the distributor who activated it for a customer, if one did.
+   */
+  activate(
+    id: number,
+    ownerId: number,
+    cardId: number | null,
+    activatedBy: number | null = null,
+  ): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE products SET owner_id = ?, card_id = ?, status = 'activated', activated_at = ?,
+             activated_by = ?
+           WHERE id = ? AND owner_id IS NULL AND status IN ('new', 'sold')`,
+        )
+        .run(ownerId, cardId, now(), activatedBy, id).changes === 1
+    );
   }
 
   markSold(id: number): void {

@@ -11,6 +11,7 @@ export interface UserRow {
   locale: string;
   email_verified_at: string | null;
   totp_secret: string | null;
+  totp_last_step: number | null;
   is_distributor: number;
   created_at: string;
 }
@@ -69,7 +70,8 @@ export class UsersRepository {
     const cached = this.rows.get(id);
     if (cached) return cached;
     const row = this.byIdStmt.get(id) as UserRow | undefined;
-    if (row) {
+    // Only committed rows are remembered: a transaction that rolls back must leave nothing behind.
+    if (row && !this.db.inTransaction) {
       if (this.rows.size >= 50_000) this.rows.clear();
       this.rows.set(id, row);
     }
@@ -88,6 +90,18 @@ export class UsersRepository {
   setPasswordHash(id: number, hash: string): void {
     this.rows.delete(id);
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+  }
+
+  /** Records the time step of an accepted two-step code; false when it is not after the last one. */
+  acceptTotpStep(id: number, step: number): boolean {
+    this.rows.delete(id);
+    return (
+      this.db
+        .prepare(
+          'UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)',
+        )
+        .run(step, id, step).changes === 1
+    );
   }
 
   setTotpSecret(id: number, sealed: string | null): void {

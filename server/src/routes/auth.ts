@@ -15,6 +15,9 @@ import {
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { asLanguage, languageOf, t, type Language, type MessageKey } from '../i18n.ts';
+import { reserve } from '../limiter.ts';
+import { passwordProblem } from '../passwords.ts';
+import { singleLine } from '../text.ts';
 import { resetMail, verificationMail } from '../mail/outbox.ts';
 import { userJson, verificationJson } from '../records.ts';
 
@@ -66,10 +69,6 @@ function normalEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function tooMany(): ServiceError {
-  return new ServiceError(429, 'tooManyAttempts');
-}
-
 function signedInAnswer(ctx: Context, user: UserRow, deviceName: string | undefined) {
   const token = issueToken(ctx, user.id, deviceName || defaultDevice);
   return { token, user: userJson(user), verification: verificationJson(ctx, user) };
@@ -100,7 +99,7 @@ export function issueLoginLink(ctx: Context, userId: number): string {
   return `${ctx.origin()}/dashboard/login?token=${token}`;
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
@@ -108,12 +107,17 @@ export function authRoutes(app: Api, ctx: Context): void {
   const { repos, limits, settings } = ctx;
 
   app.post('/auth/register', { schema: { body: RegisterBody } }, async (request, reply) => {
-    if (limits.registerRequests.hit(request.ip)) throw tooMany();
+    if (limits.registerRequests.hit(request.ip))
+      throw ServiceError.tooMany(limits.registerRequests.waitMs(request.ip));
     const body = request.body;
     const email = normalEmail(body.email);
     const fields: Record<string, MessageKey> = {};
+    const name = singleLine(body.name);
+    if (name === '') fields.name = 'required';
     if (!emailPattern.test(email)) fields.email = 'invalidEmail';
     else if (repos.users.byEmail(email)) fields.email = 'emailTaken';
+    const weak = passwordProblem(body.password);
+    if (weak) fields.password = weak;
     if (body.password_confirmation !== undefined && body.password_confirmation !== body.password) {
       fields.password_confirmation = 'passwordMismatch';
     }
@@ -132,11 +136,11 @@ export function authRoutes(app: Api, ctx: Context): void {
       }
     }
 
-    const phone = body.phone?.trim() || null;
+    const phone = singleLine(body.phone ?? '') || null;
     let user: UserRow;
     try {
       user = repos.users.create({
-        name: body.name.trim(),
+        name,
         email,
         phone,
         passwordHash: await hashSecret(body.password),
@@ -153,16 +157,41 @@ export function authRoutes(app: Api, ctx: Context): void {
 
   app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
     const email = normalEmail(request.body.email);
-    const failureKey = `${request.ip}|${email}`;
-    if (limits.loginRequests.hit(request.ip) || limits.loginFailures.blocked(failureKey))
-      throw tooMany();
-    const user = repos.users.byEmail(email);
-    const ok = await verifySecret(request.body.password, user?.password_hash ?? null);
+    const address = request.ip;
+    const failureKey = `${address}|${email}`;
+    // Each try is counted before the slow comparison and given back when the password was right,
+    // so parallel tries get no more checks than tries one after another.
+    const tries = reserve([
+      [limits.loginFailures, failureKey],
+      [limits.loginAddressFailures, address],
+    ]);
+    if (typeof tries === 'number') throw ServiceError.tooMany(tries);
+    if (limits.loginRequests.hit(address)) {
+      tries.release();
+      throw ServiceError.tooMany(limits.loginRequests.waitMs(address));
+    }
+    const accountWait = limits.loginAccountBackoff.take(email);
+    if (accountWait > 0) {
+      tries.release();
+      throw ServiceError.tooMany(accountWait);
+    }
+    let user: UserRow | undefined;
+    let ok = false;
+    try {
+      user = repos.users.byEmail(email);
+      ok = await verifySecret(request.body.password, user?.password_hash ?? null);
+    } catch (error) {
+      tries.release();
+      limits.loginAccountBackoff.cancel(email);
+      throw error;
+    }
     if (!user || !ok) {
-      limits.loginFailures.hit(failureKey);
+      limits.loginAccountBackoff.fail(email);
       throw new ServiceError(401, 'badCredentials', { code: 'invalid_credentials' });
     }
+    tries.release();
     limits.loginFailures.reset(failureKey);
+    limits.loginAccountBackoff.succeed(email);
     if (user.totp_secret) {
       const challenge = randomToken(24);
       repos.secrets.issue(
@@ -177,7 +206,8 @@ export function authRoutes(app: Api, ctx: Context): void {
   });
 
   app.post('/auth/two-factor', { schema: { body: TwoFactorBody } }, async (request) => {
-    if (limits.twoFactorRequests.hit(request.ip)) throw tooMany();
+    if (limits.twoFactorRequests.hit(request.ip))
+      throw ServiceError.tooMany(limits.twoFactorRequests.waitMs(request.ip));
     const secret = repos.secrets.find(
       'two_factor',
       hashToken(request.body.challenge, settings.tokenPepper),
@@ -186,19 +216,28 @@ export function authRoutes(app: Api, ctx: Context): void {
     if (!secret || !user || !user.totp_secret) {
       throw new ServiceError(422, 'challengeExpired', { code: 'challenge_expired' });
     }
+    // Wrong codes count per account too, so fresh challenges do not buy fresh guesses.
+    const tries = reserve([[limits.twoFactorFailures, String(user.id)]]);
+    if (typeof tries === 'number') throw ServiceError.tooMany(tries);
     const code = request.body.code.replace(/\s+/g, '');
-    const valid = authenticator.check(code, unseal(user.totp_secret, settings.secretKey));
-    if (!valid) {
+    const delta = authenticator.checkDelta(code, unseal(user.totp_secret, settings.secretKey));
+    if (delta === null) {
       repos.secrets.addAttempt(secret.id, 5);
       throw ServiceError.fields({ code: 'twoFactorWrong' }, 'twoFactorWrong');
     }
+    tries.release();
+    // A code is good for one sign-in: its time step must come after the last one accepted.
+    const step = Math.floor(Date.now() / 1000 / authenticator.allOptions().step) + delta;
+    if (!repos.users.acceptTotpStep(user.id, step))
+      throw ServiceError.fields({ code: 'twoFactorUsed' }, 'twoFactorUsed');
     if (!repos.secrets.consume(secret.id))
       throw new ServiceError(422, 'challengeExpired', { code: 'challenge_expired' });
     return signedInAnswer(ctx, user, request.body.device_name);
   });
 
   app.post('/auth/login-link', { schema: { body: TokenBody } }, async (request) => {
-    if (limits.loginRequests.hit(request.ip)) throw tooMany();
+    if (limits.loginRequests.hit(request.ip))
+      throw ServiceError.tooMany(limits.loginRequests.waitMs(request.ip));
     const secret = repos.secrets.find(
       'login_link',
       hashToken(request.body.token, settings.tokenPepper),
@@ -244,7 +283,8 @@ export function authRoutes(app: Api, ctx: Context): void {
     if (settings.emailVerification === 'off' || user.email_verified_at) {
       return { message: t('alreadyVerified', language), verification: verificationJson(ctx, user) };
     }
-    if (limits.verifyFailures.blocked(String(user.id))) throw tooMany();
+    if (limits.verifyFailures.blocked(String(user.id)))
+      throw ServiceError.tooMany(limits.verifyFailures.waitMs(String(user.id)));
     const current = repos.secrets.current(user.id, 'email_code');
     const code = request.body.code.trim();
     if (!current || current.secret_hash !== hashToken(code, settings.tokenPepper)) {
@@ -264,7 +304,14 @@ export function authRoutes(app: Api, ctx: Context): void {
   app.post('/auth/forgot-password', { schema: { body: EmailBody } }, async (request) => {
     const email = normalEmail(request.body.email);
     if (!emailPattern.test(email)) throw ServiceError.fields({ email: 'invalidEmail' });
-    if (limits.passwordResets.hit(request.ip) || limits.passwordResets.hit(email)) throw tooMany();
+    // Keyed by address and client, so that strangers cannot spend the owner's own requests; the
+    // short cap per address alone only keeps its mailbox from being flooded.
+    const counted = reserve([
+      [limits.passwordResets, `${email}|${request.ip}`],
+      [limits.passwordResetsByClient, request.ip],
+      [limits.passwordResetsByEmail, email],
+    ]);
+    if (typeof counted === 'number') throw ServiceError.tooMany(counted);
     const user = repos.users.byEmail(email);
     if (user && user.email) {
       const token = randomToken(32);
@@ -286,6 +333,8 @@ export function authRoutes(app: Api, ctx: Context): void {
     if (body.password_confirmation !== undefined && body.password_confirmation !== body.password) {
       throw ServiceError.fields({ password_confirmation: 'passwordMismatch' });
     }
+    const weak = passwordProblem(body.password);
+    if (weak) throw ServiceError.fields({ password: weak });
     const secret = repos.secrets.find(
       'password_reset',
       hashToken(body.token, settings.tokenPepper),

@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@fastify/type-provider-typebox';
 import type { Api, Context } from '../context.ts';
 import { account } from '../auth.ts';
 import { randomToken } from '../crypto.ts';
@@ -6,6 +6,8 @@ import type { CardRow } from '../db/cards.ts';
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { asLanguage, languageOf, t, tri } from '../i18n.ts';
+import { multiLine, singleLine } from '../text.ts';
+import { readUpload } from '../uploads.ts';
 import { cardDetailJson, cardSummaryJson, professionJson, templateJson } from '../records.ts';
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
@@ -17,7 +19,27 @@ const ProfileValue = Type.Union([
   Type.Null(),
 ]);
 const Profile = Type.Record(Type.String({ maxLength: 40 }), ProfileValue, { maxProperties: 40 });
-const Section = Type.Record(Type.String({ maxLength: 40 }), Type.Unknown(), { maxProperties: 50 });
+/**
+ * Any JSON value nested at most `depth` levels: texts, numbers, flags, lists and maps, each bounded.
+ * One schema with several types rather than a union, so that no branch rewrites a value.
+ */
+function boundedJson(depth: number): TSchema {
+  const scalar = { type: ['string', 'number', 'boolean', 'null'], maxLength: 5000 };
+  if (depth === 0) return Type.Unsafe(scalar);
+  const inner = boundedJson(depth - 1);
+  return Type.Unsafe({
+    type: [...scalar.type, 'array', 'object'],
+    maxLength: scalar.maxLength,
+    maxItems: 100,
+    items: inner,
+    maxProperties: 50,
+    propertyNames: { maxLength: 40 },
+    additionalProperties: inner,
+  });
+}
+
+// A section's content: lists of items whose fields may be per-language names, and no deeper.
+const Section = Type.Record(Type.String({ maxLength: 40 }), boundedJson(4), { maxProperties: 50 });
 
 const CreateCardBody = Type.Object({
   profession: Type.Optional(Type.String({ maxLength: 40 })),
@@ -45,6 +67,16 @@ const PhotoParams = Type.Object({
 
 const rangeDays = { '7d': 7, '30d': 30, '90d': 90 } as const;
 const maxPhotoBytes = 5 * 1024 * 1024;
+// Each card keeps one photo (a new one replaces it); this bounds what one account can store.
+const maxPhotosPerAccount = 30;
+
+/** The stored photo's name in a card's profile, when the photo is one of ours. */
+function photoName(profileText: string | undefined): string | undefined {
+  const photo = (JSON.parse(profileText ?? '{}') as Record<string, unknown>).photo;
+  if (typeof photo !== 'string') return undefined;
+  const match = /\/api\/v1\/photos\/([A-Za-z0-9_-]{8,64}\.(?:jpg|png|webp))$/.exec(photo);
+  return match ? match[1] : undefined;
+}
 
 /** The image kind by its first bytes; the name and declared type of an upload are not trusted. */
 export function imageKind(bytes: Buffer): { mime: string; ext: string } | undefined {
@@ -89,6 +121,19 @@ function uniqueSlug(ctx: Context, name: string): string {
   return slug;
 }
 
+const multiLineKeys = new Set(['bio']);
+
+/** A card's name must be typed text: `true` or a number is no one's name. */
+function checkNameType(profile: Record<string, unknown> | undefined): void {
+  if (
+    profile &&
+    profile.name !== undefined &&
+    profile.name !== null &&
+    typeof profile.name !== 'string'
+  )
+    throw ServiceError.fields({ 'profile.name': 'invalidValue' });
+}
+
 /** Profile values as stored: texts, trimmed; the photo is set only by an upload. */
 function cleanProfile(
   profile: Record<string, unknown>,
@@ -97,7 +142,9 @@ function cleanProfile(
   const clean: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(profile)) {
     if (key === 'photo') continue;
-    clean[key] = value === null ? '' : String(value).trim();
+    if (value === null) clean[key] = '';
+    else if (typeof value !== 'string') clean[key] = String(value);
+    else clean[key] = multiLineKeys.has(key) ? multiLine(value) : singleLine(value);
   }
   if (keep.photo) clean.photo = keep.photo;
   return clean;
@@ -162,8 +209,9 @@ export function createCard(
     name?: string;
   },
 ): CardRow {
+  checkNameType(input.profile);
   const profile = cleanProfile(input.profile);
-  const name = (input.name ?? '').trim() || String(profile.name ?? '');
+  const name = singleLine(input.name ?? '') || String(profile.name ?? '');
   if (name === '') throw ServiceError.fields({ 'profile.name': 'required' });
   if (profile.name === undefined || profile.name === '') profile.name = name;
   let professionCode: string | null = null;
@@ -235,13 +283,16 @@ export function cardRoutes(app: Api, ctx: Context): void {
     const user = account(ctx, request);
     const card = ownedCard(ctx, request.params.id, user);
     const body = request.body;
+    checkNameType(body.profile);
     const current = JSON.parse(card.profile) as Record<string, unknown>;
+    const name = body.name === undefined ? undefined : singleLine(body.name);
+    if (name === '') throw ServiceError.fields({ name: 'required' });
     const profile = body.profile ? cleanProfile(body.profile, current) : undefined;
     if (profile && (profile.name === undefined || profile.name === '')) {
       throw ServiceError.fields({ 'profile.name': 'required' });
     }
     repos.cards.update(card.id, {
-      name: body.name?.trim(),
+      name,
       status: body.status,
       template: body.template !== undefined ? usableTemplate(ctx, user, body.template) : undefined,
       profile,
@@ -251,20 +302,22 @@ export function cardRoutes(app: Api, ctx: Context): void {
   });
 
   app.post('/cards/:id/photo', { schema: { params: IdParams } }, async (request) => {
-    const card = ownedCard(ctx, request.params.id, account(ctx, request));
-    if (!request.isMultipart()) throw new ServiceError(415, 'unsupportedMedia');
-    const part = await request.file({ limits: { fileSize: maxPhotoBytes, files: 1 } });
-    if (!part || part.fieldname !== 'photo')
-      throw ServiceError.fields({ photo: 'fileMissing' }, 'fileMissing');
-    const bytes = await part.toBuffer();
+    const user = account(ctx, request);
+    const card = ownedCard(ctx, request.params.id, user);
+    const { bytes } = await readUpload(request, 'photo', maxPhotoBytes);
     const kind = imageKind(bytes);
     if (!kind) throw ServiceError.fields({ photo: 'fileType' }, 'fileType');
     const name = `${randomToken(18)}.${kind.ext}`;
     const url = `${ctx.origin()}/api/v1/photos/${name}`;
     repos.db.transaction(() => {
+      // Read again now that the file is in: the profile may have changed while it arrived.
+      const replaced = photoName(repos.cards.byId(card.id)?.profile);
+      const kept = repos.photos.countForUser(user.id) - (replaced ? 1 : 0);
+      if (kept >= maxPhotosPerAccount)
+        throw ServiceError.fields({ photo: 'photoLimit' }, 'photoLimit');
       repos.photos.create(card.id, name, kind.mime, bytes);
-      const profile = JSON.parse(card.profile) as Record<string, unknown>;
-      repos.cards.update(card.id, { profile: { ...profile, photo: url } });
+      repos.cards.setPhoto(card.id, url);
+      if (replaced) repos.photos.delete(card.id, replaced);
     })();
     return {
       data: { photo: url },

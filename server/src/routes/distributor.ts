@@ -4,9 +4,10 @@ import { distributor } from '../auth.ts';
 import { ServiceError } from '../errors.ts';
 import { languageOf, t, type MessageKey } from '../i18n.ts';
 import { stockTagJson, tagJson, writeUrl } from '../records.ts';
-import { issueLoginLink } from './auth.ts';
+import { isUniqueViolation, issueLoginLink } from './auth.ts';
 import { createCard } from './cards.ts';
-import { checkActivation } from './tags.ts';
+import { checkActivation, takenError } from './tags.ts';
+import { singleLine } from '../text.ts';
 
 const StockQuery = Type.Object({
   status: Type.Optional(
@@ -97,9 +98,11 @@ export function distributorRoutes(app: Api, ctx: Context): void {
       const body = request.body;
       const language = languageOf(request.headers['accept-language']);
       const fields: Record<string, MessageKey> = {};
-      const phone = body.customer.phone.trim();
+      const name = singleLine(body.customer.name);
+      if (name === '') fields['customer.name'] = 'required';
+      const phone = singleLine(body.customer.phone);
       if (phone.replace(/[^0-9+]/g, '').length < 6) fields['customer.phone'] = 'invalidPhone';
-      const email = body.customer.email?.trim().toLowerCase() || null;
+      const email = singleLine(body.customer.email ?? '').toLowerCase() || null;
       if (email !== null && !emailPattern.test(email)) fields['customer.email'] = 'invalidEmail';
       else if (email !== null && repos.users.byEmail(email))
         fields['customer.email'] = 'emailTaken';
@@ -116,19 +119,19 @@ export function distributorRoutes(app: Api, ctx: Context): void {
         throw new ServiceError(422, 'productTaken', { code: 'already_taken' });
       }
 
-      const result = repos.db.transaction(() => {
+      const handOver = repos.db.transaction(() => {
         const customer = repos.users.create({
-          name: body.customer.name.trim(),
+          name,
           email,
           phone,
           passwordHash: null,
           locale: language,
         });
         const card = createCard(ctx, customer, {
-          name: body.customer.name,
+          name,
           template: body.template || 'classic',
           profile: {
-            name: body.customer.name,
+            name,
             phone,
             whatsapp: phone,
             email: email ?? '',
@@ -136,10 +139,20 @@ export function distributorRoutes(app: Api, ctx: Context): void {
           },
           locale: language,
         });
-        repos.products.activate(product.id, customer.id, card.id);
+        // A walk-in buyer may have taken the product meanwhile: then none of this is kept.
+        if (!repos.products.activate(product.id, customer.id, card.id, user.id))
+          throw takenError(ctx, product.id, customer.id);
         repos.sales.record(user.id, product.id, product.commission_cents);
         return { customer, card, link: issueLoginLink(ctx, customer.id) };
-      })();
+      });
+      let result: ReturnType<typeof handOver>;
+      try {
+        result = handOver();
+      } catch (error) {
+        // The address was free when checked, but someone registered it during the code check.
+        if (isUniqueViolation(error)) throw ServiceError.fields({ 'customer.email': 'emailTaken' });
+        throw error;
+      }
 
       const activated = repos.products.byId(product.id)!;
       return reply.status(201).send({

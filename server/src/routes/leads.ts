@@ -2,8 +2,10 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Api, Context } from '../context.ts';
 import { account } from '../auth.ts';
 import { ServiceError } from '../errors.ts';
-import { languageOf, t } from '../i18n.ts';
+import { languageOf, t, type MessageKey } from '../i18n.ts';
+import { isEmail, isPhone, multiLine, singleLine } from '../text.ts';
 import { leadJson } from '../records.ts';
+import { readUpload } from '../uploads.ts';
 import { IdParams, imageKind } from './cards.ts';
 
 const LeadStatus = Type.Union([
@@ -41,6 +43,10 @@ const UpdateLeadBody = Type.Object({
 });
 
 const perPage = 50;
+
+function multiLineOrUndefined(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : multiLine(text);
+}
 const maxScanBytes = 5 * 1024 * 1024;
 
 export function leadRoutes(app: Api, ctx: Context): void {
@@ -72,15 +78,23 @@ export function leadRoutes(app: Api, ctx: Context): void {
     if (body.card_id && !repos.cards.owned(body.card_id, user.id)) {
       throw ServiceError.fields({ card_id: 'unknownCard' });
     }
+    const contact = {
+      name: singleLine(body.name),
+      phone: singleLine(body.phone ?? ''),
+      email: singleLine(body.email ?? ''),
+    };
+    const fields: Record<string, MessageKey> = {};
+    if (contact.name === '') fields.name = 'required';
+    if (contact.phone !== '' && !isPhone(contact.phone)) fields.phone = 'invalidPhone';
+    if (contact.email !== '' && !isEmail(contact.email)) fields.email = 'invalidEmail';
+    if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
     const lead = repos.leads.create({
       userId: user.id,
       cardId: body.card_id ?? null,
-      name: body.name.trim(),
-      phone: body.phone?.trim() ?? '',
-      email: body.email?.trim() ?? '',
-      organization: body.organization?.trim() ?? '',
-      jobTitle: body.job_title?.trim() ?? '',
-      note: body.note?.trim() ?? '',
+      ...contact,
+      organization: singleLine(body.organization ?? ''),
+      jobTitle: singleLine(body.job_title ?? ''),
+      note: multiLine(body.note ?? ''),
       source: body.source ?? 'manual',
     });
     return reply.status(201).send({ data: leadJson(lead) });
@@ -93,7 +107,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
       const user = account(ctx, request);
       const lead = repos.leads.owned(request.params.id, user.id);
       if (!lead) throw ServiceError.notFound();
-      const note = request.body.note === null ? '' : request.body.note?.trim();
+      const note = request.body.note === null ? '' : multiLineOrUndefined(request.body.note);
       repos.leads.update(lead.id, { status: request.body.status, note });
       return leadJson(repos.leads.byId(lead.id)!);
     },
@@ -102,11 +116,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
   // No text recognition runs here: the photo is checked and an empty draft comes back to be typed in.
   app.post('/leads/scan', async (request) => {
     account(ctx, request);
-    if (!request.isMultipart()) throw new ServiceError(415, 'unsupportedMedia');
-    const part = await request.file({ limits: { fileSize: maxScanBytes, files: 1 } });
-    if (!part || part.fieldname !== 'image')
-      throw ServiceError.fields({ image: 'fileMissing' }, 'fileMissing');
-    const bytes = await part.toBuffer();
+    const { bytes } = await readUpload(request, 'image', maxScanBytes);
     if (!imageKind(bytes)) throw ServiceError.fields({ image: 'fileType' }, 'fileType');
     return {
       data: {

@@ -7,6 +7,8 @@ import type { ProductRow } from '../db/products.ts';
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { languageOf, t } from '../i18n.ts';
+import { reserve } from '../limiter.ts';
+import { singleLine } from '../text.ts';
 import { tagJson, writeUrl } from '../records.ts';
 import { IdParams } from './cards.ts';
 
@@ -39,10 +41,6 @@ const LookupQuery = Type.Object({
   url: Type.Optional(Type.String({ maxLength: 2000 })),
 });
 
-function tooMany(): ServiceError {
-  return new ServiceError(429, 'tooManyAttempts');
-}
-
 /** The product link token inside a link read from a chip ("…/t/<token>"), whatever the host. */
 export function linkToken(link: string): string | undefined {
   let path: string;
@@ -57,6 +55,8 @@ export function linkToken(link: string): string | undefined {
 
 /**
  * Checks a serial and activation code, counting wrong codes per account and per product.
+ * Each try is counted before the slow comparison and given back only when the code was right, so a
+ * burst of parallel tries gets no more checks than tries one after another.
  * Unknown serials and wrong codes get the same answer, so serials cannot be probed.
  */
 export async function checkActivation(
@@ -66,18 +66,32 @@ export async function checkActivation(
   code: string,
 ): Promise<ProductRow> {
   const { limits } = ctx;
-  const userKey = `user:${user.id}`;
-  const serialKey = `serial:${serial.toUpperCase()}`;
-  if (limits.activationFailures.blocked(userKey) || limits.activationFailures.blocked(serialKey))
-    throw tooMany();
-  const product = ctx.repos.products.bySerial(serial);
-  const ok = await verifySecret(code, product?.activation_code_hash ?? null);
-  if (!product || !ok) {
-    limits.activationFailures.hit(userKey);
-    limits.activationFailures.hit(serialKey);
-    throw ServiceError.fields({ activation_code: 'activationWrong' }, 'activationWrong');
+  const tries = reserve([
+    [limits.activationFailures, `user:${user.id}`],
+    [limits.activationSerialFailures, `serial:${serial.toUpperCase()}`],
+  ]);
+  if (typeof tries === 'number') throw ServiceError.tooMany(tries);
+  let product: ProductRow | undefined;
+  let ok = false;
+  try {
+    product = ctx.repos.products.bySerial(serial);
+    ok = await verifySecret(code, product?.activation_code_hash ?? null);
+  } catch (error) {
+    tries.release();
+    throw error;
   }
+  if (!product || !ok)
+    throw ServiceError.fields({ activation_code: 'activationWrong' }, 'activationWrong');
+  tries.release();
   return product;
+}
+
+/** The refusal for a product that another activation took, as its would-be owner sees it. */
+export function takenError(ctx: Context, productId: number, userId: number): ServiceError {
+  const now = ctx.repos.products.byId(productId);
+  if (now?.owner_id === userId)
+    return new ServiceError(422, 'productAlreadyYours', { code: 'already_activated' });
+  return new ServiceError(422, 'productTaken', { code: 'already_taken' });
 }
 
 function ownedProduct(ctx: Context, id: number, user: UserRow): ProductRow {
@@ -100,7 +114,9 @@ export function tagRoutes(app: Api, ctx: Context): void {
 
   app.post('/tags/activate', { schema: { body: ActivateBody } }, async (request) => {
     const user = account(ctx, request);
-    if (limits.activationRequests.hit(`user:${user.id}`)) throw tooMany();
+    const userKey = `user:${user.id}`;
+    if (limits.activationRequests.hit(userKey))
+      throw ServiceError.tooMany(limits.activationRequests.waitMs(userKey));
     const body = request.body;
     const product = await checkActivation(
       ctx,
@@ -125,7 +141,8 @@ export function tagRoutes(app: Api, ctx: Context): void {
       if (cards.length === 1) cardId = cards[0].id;
     }
     repos.db.transaction(() => {
-      repos.products.activate(product.id, user.id, cardId);
+      if (!repos.products.activate(product.id, user.id, cardId))
+        throw takenError(ctx, product.id, user.id);
       // A boxed product activated straight from stock counts as the distributor's sale.
       if (product.distributor_id !== null) {
         repos.sales.record(product.distributor_id, product.id, product.commission_cents);
@@ -141,7 +158,8 @@ export function tagRoutes(app: Api, ctx: Context): void {
 
   app.get('/tags/lookup', { schema: { querystring: LookupQuery } }, async (request) => {
     const user = account(ctx, request);
-    if (limits.lookups.hit(`user:${user.id}`)) throw tooMany();
+    const userKey = `user:${user.id}`;
+    if (limits.lookups.hit(userKey)) throw ServiceError.tooMany(limits.lookups.waitMs(userKey));
     const serial = request.query.serial?.trim();
     const url = request.query.url?.trim();
     let product: ProductRow | undefined;
@@ -150,14 +168,22 @@ export function tagRoutes(app: Api, ctx: Context): void {
       const token = linkToken(url);
       product = token ? repos.products.byLinkToken(token) : undefined;
     } else throw ServiceError.fields({ serial: 'required' });
-    if (!product) throw ServiceError.notFound('productNotFound');
-    const card = product.card_id !== null ? repos.cards.byId(product.card_id) : undefined;
+    // Stock nobody owns yet answers like an unknown serial, so lookups cannot list unsold boxes.
+    if (!product || product.owner_id === null) throw ServiceError.notFound('productNotFound');
+    const ownedByMe = product.owner_id === user.id;
+    // Someone else's product shows its card only while it is in use and linked.
+    const inUse = product.status === 'active' || product.status === 'activated';
+    const card =
+      product.card_id !== null && (ownedByMe || inUse)
+        ? repos.cards.byId(product.card_id)
+        : undefined;
+    const shown = card && (ownedByMe || card.status === 'active') ? card : undefined;
     return {
       data: {
         serial: product.serial,
         status: product.status,
-        owned_by_me: product.owner_id === user.id,
-        card: card ? { name: card.name, slug: card.slug } : null,
+        owned_by_me: ownedByMe,
+        card: shown ? { name: shown.name, slug: shown.slug } : null,
       },
     };
   });
@@ -178,7 +204,8 @@ export function tagRoutes(app: Api, ctx: Context): void {
       }
     }
     repos.db.transaction(() => {
-      if (body.label !== undefined) repos.products.setLabel(product.id, body.label?.trim() || null);
+      if (body.label !== undefined)
+        repos.products.setLabel(product.id, singleLine(body.label ?? '') || null);
       if (body.card_id !== undefined) repos.products.setCard(product.id, body.card_id);
       if (body.status !== undefined) repos.products.setStatus(product.id, body.status);
     })();
@@ -190,16 +217,22 @@ export function tagRoutes(app: Api, ctx: Context): void {
     { schema: { params: IdParams, body: WrittenBody } },
     async (request) => {
       const user = account(ctx, request);
-      // The distributor who activated a product for a customer writes it on the spot and reports it.
       const product = repos.products.byId(request.params.id);
-      if (
-        !product ||
-        (product.owner_id !== user.id && product.distributor_id !== user.id) ||
-        product.owner_id === null
-      ) {
+      // The owner reports a write; so may the distributor who activated the product for a customer
+      // and writes it on the spot, once, before anyone else has written it.
+      const handingOver =
+        product !== undefined &&
+        product.activated_by === user.id &&
+        product.owner_id !== null &&
+        product.written_at === null;
+      if (!product || product.owner_id === null || (product.owner_id !== user.id && !handingOver)) {
         throw ServiceError.notFound();
       }
       const body = request.body;
+      // Only the product's own link may be recorded as written on it.
+      if (body.written_url.trim() !== writeUrl(ctx, product)) {
+        throw ServiceError.fields({ written_url: 'notProductLink' });
+      }
       repos.products.markWritten(
         product.id,
         body.written_url.trim(),
