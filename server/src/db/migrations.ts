@@ -191,4 +191,26 @@ export const migrations: Migration[] = [
       CREATE INDEX leads_user ON leads(user_id, id);
     `,
   },
+  {
+    version: 5,
+    name: 'card visitors and web sessions',
+    sql: `
+      CREATE TABLE card_visitors (
+        card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        day TEXT NOT NULL,
+        visitor_hash TEXT NOT NULL,
+        PRIMARY KEY (card_id, kind, day, visitor_hash)
+      ) WITHOUT ROWID;
+      CREATE INDEX card_visitors_day ON card_visitors(day);
+      CREATE TABLE web_sessions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        expires_at TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX web_sessions_user ON web_sessions(user_id);
+    `,
+  },
 ];

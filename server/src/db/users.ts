@@ -90,6 +90,12 @@ export class UsersRepository {
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
   }
 
+  /** The account's own details, as its owner edits them on the account page. */
+  setDetails(id: number, name: string, phone: string | null): void {
+    this.rows.delete(id);
+    this.db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ?').run(name, phone, id);
+  }
+
   setTotpSecret(id: number, sealed: string | null): void {
     this.rows.delete(id);
     this.db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?').run(sealed, id);
