@@ -233,7 +233,8 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
         );
       if (!csrfValid(ctx, request, field(body, 'csrf')))
         return again(403, { csrf: texts.formExpired[language] });
-      if (formsPerVisitor.hit(request.ip) || formsPerCard.hit(String(card.id)))
+      // Only contacts that were taken count against the limits; a refused form costs nothing.
+      if (formsPerVisitor.blocked(request.ip) || formsPerCard.blocked(String(card.id)))
         return again(429, { csrf: t('tooManyAttempts', language) });
       const { lead, errors } = checkLeadForm(values);
       if (Object.keys(errors).length > 0) {
@@ -245,6 +246,8 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
         );
         return again(422, messages);
       }
+      formsPerVisitor.hit(request.ip);
+      formsPerCard.hit(String(card.id));
       repos.leads.create({
         userId: card.user_id,
         cardId: card.id,

@@ -280,6 +280,13 @@ function sectionBody(
   }
 }
 
+/** The heading of a section without its own title; the contact buttons need none. */
+function defaultTitle(type: string, language: Language): string {
+  if (type === 'contact') return '';
+  if (type === 'form') return cardTexts.formTitle[language];
+  return sectionName(type, language);
+}
+
 /** The card itself: header in the template's colours, then the shown sections in their order. */
 export function cardBody(view: CardView, language: Language, form?: FormState): SafeHtml {
   const profile = view.profile;
@@ -291,8 +298,7 @@ export function cardBody(view: CardView, language: Language, form?: FormState): 
     const body = sectionBody(view, section, language, form);
     if (!body) return '';
     const type = text(section.type);
-    const title =
-      pickTitle(section.title, language) || (type === 'contact' ? '' : sectionName(type, language));
+    const title = pickTitle(section.title, language) || defaultTitle(type, language);
     return html`<section class="section section-${type.replace(/[^a-z0-9_-]/gi, '')}">
       ${title ? html`<h2>${title}</h2>` : ''}${body}
     </section>`;
