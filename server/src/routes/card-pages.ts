@@ -97,18 +97,20 @@ export function checkLeadForm(values: Record<string, string>): {
   return { lead, errors };
 }
 
-function cardView(card: CardRow, links: boolean): CardView {
+/** The card as the page draws it; with a language, its buttons and form lead to this service. */
+function cardView(card: CardRow, language?: Language): CardView {
   const base = `/c/${encodeURIComponent(card.slug)}`;
   return {
     name: card.name,
     template: card.template_code,
     profile: JSON.parse(card.profile) as Record<string, unknown>,
     sections: JSON.parse(card.sections) as Record<string, unknown>[],
-    links: links
+    links: language
       ? {
           go: (target) => `${base}/go/${encodeURIComponent(target)}`,
           vcard: `${base}/contact.vcf`,
-          contact: `${base}/contact#contact`,
+          // The answer to the form stays in the language the visitor read the card in.
+          contact: `${base}/contact?lang=${language}#contact`,
         }
       : undefined,
   };
@@ -119,7 +121,7 @@ export function cardPageHtml(
   language: Language,
   form: FormState | undefined,
 ): SafeHtml {
-  const view = cardView(card, true);
+  const view = cardView(card, language);
   const title = text(view.profile.title).trim();
   return layout({
     language,
@@ -137,7 +139,7 @@ function unavailable(reply: FastifyReply, language: Language) {
 
 /** The link behind a contact button or a section link of the card, or undefined. */
 export function targetLink(card: CardRow, target: string): string | undefined {
-  const view = cardView(card, false);
+  const view = cardView(card);
   const contact = contactTargets(view.profile);
   if (contact[target]) return contact[target];
   const match = /^link-(.*)-(\d+)$/.exec(target);

@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Api, Context } from '../context.ts';
-import type { Tri } from '../i18n.ts';
+import { asLanguage, type Tri } from '../i18n.ts';
 import { cardUrl } from '../records.ts';
 import { html, messagePage, pageLanguage, sendPage } from '../web/html.ts';
 import { countVisit } from '../web/visits.ts';
@@ -101,7 +101,10 @@ export function tapPageRoutes(app: Api, ctx: Context): void {
       }
       if (!cardLive) return page(404, texts.cardOff, { ar: '', en: '', tr: '' });
       countVisit(ctx, request, card.id, 'tap', { productId: product.id });
-      return reply.header('cache-control', 'no-store').redirect(cardUrl(ctx, card.slug), 302);
+      // A language asked for on the link carries on to the card; otherwise the browser's applies.
+      const lang = asLanguage(request.query.lang);
+      const target = cardUrl(ctx, card.slug) + (lang ? `?lang=${lang}` : '');
+      return reply.header('cache-control', 'no-store').redirect(target, 302);
     },
   );
 }

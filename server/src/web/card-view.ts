@@ -155,7 +155,7 @@ function paragraphs(value: string): SafeHtml {
     .split(/\n{2,}/)
     .map((part) => part.trim())
     .filter(Boolean)
-    .map((part) => html`<p>${part}</p>`)}`;
+    .map((part) => html`<p dir="auto">${part}</p>`)}`;
 }
 
 function contactButtons(view: CardView, language: Language): SafeHtml {
@@ -249,7 +249,7 @@ function sectionBody(
       const items = sectionItems(section);
       return items.length
         ? html`<ul class="items">
-            ${items.map((item) => html`<li>${item}</li>`)}
+            ${items.map((item) => html`<li dir="auto">${item}</li>`)}
           </ul>`
         : '';
     }
@@ -287,6 +287,7 @@ function defaultTitle(type: string, language: Language): string {
   return sectionName(type, language);
 }
 
+// The owner's own words keep the direction of their script (dir="auto"), whatever the page's language.
 /** The card itself: header in the template's colours, then the shown sections in their order. */
 export function cardBody(view: CardView, language: Language, form?: FormState): SafeHtml {
   const profile = view.profile;
@@ -300,7 +301,7 @@ export function cardBody(view: CardView, language: Language, form?: FormState): 
     const type = text(section.type);
     const title = pickTitle(section.title, language) || defaultTitle(type, language);
     return html`<section class="section section-${type.replace(/[^a-z0-9_-]/gi, '')}">
-      ${title ? html`<h2>${title}</h2>` : ''}${body}
+      ${title ? html`<h2 dir="auto">${title}</h2>` : ''}${body}
     </section>`;
   });
   return html`<main
@@ -319,10 +320,10 @@ export function cardBody(view: CardView, language: Language, form?: FormState): 
             decoding="async"
           />`
         : html`<div class="photo monogram" aria-hidden="true">${initials(name)}</div>`}
-      <h1 data-testid="cardName">${name}</h1>
-      ${text(profile.title).trim() ? html`<p class="job">${text(profile.title).trim()}</p>` : ''}
+      <h1 data-testid="cardName" dir="auto">${name}</h1>
+      ${text(profile.title).trim() ? html`<p class="job" dir="auto">${text(profile.title).trim()}</p>` : ''}
       ${text(profile.company).trim()
-        ? html`<p class="company">${text(profile.company).trim()}</p>`
+        ? html`<p class="company" dir="auto">${text(profile.company).trim()}</p>`
         : ''}
       <a class="save" href="${view.links?.vcard ?? '#'}" data-testid="saveContact"
         >${raw(icons.save)}<span>${cardTexts.saveContact[language]}</span></a
