@@ -80,7 +80,9 @@ for (const language of ['ar', 'en'] as const) {
     await byId(page, 'lead_email').fill('samer@example.com');
     await byId(page, 'lead_consent').check();
     await byId(page, 'lead_send').click();
-    await expect(page.locator('main h1')).toHaveText(language === 'ar' ? 'شكراً لك!' : 'Thank you!');
+    await expect(page.locator('main h1')).toHaveText(
+      language === 'ar' ? 'شكراً لك!' : 'Thank you!',
+    );
   });
 }
 
@@ -93,10 +95,7 @@ test('a lost product shows that it is lost (Arabic)', async ({ page, service }) 
   await shot(page, 'web-lost-ar');
 });
 
-test('the account pages: sign in, account, advanced editor (Arabic)', async ({
-  page,
-  service,
-}) => {
+test('the account pages: sign in, account, advanced editor (Arabic)', async ({ page, service }) => {
   const account = demoAccount(service);
   await page.goto(`${service.url}/dashboard/account?lang=ar`);
   await expect(byId(page, 'signInPage')).toBeVisible();

@@ -102,6 +102,34 @@ describe('signing in to the account pages', () => {
   });
 });
 
+describe('sessions of the account pages', () => {
+  it('refuse a session once it has expired', async () => {
+    const user = await registerUser(service);
+    const web = await signedIn(user);
+    service.ctx.repos.db
+      .prepare("UPDATE web_sessions SET expires_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?")
+      .run(user.id);
+    expect((await web.get('/dashboard/account')).status).toBe(303);
+  });
+
+  it('draw their pages with no inline script or style', async () => {
+    const user = await registerUser(service);
+    const card = await createCard(service, user.token, 'Policy Card');
+    const web = await signedIn(user);
+    for (const path of [
+      '/dashboard/login',
+      '/dashboard/account',
+      `/dashboard/cards/${card.id}/edit`,
+    ]) {
+      const page = await (path === '/dashboard/login' ? browser() : web).get(path);
+      expect(page.status).toBe(200);
+      expect(page.text).not.toMatch(/<script|<style|\sstyle=|\son[a-z]+=/i);
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
+      expect(page.headers.get('cache-control')).toBe('no-store');
+    }
+  });
+});
+
 describe('the account page', () => {
   it('saves name and phone only with the form token of the session', async () => {
     const user = await registerUser(service, { name: 'Old Name' });

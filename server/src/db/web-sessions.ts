@@ -10,6 +10,7 @@ export class WebSessionsRepository {
 
   create(userId: number, token: string, ttlSeconds: number): void {
     const at = new Date();
+    this.db.prepare('DELETE FROM web_sessions WHERE expires_at <= ?').run(at.toISOString());
     this.db
       .prepare(
         'INSERT INTO web_sessions (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',

@@ -169,7 +169,7 @@ function contactButtons(view: CardView, language: Language): SafeHtml {
           >${raw(icon)}<span>${label[language]}</span></a
         >`
       : '';
-  return html`<nav class="actions" aria-label="${cardTexts.saveContact[language]}">
+  return html`<nav class="actions" aria-label="${sectionName('contact', language)}">
     ${button('phone', cardTexts.call, icons.phone)}${button(
       'whatsapp',
       cardTexts.whatsapp,
@@ -321,7 +321,9 @@ export function cardBody(view: CardView, language: Language, form?: FormState): 
           />`
         : html`<div class="photo monogram" aria-hidden="true">${initials(name)}</div>`}
       <h1 data-testid="cardName" dir="auto">${name}</h1>
-      ${text(profile.title).trim() ? html`<p class="job" dir="auto">${text(profile.title).trim()}</p>` : ''}
+      ${text(profile.title).trim()
+        ? html`<p class="job" dir="auto">${text(profile.title).trim()}</p>`
+        : ''}
       ${text(profile.company).trim()
         ? html`<p class="company" dir="auto">${text(profile.company).trim()}</p>`
         : ''}
