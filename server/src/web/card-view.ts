@@ -141,6 +141,16 @@ export function photoSrc(value: unknown): string | undefined {
   }
 }
 
+/** The gallery's pictures that are photos uploaded to this service. */
+export function galleryImages(section: Record<string, unknown>): string[] {
+  const list = Array.isArray(section.images) ? section.images : [];
+  return list
+    .map((item) =>
+      photoSrc(typeof item === 'string' ? item : (item as Record<string, unknown>)?.url),
+    )
+    .filter((src): src is string => src !== undefined);
+}
+
 function initials(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean);
   return words
@@ -271,8 +281,24 @@ function sectionBody(
           </ul>`
         : '';
     }
-    case 'gallery':
-      return '';
+    case 'gallery': {
+      const images = galleryImages(section);
+      return images.length
+        ? html`<div class="gallery">
+            ${images.map(
+              (src) =>
+                html`<img
+                  src="${src}"
+                  width="160"
+                  height="160"
+                  alt=""
+                  loading="lazy"
+                  decoding="async"
+                />`,
+            )}
+          </div>`
+        : '';
+    }
     default: {
       const body = text(section.text) || text(section.content);
       return body ? paragraphs(body) : '';

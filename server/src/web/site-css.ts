@@ -79,6 +79,8 @@ button.danger{background:#fff;color:#E02424;border:1px solid #E02424}
 .links li{margin:6px 0}
 .links a{display:block;padding:10px 12px;border-radius:10px;background:rgba(91,107,133,.08);text-decoration:none;font-weight:600}
 .lead-form button{background:var(--primary,#1E6ACC);color:var(--on-primary,#fff)}
+.gallery{display:grid;grid-template-columns:repeat(2,1fr);gap:8px}
+.gallery img{width:100%;height:auto;aspect-ratio:1;object-fit:cover;border-radius:10px}
 .made{text-align:center;font-size:13px;opacity:.6;margin-top:20px}
 .notice{padding:10px 12px;border-radius:10px;background:#E8F7F1;color:#0E7A55;margin:0 0 12px}
 .rows{margin:0;padding:0;list-style:none}
