@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoAccount } from '../support/demo';
-import { byId, expect, shot, test } from '../support/fixtures';
+import { byId, expect, outbox, shot, test } from '../support/fixtures';
 import type { RunningService } from '../support/service';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -121,4 +121,24 @@ test('support and a template preview (English)', async ({ page, service }) => {
   await page.goto(`${service.url}/page/templates/midnight?lang=en`);
   await expect(byId(page, 'previewNote')).toContainText('Midnight');
   await shot(page, 'web-preview-en');
+});
+
+test('the mailed reset link sets a new password once (English)', async ({ page, service }) => {
+  const account = demoAccount(service);
+  await fetch(`${service.url}/api/v1/auth/forgot-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email }),
+  });
+  const [mail] = await outbox(service, account.email);
+  const link = /\/dashboard\/reset-password\?token=[\w-]+/.exec(mail.text)![0];
+  await page.goto(`${service.url}${link}&lang=en`);
+  await expect(byId(page, 'resetPage')).toBeVisible();
+  await byId(page, 'password').fill('a brand new password');
+  await byId(page, 'password_confirmation').fill('a brand new password');
+  await shot(page, 'web-reset-en');
+  await byId(page, 'resetSave').click();
+  await expect(page.locator('main h1')).toHaveText('Password changed');
+  await page.goto(`${service.url}${link}&lang=en`);
+  await expect(page.locator('main h1')).toHaveText('This link is not valid or has expired.');
 });
