@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authenticator } from 'otplib';
+import { seal } from '../src/crypto.ts';
 import { issueLoginLink } from '../src/routes/auth.ts';
 import {
   call,
@@ -88,6 +90,28 @@ describe('signing in to the account pages', () => {
     expect(pageText(answer.text)).toContain(message);
     expect(web.cookies.has('arlumo_session')).toBe(false);
     expect((await web.get('/dashboard/account')).status).toBe(303);
+  });
+
+  it('asks an account with two-step sign-in for its code as well', async () => {
+    const user = await registerUser(service);
+    const secret = authenticator.generateSecret();
+    service.ctx.repos.users.setTotpSecret(user.id, seal(secret, service.ctx.settings.secretKey));
+    const web = browser();
+    const csrf = await web.csrfOf('/dashboard/login');
+    const post = (code: string) =>
+      web.post('/dashboard/login?lang=en', {
+        csrf,
+        email: user.email,
+        password: user.password,
+        code,
+      });
+    const asked = await post('');
+    expect(asked.status).toBe(422);
+    expect(pageText(asked.text)).toContain('Enter the code from your authenticator app.');
+    expect(asked.text).toContain('data-testid="code"');
+    expect((await post('000000')).status).toBe(422);
+    expect((await post(authenticator.generate(secret))).status).toBe(303);
+    expect((await web.get('/dashboard/account')).status).toBe(200);
   });
 
   it('ends the session on sign-out, also for a copy of its cookie', async () => {

@@ -111,9 +111,6 @@ const LangQuery = Type.Object({
   next: Type.Optional(Type.String({ maxLength: 200 })),
   saved: Type.Optional(Type.String({ maxLength: 20 })),
 });
-type PageRequest = FastifyRequest<{
-  Querystring: { lang?: string; token?: string; next?: string; saved?: string };
-}>;
 
 /** The rules of a new password, as registration has them; the key of the fault or undefined. */
 export function passwordProblem(password: string, repeated: string): MessageKey | undefined {
@@ -403,22 +400,18 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     return sendPage(reply, state.status ?? 200, layout({ language, title, body }));
   };
 
-  app.get(
-    '/dashboard/account',
-    { schema: { querystring: LangQuery } },
-    async (request: PageRequest, reply) => {
-      const language = pageLanguage(request, request.query.lang);
-      const user = owner(request, reply, language, '/dashboard/account');
-      if (!user) return reply;
-      const message =
-        request.query.saved === 'password'
-          ? texts.passwordSaved[language]
-          : request.query.saved
-            ? t('saved', language)
-            : undefined;
-      return accountPage(request, reply, user, language, { message });
-    },
-  );
+  app.get('/dashboard/account', { schema: { querystring: LangQuery } }, async (request, reply) => {
+    const language = pageLanguage(request, request.query.lang);
+    const user = owner(request, reply, language, '/dashboard/account');
+    if (!user) return reply;
+    const message =
+      request.query.saved === 'password'
+        ? texts.passwordSaved[language]
+        : request.query.saved
+          ? t('saved', language)
+          : undefined;
+    return accountPage(request, reply, user, language, { message });
+  });
 
   app.post(
     '/dashboard/account/details',
@@ -524,7 +517,8 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
       const token = request.query.token ?? '';
-      const live = token && repos.secrets.find('password_reset', hashOf(ctx, token));
+      const live =
+        token && repos.secrets.find('password_reset', hashToken(token, ctx.settings.tokenPepper));
       if (!live) return linkInvalid(reply, language);
       return resetForm(request, reply, language, token);
     },
@@ -560,8 +554,4 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
   );
 
   cardEditorRoutes(app, ctx, owner);
-}
-
-function hashOf(ctx: Context, token: string): string {
-  return hashToken(token, ctx.settings.tokenPepper);
 }

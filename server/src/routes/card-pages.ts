@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import type { CardRow } from '../db/cards.ts';
 import { t, type Language, type MessageKey, type Tri } from '../i18n.ts';
@@ -216,10 +216,7 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
   app.post(
     '/c/:slug/contact',
     { schema: { params: SlugParams, querystring: CardQuery } },
-    async (
-      request: FastifyRequest<{ Params: { slug: string }; Querystring: { lang?: string } }>,
-      reply,
-    ) => {
+    async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
       const card = liveCard(request.params.slug);
       if (!card) return unavailable(reply, language);
