@@ -3,6 +3,7 @@ import { authenticator } from 'otplib';
 import { seal } from '../src/crypto.ts';
 import { issueLoginLink } from '../src/routes/auth.ts';
 import {
+  addProduct,
   call,
   createCard,
   registerUser,
@@ -225,6 +226,36 @@ describe('the account page', () => {
     expect(login.status).toBe(200);
     expect((await web.get('/dashboard/account')).status).toBe(200);
     expect((await other.get('/dashboard/account')).status).toBe(303);
+  });
+});
+
+describe('the lost-product choice on the account page', () => {
+  it("decides whether a lost product offers its finder the owner's card", async () => {
+    const user = await registerUser(service);
+    const card = await createCard(service, user.token, 'Finder Card');
+    const box = await addProduct(service);
+    const activated = await call(service, 'POST', 'tags/activate', {
+      token: user.token,
+      body: { serial: box.serial, activation_code: box.code, card_id: card.id },
+    });
+    await call(service, 'PATCH', `tags/${activated.body.tag.id}`, {
+      token: user.token,
+      body: { status: 'lost' },
+    });
+    const lostPage = async () =>
+      (await fetch(`${service.origin}/t/${box.linkToken}?lang=en`)).text();
+    expect(await lostPage()).toContain(card.url);
+
+    const web = await signedIn(user);
+    const csrf = await web.csrfOf('/dashboard/account');
+    expect((await web.post('/dashboard/account/lost', { csrf })).status).toBe(303);
+    const hidden = await lostPage();
+    expect(pageText(hidden)).toContain('This product is lost.');
+    expect(hidden).not.toContain(card.url);
+    expect((await web.get('/dashboard/account')).text).not.toMatch(/lostShowsCard"\s+checked/);
+
+    expect((await web.post('/dashboard/account/lost', { csrf, shows: 'yes' })).status).toBe(303);
+    expect(await lostPage()).toContain(card.url);
   });
 });
 

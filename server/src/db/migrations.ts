@@ -193,7 +193,7 @@ export const migrations: Migration[] = [
   },
   {
     version: 5,
-    name: 'card visitors and web sessions',
+    name: 'card visitors, web sessions, lost products showing the card',
     sql: `
       CREATE TABLE card_visitors (
         card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
@@ -211,6 +211,7 @@ export const migrations: Migration[] = [
         created_at TEXT NOT NULL
       );
       CREATE INDEX web_sessions_user ON web_sessions(user_id);
+      ALTER TABLE users ADD COLUMN lost_shows_card INTEGER NOT NULL DEFAULT 1;
     `,
   },
 ];

@@ -12,6 +12,8 @@ export interface UserRow {
   email_verified_at: string | null;
   totp_secret: string | null;
   is_distributor: number;
+  /** Whether a product reported lost offers its finder the owner's card. */
+  lost_shows_card: number;
   created_at: string;
 }
 
@@ -94,6 +96,11 @@ export class UsersRepository {
   setDetails(id: number, name: string, phone: string | null): void {
     this.rows.delete(id);
     this.db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ?').run(name, phone, id);
+  }
+
+  setLostShowsCard(id: number, shows: boolean): void {
+    this.rows.delete(id);
+    this.db.prepare('UPDATE users SET lost_shows_card = ? WHERE id = ?').run(shows ? 1 : 0, id);
   }
 
   setTotpSecret(id: number, sealed: string | null): void {

@@ -74,6 +74,12 @@ const texts = {
     tr: 'Mevcut şifre hatalı.',
     ar: 'كلمة المرور الحالية غير صحيحة.',
   },
+  lostTitle: { en: 'Lost products', tr: 'Kayıp ürünler', ar: 'المنتجات المفقودة' },
+  lostShowsCard: {
+    en: 'When I report a product lost, whoever finds it may open my card to reach me.',
+    tr: 'Bir ürünü kayıp bildirdiğimde, onu bulan kişi bana ulaşmak için kartımı açabilsin.',
+    ar: 'عندما أبلغ عن ضياع منتج، يستطيع من يجده فتح بطاقتي للتواصل معي.',
+  },
   planTitle: { en: 'Plan', tr: 'Plan', ar: 'الباقة' },
   planLine: { en: 'Plan: ', tr: 'Plan: ', ar: 'الباقة: ' },
   planCards: {
@@ -363,6 +369,22 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
             ${hasPassword ? texts.passwordTitle[language] : texts.passwordSetTitle[language]}
           </button>
         </form>
+        <h2>${texts.lostTitle[language]}</h2>
+        <form method="post" action="${action('/dashboard/account/lost')}">
+          ${csrfField(csrf)}
+          <label class="consent"
+            ><input
+              type="checkbox"
+              name="shows"
+              value="yes"
+              data-testid="lostShowsCard"
+              ${user.lost_shows_card === 1 ? raw(' checked') : ''}
+            /><span>${texts.lostShowsCard[language]}</span></label
+          >
+          <button type="submit" class="secondary" data-testid="saveLost">
+            ${texts.saveChanges[language]}
+          </button>
+        </form>
         <h2>${texts.planTitle[language]}</h2>
         ${plan
           ? html`<p data-testid="planLine">
@@ -434,6 +456,19 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
         return accountPage(request, reply, user, language, { status: 422, errors, values });
       repos.users.setDetails(user.id, values.name, values.phone || null);
       return reply.redirect(withLang('/dashboard/account?saved=details', language), 303);
+    },
+  );
+
+  app.post(
+    '/dashboard/account/lost',
+    { schema: { querystring: LangQuery } },
+    async (request, reply) => {
+      const language = pageLanguage(request, request.query.lang);
+      const user = owner(request, reply, language, '/dashboard/account');
+      if (!user) return reply;
+      if (!csrfValid(ctx, request, field(request.body, 'csrf'))) return expired(reply, language);
+      repos.users.setLostShowsCard(user.id, field(request.body, 'shows') === 'yes');
+      return reply.redirect(withLang('/dashboard/account?saved=lost', language), 303);
     },
   );
 

@@ -80,7 +80,9 @@ export function tapPageRoutes(app: Api, ctx: Context): void {
       const cardLive = card !== undefined && card.status === 'active';
 
       if (product.status === 'lost') {
-        if (!cardLive) return page(200, texts.lost, texts.lostNoCard);
+        const owner = product.owner_id !== null ? repos.users.byId(product.owner_id) : undefined;
+        if (!cardLive || owner?.lost_shows_card !== 1)
+          return page(200, texts.lost, texts.lostNoCard);
         const reach = html`<a
           class="button"
           href="${cardUrl(ctx, card.slug)}"
