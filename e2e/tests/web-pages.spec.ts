@@ -47,7 +47,10 @@ async function textDirections(page: Page): Promise<string[]> {
     );
 }
 
-for (const language of ['ar', 'en'] as const) {
+const thanks = { ar: 'شكراً لك!', en: 'Thank you!', tr: 'Teşekkürler!' };
+const sentName = { ar: 'سامر خليل', en: 'Samer Khalil', tr: 'Samet Kılıç' };
+
+for (const language of ['ar', 'en', 'tr'] as const) {
   test(`a tap on an active product opens its card page (${language})`, async ({
     page,
     service,
@@ -73,16 +76,14 @@ for (const language of ['ar', 'en'] as const) {
     await shot(page, `web-card-${language}`);
 
     await byId(page, 'lead_name').scrollIntoViewIfNeeded();
-    await byId(page, 'lead_name').fill(language === 'ar' ? 'سامر خليل' : 'Samer Khalil');
+    await byId(page, 'lead_name').fill(sentName[language]);
     await byId(page, 'lead_email').fill('samer@example');
     await byId(page, 'lead_send').click();
     await expect(byId(page, 'lead_error')).toBeVisible();
     await byId(page, 'lead_email').fill('samer@example.com');
     await byId(page, 'lead_consent').check();
     await byId(page, 'lead_send').click();
-    await expect(page.locator('main h1')).toHaveText(
-      language === 'ar' ? 'شكراً لك!' : 'Thank you!',
-    );
+    await expect(page.locator('main h1')).toHaveText(thanks[language]);
   });
 }
 
