@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   contactTargets,
   galleryImages,
+  initials,
   photoSrc,
   pickTitle,
   sectionShown,
@@ -40,6 +41,15 @@ describe('reading a stored card', () => {
     [null, undefined],
   ])('draws the photo %j from %j', (value, src) => {
     expect(photoSrc(value)).toBe(src);
+  });
+
+  it.each([
+    ['Layla Haddad', 'LH'],
+    ['ömer', 'Ö'],
+    ['سارة أحمد', 'س'],
+    ['  ', ''],
+  ])('draws the monogram of %j as %j', (name, monogram) => {
+    expect(initials(name)).toBe(monogram);
   });
 
   it('keeps only uploaded photos in a gallery', () => {

@@ -151,10 +151,12 @@ export function galleryImages(section: Record<string, unknown>): string[] {
     .filter((src): src is string => src !== undefined);
 }
 
-function initials(name: string): string {
+/** The monogram of a name: two initials, or one letter in Arabic script, where joined initials read as a word. */
+export function initials(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean);
+  const count = /\p{Script=Arabic}/u.test(words[0] ?? '') ? 1 : 2;
   return words
-    .slice(0, 2)
+    .slice(0, count)
     .map((word) => Array.from(word)[0])
     .join('')
     .toUpperCase();
