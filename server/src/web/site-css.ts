@@ -41,6 +41,7 @@ h1,h2{line-height:1.4}
 bdi[dir=ltr]{unicode-bidi:isolate}
 .box{max-width:460px;margin:24px auto;padding:24px 20px;background:#fff;border-radius:16px;box-shadow:0 2px 12px rgba(20,43,73,.08)}
 .box h1{font-size:22px;margin:0 0 12px}
+@media (max-width:484px){.box{margin:16px 12px}.topbar{padding:0 12px}}
 .box h2{font-size:18px;margin:24px 0 8px}
 .box p{margin:0 0 12px}
 .muted{color:#5B6B85}
