@@ -1,55 +1,20 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { authenticator } from 'otplib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api, Context } from '../context.ts';
-import { hashSecret, hashToken, unseal, verifySecret } from '../crypto.ts';
+import { hashSecret, verifySecret } from '../crypto.ts';
 import type { UserRow } from '../db/users.ts';
-import { t, type Language, type MessageKey, type Tri } from '../i18n.ts';
-import { resetPassword, spendLoginLink } from './auth.ts';
+import { t, type Language, type Tri } from '../i18n.ts';
 import { cardEditorRoutes } from './card-editor-page.ts';
+import { resetPasswordRoutes } from './reset-password-page.ts';
+import { signInPageRoutes } from './sign-in-pages.ts';
 import { pickTitle } from '../web/card-view.ts';
+import { expiredPage, fieldTexts, input, notice, passwordProblem } from '../web/fields.ts';
 import { acceptForms, csrfField, csrfToken, csrfValid, field } from '../web/forms.ts';
-import {
-  html,
-  layout,
-  ltr,
-  messagePage,
-  pageLanguage,
-  raw,
-  sendPage,
-  type HtmlValue,
-  type SafeHtml,
-} from '../web/html.ts';
+import { html, layout, ltr, pageLanguage, raw, sendPage } from '../web/html.ts';
 import { unsafeLine, validPhone } from '../web/text-rules.ts';
-import {
-  endSession,
-  safeNext,
-  sessionUser,
-  startSession,
-  topBar,
-  withLang,
-} from '../web/session.ts';
+import { signedInOwner, topBar, withLang } from '../web/session.ts';
 
 const texts = {
-  signInTitle: {
-    en: 'Sign in to your account',
-    tr: 'Hesabınıza giriş yapın',
-    ar: 'سجّل الدخول إلى حسابك',
-  },
-  email: { en: 'Email', tr: 'E-posta', ar: 'البريد الإلكتروني' },
-  password: { en: 'Password', tr: 'Şifre', ar: 'كلمة المرور' },
-  code: {
-    en: 'Code from your authenticator app',
-    tr: 'Doğrulama uygulamanızdaki kod',
-    ar: 'الرمز من تطبيق المصادقة',
-  },
-  signIn: { en: 'Sign in', tr: 'Giriş yap', ar: 'تسجيل الدخول' },
-  linkTitle: { en: 'Your Arlumo account', tr: 'Arlumo hesabınız', ar: 'حسابك في Arlumo' },
-  linkText: {
-    en: 'Tap the button to sign in to your account and edit your card. The link works only once.',
-    tr: 'Hesabınıza girip kartınızı düzenlemek için düğmeye dokunun. Bağlantı yalnızca bir kez çalışır.',
-    ar: 'اضغط الزر لتدخل إلى حسابك وتعدّل بطاقتك. يعمل الرابط مرة واحدة فقط.',
-  },
   accountTitle: { en: 'Manage account', tr: 'Hesabı yönet', ar: 'إدارة الحساب' },
   detailsTitle: { en: 'Your details', tr: 'Bilgileriniz', ar: 'بياناتك' },
   name: { en: 'Full name', tr: 'Ad soyad', ar: 'الاسم الكامل' },
@@ -58,12 +23,6 @@ const texts = {
   passwordTitle: { en: 'Change password', tr: 'Şifreyi değiştir', ar: 'تغيير كلمة المرور' },
   passwordSetTitle: { en: 'Set a password', tr: 'Şifre belirleyin', ar: 'عيّن كلمة مرور' },
   currentPassword: { en: 'Current password', tr: 'Mevcut şifre', ar: 'كلمة المرور الحالية' },
-  newPassword: { en: 'New password', tr: 'Yeni şifre', ar: 'كلمة المرور الجديدة' },
-  repeatPassword: {
-    en: 'Repeat the new password',
-    tr: 'Yeni şifreyi tekrar girin',
-    ar: 'أعد كتابة كلمة المرور الجديدة',
-  },
   passwordSaved: {
     en: 'Your password has been changed.',
     tr: 'Şifreniz değiştirildi.',
@@ -92,23 +51,6 @@ const texts = {
   no: { en: 'Not included', tr: 'Dahil değil', ar: 'غير مشمولة' },
   cardsTitle: { en: 'Your cards', tr: 'Kartlarınız', ar: 'بطاقاتك' },
   advancedDesign: { en: 'Advanced design', tr: 'Gelişmiş tasarım', ar: 'تصميم متقدم' },
-  resetTitle: { en: 'Reset your password', tr: 'Şifrenizi sıfırlayın', ar: 'استعادة كلمة المرور' },
-  resetButton: {
-    en: 'Save the new password',
-    tr: 'Yeni şifreyi kaydet',
-    ar: 'احفظ كلمة المرور الجديدة',
-  },
-  resetDoneTitle: { en: 'Password changed', tr: 'Şifre değiştirildi', ar: 'تم تغيير كلمة المرور' },
-  resetDoneText: {
-    en: 'Go back to the Arlumo app and sign in with your new password.',
-    tr: 'Arlumo uygulamasına dönün ve yeni şifrenizle giriş yapın.',
-    ar: 'ارجع إلى تطبيق Arlumo وسجّل الدخول بكلمة المرور الجديدة.',
-  },
-  formExpired: {
-    en: 'The form has expired. Please send it again.',
-    tr: 'Formun süresi doldu. Lütfen tekrar gönderin.',
-    ar: 'انتهت صلاحية النموذج. أرسله مرة ثانية.',
-  },
 } satisfies Record<string, Tri>;
 
 const LangQuery = Type.Object({
@@ -118,188 +60,12 @@ const LangQuery = Type.Object({
   saved: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
-/** The rules of a new password, as registration has them; the key of the fault or undefined. */
-export function passwordProblem(password: string, repeated: string): MessageKey | undefined {
-  if (password.length < 8) return 'passwordShort';
-  if (password.length > 200) return 'tooLong';
-  if (password !== repeated) return 'passwordMismatch';
-  return undefined;
-}
-
-function input(
-  name: string,
-  label: string,
-  options: { type?: string; value?: string; error?: string; attrs?: string; ltr?: boolean } = {},
-): SafeHtml {
-  const id = `f_${name}`;
-  return html`<label for="${id}">${label}</label>
-    <input
-      id="${id}"
-      name="${name}"
-      type="${options.type ?? 'text'}"
-      value="${options.value ?? ''}"
-      ${options.ltr ? html` dir="ltr"` : ''}
-      data-testid="${name}"
-      ${options.error ? html` aria-invalid="true"` : ''}${options.attrs
-        ? raw(` ${options.attrs}`)
-        : ''}
-    />
-    ${options.error ? html`<p class="field-error">${options.error}</p>` : ''}`;
-}
-
-function notice(text: HtmlValue, kind: 'notice' | 'form-error' = 'notice'): SafeHtml {
-  return text
-    ? html`<p class="${kind}" role="status" data-testid="pageMessage">${text}</p>`
-    : html``;
-}
-
 export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
   const { repos, limits } = ctx;
   await acceptForms(app);
 
-  const signInForm = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    language: Language,
-    options: {
-      status?: number;
-      email?: string;
-      message?: string;
-      askCode?: boolean;
-      next?: string;
-    } = {},
-  ) => {
-    const csrf = csrfToken(ctx, request, reply);
-    const action = withLang(
-      `/dashboard/login?next=${encodeURIComponent(safeNext(options.next))}`,
-      language,
-    );
-    const title = texts.signInTitle[language];
-    const body = html`<main class="box" data-testid="signInPage">
-      <h1>${title}</h1>
-      ${notice(options.message, 'form-error')}
-      <form method="post" action="${action}">
-        ${csrfField(csrf)}
-        ${input('email', texts.email[language], {
-          type: 'email',
-          value: options.email,
-          ltr: true,
-          attrs: 'autocomplete="username" required maxlength="254"',
-        })}
-        ${input('password', texts.password[language], {
-          type: 'password',
-          attrs: 'autocomplete="current-password" required maxlength="200"',
-        })}
-        ${options.askCode
-          ? input('code', texts.code[language], {
-              ltr: true,
-              attrs: 'inputmode="numeric" autocomplete="one-time-code" maxlength="20"',
-            })
-          : ''} <button type="submit" data-testid="signIn">${texts.signIn[language]}</button>
-      </form>
-    </main>`;
-    return sendPage(reply, options.status ?? 200, layout({ language, title, body }));
-  };
-
-  const expired = (reply: FastifyReply, language: Language) =>
-    sendPage(reply, 403, messagePage(language, texts.formExpired[language], ''));
-
-  app.get('/dashboard/login', { schema: { querystring: LangQuery } }, async (request, reply) => {
-    const language = pageLanguage(request, request.query.lang);
-    const token = request.query.token;
-    if (!token) return signInForm(request, reply, language, { next: request.query.next });
-    // Opening the link only shows a button: previews of messengers fetch links and must not spend it.
-    const csrf = csrfToken(ctx, request, reply);
-    const title = texts.linkTitle[language];
-    const body = html`<main class="box" data-testid="loginLinkPage">
-      <h1>${title}</h1>
-      <p>${texts.linkText[language]}</p>
-      <form method="post" action="${withLang('/dashboard/login-link', language)}">
-        ${csrfField(csrf)}
-        <input type="hidden" name="token" value="${token}" />
-        <button type="submit" data-testid="useLoginLink">${texts.signIn[language]}</button>
-      </form>
-    </main>`;
-    return sendPage(reply, 200, layout({ language, title, body }));
-  });
-
-  app.post(
-    '/dashboard/login-link',
-    { schema: { querystring: LangQuery } },
-    async (request, reply) => {
-      const language = pageLanguage(request, request.query.lang);
-      if (!csrfValid(ctx, request, field(request.body, 'csrf'))) return expired(reply, language);
-      if (limits.loginRequests.hit(request.ip))
-        return sendPage(reply, 429, messagePage(language, t('tooManyAttempts', language), ''));
-      const user = spendLoginLink(ctx, field(request.body, 'token'));
-      if (!user) return sendPage(reply, 410, messagePage(language, t('linkInvalid', language), ''));
-      startSession(ctx, request, reply, user.id);
-      return reply.redirect(withLang('/dashboard/account', language), 303);
-    },
-  );
-
-  app.post('/dashboard/login', { schema: { querystring: LangQuery } }, async (request, reply) => {
-    const language = pageLanguage(request, request.query.lang);
-    const next = request.query.next;
-    if (!csrfValid(ctx, request, field(request.body, 'csrf'))) return expired(reply, language);
-    const email = field(request.body, 'email').trim().toLowerCase().slice(0, 254);
-    const refuse = (status: number, key: MessageKey, askCode = false) =>
-      signInForm(request, reply, language, {
-        status,
-        email,
-        message: t(key, language),
-        askCode,
-        next,
-      });
-    const failureKey = `web:${email}`;
-    if (limits.loginRequests.hit(request.ip) || limits.loginFailures.blocked(failureKey))
-      return refuse(429, 'tooManyAttempts');
-    const user = email ? repos.users.byEmail(email) : undefined;
-    const ok = await verifySecret(
-      field(request.body, 'password').slice(0, 200),
-      user?.password_hash ?? null,
-    );
-    if (!user || !ok) {
-      limits.loginFailures.hit(failureKey);
-      return refuse(422, 'badCredentials');
-    }
-    if (user.totp_secret) {
-      const code = field(request.body, 'code').replace(/\s+/g, '');
-      if (!code) return refuse(422, 'twoFactorNeeded', true);
-      if (!authenticator.check(code, unseal(user.totp_secret, ctx.settings.secretKey))) {
-        limits.loginFailures.hit(failureKey);
-        return refuse(422, 'twoFactorWrong', true);
-      }
-    }
-    limits.loginFailures.reset(failureKey);
-    startSession(ctx, request, reply, user.id);
-    return reply.redirect(withLang(safeNext(next), language), 303);
-  });
-
-  app.post('/dashboard/logout', { schema: { querystring: LangQuery } }, async (request, reply) => {
-    const language = pageLanguage(request, request.query.lang);
-    if (!csrfValid(ctx, request, field(request.body, 'csrf'))) return expired(reply, language);
-    endSession(ctx, request, reply);
-    return reply.redirect(withLang('/dashboard/login', language), 303);
-  });
-
-  /** The signed-in owner, or undefined after answering with the sign-in page. */
-  const owner = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    language: Language,
-    next: string,
-  ) => {
-    const user = sessionUser(ctx, request);
-    if (!user) {
-      void reply.redirect(
-        withLang(`/dashboard/login?next=${encodeURIComponent(next)}`, language),
-        303,
-      );
-      return undefined;
-    }
-    return user;
-  };
+  const owner = (request: FastifyRequest, reply: FastifyReply, language: Language, next: string) =>
+    signedInOwner(ctx, request, reply, language, next);
 
   const accountPage = (
     request: FastifyRequest,
@@ -355,12 +121,12 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
                 attrs: 'autocomplete="current-password" required',
               })
             : ''}
-          ${input('password', texts.newPassword[language], {
+          ${input('password', fieldTexts.newPassword[language], {
             type: 'password',
             error: errors.password,
             attrs: 'autocomplete="new-password" required minlength="8" maxlength="200"',
           })}
-          ${input('password_confirmation', texts.repeatPassword[language], {
+          ${input('password_confirmation', fieldTexts.repeatPassword[language], {
             type: 'password',
             error: errors.password_confirmation,
             attrs: 'autocomplete="new-password" required',
@@ -442,7 +208,8 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
       const language = pageLanguage(request, request.query.lang);
       const user = owner(request, reply, language, '/dashboard/account');
       if (!user) return reply;
-      if (!csrfValid(ctx, request, field(request.body, 'csrf'))) return expired(reply, language);
+      if (!csrfValid(ctx, request, field(request.body, 'csrf')))
+        return expiredPage(reply, language);
       const values = {
         name: field(request.body, 'name').trim(),
         phone: field(request.body, 'phone').trim(),
@@ -466,7 +233,8 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
       const language = pageLanguage(request, request.query.lang);
       const user = owner(request, reply, language, '/dashboard/account');
       if (!user) return reply;
-      if (!csrfValid(ctx, request, field(request.body, 'csrf'))) return expired(reply, language);
+      if (!csrfValid(ctx, request, field(request.body, 'csrf')))
+        return expiredPage(reply, language);
       repos.users.setLostShowsCard(user.id, field(request.body, 'shows') === 'yes');
       return reply.redirect(withLang('/dashboard/account?saved=lost', language), 303);
     },
@@ -479,7 +247,8 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
       const language = pageLanguage(request, request.query.lang);
       const user = owner(request, reply, language, '/dashboard/account');
       if (!user) return reply;
-      if (!csrfValid(ctx, request, field(request.body, 'csrf'))) return expired(reply, language);
+      if (!csrfValid(ctx, request, field(request.body, 'csrf')))
+        return expiredPage(reply, language);
       const password = field(request.body, 'password');
       const problem = passwordProblem(password, field(request.body, 'password_confirmation'));
       const refuse = (errors: Record<string, string>, status = 422) =>
@@ -512,81 +281,7 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     },
   );
 
-  const resetForm = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    language: Language,
-    token: string,
-    options: { status?: number; errors?: Record<string, string> } = {},
-  ) => {
-    const csrf = csrfToken(ctx, request, reply);
-    const errors = options.errors ?? {};
-    const title = texts.resetTitle[language];
-    const body = html`<main class="box" data-testid="resetPage">
-      <h1>${title}</h1>
-      <form method="post" action="${withLang('/dashboard/reset-password', language)}">
-        ${csrfField(csrf)}
-        <input type="hidden" name="token" value="${token}" />
-        ${input('password', texts.newPassword[language], {
-          type: 'password',
-          error: errors.password,
-          attrs: 'autocomplete="new-password" required minlength="8" maxlength="200"',
-        })}
-        ${input('password_confirmation', texts.repeatPassword[language], {
-          type: 'password',
-          error: errors.password_confirmation,
-          attrs: 'autocomplete="new-password" required',
-        })}
-        <button type="submit" data-testid="resetSave">${texts.resetButton[language]}</button>
-      </form>
-    </main>`;
-    return sendPage(reply, options.status ?? 200, layout({ language, title, body }));
-  };
-
-  const linkInvalid = (reply: FastifyReply, language: Language) =>
-    sendPage(reply, 410, messagePage(language, t('linkInvalid', language), ''));
-
-  app.get(
-    '/dashboard/reset-password',
-    { schema: { querystring: LangQuery } },
-    async (request, reply) => {
-      const language = pageLanguage(request, request.query.lang);
-      const token = request.query.token ?? '';
-      const live =
-        token && repos.secrets.find('password_reset', hashToken(token, ctx.settings.tokenPepper));
-      if (!live) return linkInvalid(reply, language);
-      return resetForm(request, reply, language, token);
-    },
-  );
-
-  app.post(
-    '/dashboard/reset-password',
-    { schema: { querystring: LangQuery } },
-    async (request, reply) => {
-      const language = pageLanguage(request, request.query.lang);
-      const token = field(request.body, 'token').slice(0, 200);
-      if (!csrfValid(ctx, request, field(request.body, 'csrf'))) return expired(reply, language);
-      const password = field(request.body, 'password');
-      const problem = passwordProblem(password, field(request.body, 'password_confirmation'));
-      if (problem) {
-        const name = problem === 'passwordMismatch' ? 'password_confirmation' : 'password';
-        return resetForm(request, reply, language, token, {
-          status: 422,
-          errors: { [name]: t(problem, language) },
-        });
-      }
-      if (!(await resetPassword(ctx, token, password))) return linkInvalid(reply, language);
-      return sendPage(
-        reply,
-        200,
-        messagePage(
-          language,
-          texts.resetDoneTitle[language],
-          html`${t('passwordChanged', language)} ${texts.resetDoneText[language]}`,
-        ),
-      );
-    },
-  );
-
-  cardEditorRoutes(app, ctx, owner);
+  signInPageRoutes(app, ctx);
+  resetPasswordRoutes(app, ctx);
+  cardEditorRoutes(app, ctx);
 }

@@ -21,7 +21,7 @@ import {
 } from '../web/html.ts';
 import { unsafeLine, unsafeText } from '../web/text-rules.ts';
 import { addableKinds, contentOf, sectionName } from '../web/section-kinds.ts';
-import { topBar, withLang } from '../web/session.ts';
+import { signedInOwner, topBar, withLang } from '../web/session.ts';
 
 const texts = {
   title: { en: 'Advanced design', tr: 'Gelişmiş tasarım', ar: 'تصميم متقدم' },
@@ -86,13 +86,6 @@ const LangQuery = Type.Object({
 
 const maxSections = 30;
 
-type Owner = (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  language: Language,
-  next: string,
-) => UserRow | undefined;
-
 type Section = Record<string, unknown>;
 
 /**
@@ -156,7 +149,7 @@ function contentValue(section: Section): string {
   }
 }
 
-export function cardEditorRoutes(app: Api, ctx: Context, owner: Owner): void {
+export function cardEditorRoutes(app: Api, ctx: Context): void {
   const { repos } = ctx;
   const editPath = (card: CardRow) => `/dashboard/cards/${card.id}/edit`;
 
@@ -170,7 +163,7 @@ export function cardEditorRoutes(app: Api, ctx: Context, owner: Owner): void {
     language: Language,
     id: number,
   ) => {
-    const user = owner(request, reply, language, `/dashboard/cards/${id}/edit`);
+    const user = signedInOwner(ctx, request, reply, language, `/dashboard/cards/${id}/edit`);
     if (!user) return undefined;
     const card = repos.cards.owned(id, user.id);
     if (!card) {
@@ -236,8 +229,10 @@ export function cardEditorRoutes(app: Api, ctx: Context, owner: Owner): void {
       >
         ${csrfField(csrf)}
         <h3>
-          ${pickTitle(section.title, language) || sectionName(kind, language)}
-          <span class="muted">(${sectionName(kind, language)})</span>
+          ${sectionName(kind, language)}
+          ${pickTitle(section.title, language)
+            ? html`<span class="muted" dir="auto">· ${pickTitle(section.title, language)}</span>`
+            : ''}
         </h3>
         ${state.errorSection === id && state.error
           ? html`<p class="form-error" role="alert">${state.error}</p>`

@@ -15,6 +15,7 @@ import {
   type CardView,
   type FormState,
 } from '../web/card-view.ts';
+import { fieldTexts } from '../web/fields.ts';
 import { acceptForms, csrfToken, csrfValid, field } from '../web/forms.ts';
 import { html, layout, messagePage, pageLanguage, sendPage, type SafeHtml } from '../web/html.ts';
 import { unsafeLine, unsafeText, validPhone } from '../web/text-rules.ts';
@@ -42,11 +43,6 @@ const texts = {
     en: 'Tick the box to agree before sending.',
     tr: 'Göndermeden önce kutuyu işaretleyerek onaylayın.',
     ar: 'ضع علامة في المربع للموافقة قبل الإرسال.',
-  },
-  formExpired: {
-    en: 'The form has expired. Please send it again.',
-    tr: 'Formun süresi doldu. Lütfen tekrar gönderin.',
-    ar: 'انتهت صلاحية النموذج. أرسله مرة ثانية.',
   },
 } satisfies Record<string, Tri>;
 
@@ -231,7 +227,7 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
           cardPageHtml(card, language, { values, errors, csrf: csrfToken(ctx, request, reply) }),
         );
       if (!csrfValid(ctx, request, field(body, 'csrf')))
-        return again(403, { csrf: texts.formExpired[language] });
+        return again(403, { csrf: fieldTexts.formExpired[language] });
       // Only contacts that were taken count against the limits; a refused form costs nothing.
       if (formsPerVisitor.blocked(request.ip) || formsPerCard.blocked(String(card.id)))
         return again(429, { csrf: t('tooManyAttempts', language) });

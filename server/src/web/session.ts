@@ -61,3 +61,22 @@ export function topBar(user: UserRow, language: Language, csrf: string): SafeHtm
     </form>
   </div>`;
 }
+
+/** The signed-in account, or undefined after sending the visitor to sign in and come back to `next`. */
+export function signedInOwner(
+  ctx: Context,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  language: Language,
+  next: string,
+): UserRow | undefined {
+  const user = sessionUser(ctx, request);
+  if (!user) {
+    void reply.redirect(
+      withLang(`/dashboard/login?next=${encodeURIComponent(next)}`, language),
+      303,
+    );
+    return undefined;
+  }
+  return user;
+}
