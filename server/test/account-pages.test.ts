@@ -69,6 +69,12 @@ describe('signing in to the account pages', () => {
     expect(pageText(page.text)).toContain('Plan: Free');
   });
 
+  it('leads the bare dashboard address to the account page', async () => {
+    const answer = await browser().get('/dashboard?lang=tr');
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('location')).toBe('/dashboard/account?lang=tr');
+  });
+
   it.each([
     ['without the form token', { csrf: '' }, 403, 'The form has expired.'],
     [

@@ -188,6 +188,15 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     return sendPage(reply, state.status ?? 200, layout({ language, title, body }));
   };
 
+  // The bare dashboard address leads to the account page.
+  for (const path of ['/dashboard', '/dashboard/'])
+    app.get(path, { schema: { querystring: LangQuery } }, async (request, reply) =>
+      reply.redirect(
+        withLang('/dashboard/account', pageLanguage(request, request.query.lang)),
+        303,
+      ),
+    );
+
   app.get('/dashboard/account', { schema: { querystring: LangQuery } }, async (request, reply) => {
     const language = pageLanguage(request, request.query.lang);
     const user = owner(request, reply, language, '/dashboard/account');
