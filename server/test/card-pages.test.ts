@@ -197,6 +197,28 @@ describe('the public card page', () => {
     expect(go.headers.get('location')).toBe('https://example.org/page');
   });
 
+  it('draws the uploaded photo sized, and names it for link previews', async () => {
+    const card = await createCard(service, owner.token, 'Photo Person');
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2d5e3a60000000049454e44ae426082',
+      'hex',
+    );
+    const form = new FormData();
+    form.append('photo', new Blob([new Uint8Array(png)]), 'me.png');
+    const upload = await fetch(`${service.url}cards/${card.id}/photo`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${owner.token}` },
+      body: form,
+    });
+    const photo = new URL(((await upload.json()) as { data: { photo: string } }).data.photo);
+    const html = await (await fetch(card.url)).text();
+    expect(html).toMatch(
+      new RegExp(`<img\\s+class="photo"\\s+src="${photo.pathname}"\\s+width="112"\\s+height="112"`),
+    );
+    expect(html).toContain(`<meta property="og:image" content="${photo.href}" />`);
+    expect(html).toContain(`<meta property="og:url" content="${card.url}" />`);
+  });
+
   it('needs no inline script or style, so a strict content policy allows it', async () => {
     const card = await createCard(service, owner.token, 'Strict Policy');
     const html = await (await fetch(card.url)).text();

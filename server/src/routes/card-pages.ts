@@ -10,6 +10,7 @@ import {
   cardBody,
   contactTargets,
   emailPattern,
+  photoSrc,
   sectionLinks,
   text,
   type CardView,
@@ -113,16 +114,19 @@ function cardView(card: CardRow, language?: Language): CardView {
 }
 
 export function cardPageHtml(
+  ctx: Context,
   card: CardRow,
   language: Language,
   form: FormState | undefined,
 ): SafeHtml {
   const view = cardView(card, language);
   const title = text(view.profile.title).trim();
+  const photo = photoSrc(view.profile.photo);
   return layout({
     language,
     title: text(view.profile.name).trim() || card.name,
     description: title || undefined,
+    share: { url: cardUrl(ctx, card.slug), image: photo ? ctx.origin() + photo : undefined },
     bodyClass: `card-page tpl-${card.template_code.replace(/[^a-z0-9_-]/gi, '')}`,
     body: cardBody(view, language, form),
   });
@@ -173,7 +177,7 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
       countVisit(ctx, request, card.id, 'view');
       if (request.query.src === 'qr') countVisit(ctx, request, card.id, 'scan');
       const form = { values: {}, errors: {}, csrf: csrfToken(ctx, request, reply) };
-      return sendPage(reply, 200, cardPageHtml(card, language, form), 'private, no-cache');
+      return sendPage(reply, 200, cardPageHtml(ctx, card, language, form), 'private, no-cache');
     },
   );
 
@@ -224,7 +228,11 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
         sendPage(
           reply,
           status,
-          cardPageHtml(card, language, { values, errors, csrf: csrfToken(ctx, request, reply) }),
+          cardPageHtml(ctx, card, language, {
+            values,
+            errors,
+            csrf: csrfToken(ctx, request, reply),
+          }),
         );
       if (!csrfValid(ctx, request, field(body, 'csrf')))
         return again(403, { csrf: fieldTexts.formExpired[language] });

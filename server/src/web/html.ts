@@ -69,6 +69,8 @@ export function layout(options: {
   body: SafeHtml;
   bodyClass?: string;
   description?: string;
+  /** How messengers draw a shared link to the page: its address and picture. */
+  share?: { url: string; image?: string };
 }): SafeHtml {
   const { language } = options;
   return html`<!doctype html>
@@ -80,6 +82,17 @@ export function layout(options: {
         <title>${options.title} · ${siteName[language]}</title>
         ${options.description
           ? html`<meta name="description" content="${options.description}" />`
+          : ''}
+        ${options.share
+          ? html`<meta property="og:type" content="profile" />
+              <meta property="og:title" content="${options.title}" />
+              <meta property="og:url" content="${options.share.url}" />
+              ${options.description
+                ? html`<meta property="og:description" content="${options.description}" />`
+                : ''}
+              ${options.share.image
+                ? html`<meta property="og:image" content="${options.share.image}" />`
+                : ''}`
           : ''}
         <link rel="stylesheet" href="${stylesheetPath}" />
       </head>
