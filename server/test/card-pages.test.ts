@@ -146,6 +146,13 @@ describe('the public card page', () => {
     expect(summary.stats).toMatchObject({ views: 2, scans: 1 });
   });
 
+  it('counts no view for a HEAD request of a link checker', async () => {
+    const card = await createCard(service, owner.token, 'Head Person');
+    const head = await fetch(card.url, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect((await cardStats(card.id)).totals.views).toBe(0);
+  });
+
   it('keeps no visitor address in the database', async () => {
     const card = await createCard(service, owner.token, 'No Address');
     await visitor('Browser C').get(new URL(card.url).pathname);

@@ -23,6 +23,8 @@ export function countVisit(
   kind: EventKind,
   options: { productId?: number; target?: string } = {},
 ): boolean {
+  // Link checkers ask with HEAD; only a page actually fetched counts.
+  if (request.method !== 'GET') return false;
   const { repos } = ctx;
   const day = new Date().toISOString().slice(0, 10);
   const key = [kind, options.productId ?? '', options.target ?? ''].join(':');
