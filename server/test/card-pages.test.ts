@@ -366,6 +366,26 @@ describe('the contact form of a card', () => {
     expect(leads.body.data).toHaveLength(0);
   });
 
+  it('takes no contact on a card whose owner switched the form off', async () => {
+    const card = await createCard(service, owner.token, 'Formless Owner');
+    const detail = await call(service, 'GET', `cards/${card.id}`, { token: owner.token });
+    const sections = (detail.body.data ?? detail.body).sections.map((section: { type: string }) =>
+      section.type === 'form' ? { ...section, enabled: false } : section,
+    );
+    await call(service, 'PUT', `cards/${card.id}`, { token: owner.token, body: { sections } });
+    const path = new URL(card.url).pathname;
+    const browser = visitor('Formless Visitor');
+    const page = await browser.get(path);
+    expect(page.text).not.toContain('lead_send');
+    const answer = await browser.post(`${path}/contact`, {
+      ...good,
+      name: 'Formless',
+      csrf: csrfIn(page.text) ?? '',
+    });
+    expect(answer.status).toBe(404);
+    expect((await leadsOfOwner()).some((l) => l.name === 'Formless')).toBe(false);
+  });
+
   it('refuses a post without the form token of the visitor', async () => {
     const card = await createCard(service, owner.token, 'Forged Owner');
     const path = new URL(card.url).pathname;

@@ -12,6 +12,7 @@ import {
   emailPattern,
   photoSrc,
   sectionLinks,
+  sectionShown,
   text,
   type CardView,
   type FormState,
@@ -148,6 +149,12 @@ export function targetLink(card: CardRow, target: string): string | undefined {
   return section ? sectionLinks(section)[Number(match[2])]?.url : undefined;
 }
 
+/** Whether the card shows its contact form. */
+function takesContacts(card: CardRow): boolean {
+  const sections = JSON.parse(card.sections) as Record<string, unknown>[];
+  return sections.some((section) => text(section.type) === 'form' && sectionShown(section));
+}
+
 /** How a clicked target is named in the statistics: the button's kind, or the link's site. */
 function targetLabel(target: string, link: string): string {
   if (!target.startsWith('link-')) return target;
@@ -219,7 +226,8 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
       const card = liveCard(request.params.slug);
-      if (!card) return unavailable(reply, language);
+      // A card whose owner switched its form off takes no contacts.
+      if (!card || !takesContacts(card)) return unavailable(reply, language);
       const body = request.body;
       const values = Object.fromEntries(
         ['name', 'phone', 'email', 'note', 'consent'].map((name) => [name, field(body, name)]),
