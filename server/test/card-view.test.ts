@@ -7,6 +7,7 @@ import {
   pickTitle,
   sectionShown,
 } from '../src/web/card-view.ts';
+import { targetKind } from '../src/routes/card-pages.ts';
 import { html, raw, webUrl } from '../src/web/html.ts';
 
 describe('markup', () => {
@@ -87,5 +88,17 @@ describe('reading a stored card', () => {
       email: 'mailto:a@b.co',
     });
     expect(contactTargets({ phone: '', whatsapp: '12', email: 'not an email' })).toEqual({});
+  });
+});
+
+describe('clicked targets in the statistics', () => {
+  it.each([
+    ['phone', 'tel:+1555', 'phone'],
+    ['link-social-0', 'https://www.instagram.com/layla', 'instagram'],
+    ['link-social-1', 'https://m.facebook.com/layla', 'facebook'],
+    ['link-links-0', 'https://wa.me/123456', 'whatsapp'],
+    ['link-links-1', 'https://haddad.example/portfolio', 'website'],
+  ])('names %j to %j as %j', (target, link, kind) => {
+    expect(targetKind(target, link)).toBe(kind);
   });
 });

@@ -155,10 +155,17 @@ function takesContacts(card: CardRow): boolean {
   return sections.some((section) => text(section.type) === 'form' && sectionShown(section));
 }
 
-/** How a clicked target is named in the statistics: the button's kind, or the link's site. */
-function targetLabel(target: string, link: string): string {
+/**
+ * How a clicked target is named in the statistics: by the kinds the app names (phone, whatsapp,
+ * email, instagram, facebook, website), so that its list of the most clicked reads in words.
+ */
+export function targetKind(target: string, link: string): string {
   if (!target.startsWith('link-')) return target;
-  return new URL(link).hostname.replace(/^www\./, '');
+  const host = new URL(link).hostname.replace(/^www\./, '');
+  if (host === 'instagram.com' || host.endsWith('.instagram.com')) return 'instagram';
+  if (['facebook.com', 'fb.com', 'm.facebook.com'].includes(host)) return 'facebook';
+  if (host === 'wa.me' || host.endsWith('whatsapp.com')) return 'whatsapp';
+  return 'website';
 }
 
 export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
@@ -215,7 +222,7 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
     const link = card ? targetLink(card, request.params.target) : undefined;
     if (!card || !link) return unavailable(reply, pageLanguage(request));
     countVisit(ctx, request, card.id, 'click', {
-      target: targetLabel(request.params.target, link),
+      target: targetKind(request.params.target, link),
     });
     return reply.header('cache-control', 'no-store').redirect(link, 303);
   });
