@@ -352,12 +352,17 @@ describe('the web editor of a card', () => {
     expect(refused.status).toBe(422);
     expect(pageText(refused.text)).toContain('One of the lines is not a web address.');
 
+    const ids = (sections: Record<string, unknown>[]) => sections.map((s) => s.id);
+    expect((await web.post(sectionPath, { csrf, action: 'up' })).status).toBe(303);
+    const order = ids(detail.sections);
+    const at = order.indexOf(added.id);
+    [order[at - 1], order[at]] = [order[at], order[at - 1]];
+    expect(ids((await cardDetail(ownerUser.token, card.id)).sections)).toEqual(order);
+
     expect((await web.post(sectionPath, { csrf, action: 'remove' })).status).toBe(303);
     const after = await cardDetail(ownerUser.token, card.id);
     expect(after.sections.some((s) => s.id === added.id)).toBe(false);
-    expect(after.sections.map((s) => s.id)).toEqual(
-      detail.sections.filter((s) => s.id !== added.id).map((s) => s.id),
-    );
+    expect(ids(after.sections)).toEqual(order.filter((id) => id !== added.id));
   });
 });
 

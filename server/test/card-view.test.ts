@@ -7,6 +7,7 @@ import {
   pickTitle,
   sectionShown,
 } from '../src/web/card-view.ts';
+import { moved } from '../src/routes/card-editor-page.ts';
 import { targetKind } from '../src/routes/card-pages.ts';
 import { html, raw, webUrl } from '../src/web/html.ts';
 
@@ -100,5 +101,16 @@ describe('clicked targets in the statistics', () => {
     ['link-links-1', 'https://haddad.example/portfolio', 'website'],
   ])('names %j to %j as %j', (target, link, kind) => {
     expect(targetKind(target, link)).toBe(kind);
+  });
+});
+
+describe('moving a section in the web editor', () => {
+  it.each([
+    [1, 'up', ['b', 'a', 'c']],
+    [1, 'down', ['a', 'c', 'b']],
+    [0, 'up', ['a', 'b', 'c']],
+    [2, 'down', ['a', 'b', 'c']],
+  ] as const)('moves the section at %j %s', (index, direction, order) => {
+    expect(moved(['a', 'b', 'c'], index, direction)).toEqual(order);
   });
 });

@@ -53,6 +53,8 @@ const texts = {
   },
   saveSection: { en: 'Save section', tr: 'Bölümü kaydet', ar: 'احفظ القسم' },
   removeSection: { en: 'Remove', tr: 'Kaldır', ar: 'احذف' },
+  moveUp: { en: 'Move up', tr: 'Yukarı taşı', ar: 'انقل للأعلى' },
+  moveDown: { en: 'Move down', tr: 'Aşağı taşı', ar: 'انقل للأسفل' },
   addTitle: { en: 'Add a section', tr: 'Bölüm ekle', ar: 'أضف قسماً' },
   kind: { en: 'Kind', tr: 'Tür', ar: 'النوع' },
   add: { en: 'Add section', tr: 'Bölümü ekle', ar: 'أضف القسم' },
@@ -133,6 +135,15 @@ export function editedSection(
   return { section: next };
 }
 
+/** The sections with one moved a place towards the top or the bottom; the ends stay put. */
+export function moved<T>(sections: T[], index: number, direction: 'up' | 'down'): T[] {
+  const other = direction === 'up' ? index - 1 : index + 1;
+  if (other < 0 || other >= sections.length) return sections;
+  const next = [...sections];
+  [next[index], next[other]] = [next[other], next[index]];
+  return next;
+}
+
 function contentValue(section: Section): string {
   switch (contentOf(text(section.type))) {
     case 'text':
@@ -203,7 +214,7 @@ export function cardEditorRoutes(app: Api, ctx: Context): void {
           : ''}</label
       >`;
     });
-    const sectionForms = sections.map((section) => {
+    const sectionForms = sections.map((section, position) => {
       const id = String(section.id ?? '');
       const kind = text(section.type);
       const titles = (section.title ?? {}) as Record<string, unknown>;
@@ -284,6 +295,28 @@ ${contentValue(section)}</textarea
             data-testid="removeSection_${id}"
           >
             ${texts.removeSection[language]}
+          </button>
+        </div>
+        <div class="inline">
+          <button
+            type="submit"
+            name="action"
+            value="up"
+            class="secondary"
+            data-testid="moveUp_${id}"
+            ${position === 0 ? raw(' disabled') : ''}
+          >
+            ${texts.moveUp[language]}
+          </button>
+          <button
+            type="submit"
+            name="action"
+            value="down"
+            class="secondary"
+            data-testid="moveDown_${id}"
+            ${position === sections.length - 1 ? raw(' disabled') : ''}
+          >
+            ${texts.moveDown[language]}
           </button>
         </div>
       </form>`;
@@ -425,8 +458,13 @@ ${contentValue(section)}</textarea
       const sections = JSON.parse(card.sections) as Section[];
       const index = sections.findIndex((s) => String(s.id ?? '') === request.params.section);
       if (index < 0) return notFound(reply, language);
-      if (field(request.body, 'action') === 'remove') {
+      const action = field(request.body, 'action');
+      if (action === 'remove') {
         repos.cards.update(card.id, { sections: sections.filter((_, i) => i !== index) });
+        return saved(reply, card, language);
+      }
+      if (action === 'up' || action === 'down') {
+        repos.cards.update(card.id, { sections: moved(sections, index, action) });
         return saved(reply, card, language);
       }
       const form = Object.fromEntries(
