@@ -100,7 +100,7 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
           ${input('name', texts.name[language], {
             value: values.name ?? user.name,
             error: errors.name,
-            attrs: 'autocomplete="name" required maxlength="100"',
+            attrs: 'autocomplete="name" required maxlength="100" dir="auto"',
           })}
           ${input('phone', texts.phone[language], {
             type: 'tel',

@@ -278,7 +278,7 @@ export function cardEditorRoutes(app: Api, ctx: Context): void {
                 name="content"
                 rows="4"
                 maxlength="2000"
-                ${content === 'links' ? raw(' dir="ltr"') : ''}
+                dir="${content === 'links' ? 'ltr' : 'auto'}"
                 data-testid="content_${id}"
               >
 ${contentValue(section)}</textarea

@@ -220,11 +220,24 @@ function contactForm(view: CardView, language: Language, state: FormState | unde
           ${errors.csrf ?? cardTexts.formProblem[language]}
         </p>`
       : ''}
-    ${input('name', cardTexts.formName, 'text', 'maxlength="120" autocomplete="name" required')}
+    ${input(
+      'name',
+      cardTexts.formName,
+      'text',
+      'maxlength="120" autocomplete="name" required',
+      'auto',
+    )}
     ${input('phone', cardTexts.formPhone, 'tel', 'maxlength="40" autocomplete="tel"', 'ltr')}
     ${input('email', cardTexts.formEmail, 'email', 'maxlength="254" autocomplete="email"', 'ltr')}
     <label for="lead_note">${cardTexts.formMessage[language]}</label>
-    <textarea id="lead_note" name="note" rows="3" maxlength="2000" data-testid="lead_note">
+    <textarea
+      id="lead_note"
+      name="note"
+      rows="3"
+      maxlength="2000"
+      dir="auto"
+      data-testid="lead_note"
+    >
 ${values.note ?? ''}</textarea
     >
     ${errors.note ? html`<p class="field-error">${errors.note}</p>` : ''}
