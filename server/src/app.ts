@@ -15,13 +15,17 @@ import { languageOf } from './i18n.ts';
 import { createLimits } from './limiter.ts';
 import { Outbox } from './mail/outbox.ts';
 import { loneSurrogatePath } from './text.ts';
+import { accountPageRoutes } from './routes/account-pages.ts';
 import { authRoutes } from './routes/auth.ts';
+import { cardPageRoutes } from './routes/card-pages.ts';
 import { cardRoutes } from './routes/cards.ts';
 import { devRoutes } from './routes/dev.ts';
 import { distributorRoutes } from './routes/distributor.ts';
 import { leadRoutes } from './routes/leads.ts';
 import { meRoutes } from './routes/me.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { sitePageRoutes } from './routes/site-pages.ts';
+import { tapPageRoutes } from './routes/tap-page.ts';
 import { tagRoutes } from './routes/tags.ts';
 import type { Settings } from './settings.ts';
 
@@ -180,6 +184,10 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
     { prefix: '/api/v1' },
   );
   await app.register(async (web) => pageRoutes(web, ctx));
+  await app.register(async (web) => cardPageRoutes(web, ctx));
+  await app.register(async (web) => tapPageRoutes(web, ctx));
+  await app.register(async (web) => sitePageRoutes(web, ctx));
+  await app.register(async (web) => accountPageRoutes(web, ctx));
 
   return { app, ctx };
 }

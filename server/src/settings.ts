@@ -20,6 +20,8 @@ export interface Settings {
   secretKey: string;
   demoPassword: string;
   logLevel: string;
+  /** The address the support page offers for questions. */
+  supportEmail: string;
 }
 
 export class SettingsError extends Error {}
@@ -78,6 +80,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     secretKey: env.SECRET_KEY || devSecretKey,
     demoPassword: env.DEMO_PASSWORD || devDemoPassword,
     logLevel: env.LOG_LEVEL || 'info',
+    supportEmail: env.SUPPORT_EMAIL || 'support@arlumo.app',
   };
   if (env.NODE_ENV === 'production') refuseDevelopmentDefaults(settings);
   return settings;

@@ -48,6 +48,7 @@ const counters = { view: 'views', tap: 'taps', scan: 'scans', save: 'saves' } as
 export class CardsRepository {
   private readonly listStmt;
   private readonly byIdStmt;
+  private readonly bySlugStmt;
   // The card list is read on every refresh of the app; every write of a card goes through this class.
   private readonly lists = new Map<number, CardListRow[]>();
 
@@ -57,6 +58,8 @@ export class CardsRepository {
          scans, saves, created_at, updated_at FROM cards WHERE user_id = ? ORDER BY id`,
     );
     this.byIdStmt = db.prepare('SELECT * FROM cards WHERE id = ?');
+    // Every visit of a public card page looks its card up by slug.
+    this.bySlugStmt = db.prepare('SELECT * FROM cards WHERE slug = ?');
   }
 
   create(card: NewCard): CardRow {
@@ -93,7 +96,7 @@ export class CardsRepository {
   }
 
   bySlug(slug: string): CardRow | undefined {
-    return this.db.prepare('SELECT * FROM cards WHERE slug = ?').get(slug) as CardRow | undefined;
+    return this.bySlugStmt.get(slug) as CardRow | undefined;
   }
 
   slugTaken(slug: string): boolean {

@@ -201,4 +201,27 @@ export const migrations: Migration[] = [
       ALTER TABLE users ADD COLUMN totp_last_step INTEGER;
     `,
   },
+  {
+    version: 6,
+    name: 'card visitors, web sessions, lost products showing the card',
+    sql: `
+      CREATE TABLE card_visitors (
+        card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        day TEXT NOT NULL,
+        visitor_hash TEXT NOT NULL,
+        PRIMARY KEY (card_id, kind, day, visitor_hash)
+      ) WITHOUT ROWID;
+      CREATE INDEX card_visitors_day ON card_visitors(day);
+      CREATE TABLE web_sessions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        expires_at TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX web_sessions_user ON web_sessions(user_id);
+      ALTER TABLE users ADD COLUMN lost_shows_card INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];

@@ -2,6 +2,7 @@ import type { Db } from './database.ts';
 import { hashToken } from '../crypto.ts';
 import { AccessTokensRepository } from './access-tokens.ts';
 import { CaptchaRepository } from './captcha-challenges.ts';
+import { CardVisitorsRepository } from './card-visitors.ts';
 import { CardsRepository } from './cards.ts';
 import { CatalogueRepository } from './catalogue-repository.ts';
 import { CompaniesRepository } from './companies.ts';
@@ -12,6 +13,7 @@ import { PhotosRepository } from './photos.ts';
 import { ProductsRepository } from './products.ts';
 import { SalesRepository } from './sales.ts';
 import { UsersRepository } from './users.ts';
+import { WebSessionsRepository } from './web-sessions.ts';
 
 export interface Repositories {
   db: Db;
@@ -27,6 +29,8 @@ export interface Repositories {
   sales: SalesRepository;
   events: EventsRepository;
   leads: LeadsRepository;
+  visitors: CardVisitorsRepository;
+  webSessions: WebSessionsRepository;
 }
 
 /** The repositories over one database; the pepper keys the hashes of bearer tokens. */
@@ -45,5 +49,7 @@ export function createRepositories(db: Db, tokenPepper: string): Repositories {
     sales: new SalesRepository(db),
     events: new EventsRepository(db),
     leads: new LeadsRepository(db),
+    visitors: new CardVisitorsRepository(db),
+    webSessions: new WebSessionsRepository(db, (token) => hashToken(token, tokenPepper)),
   };
 }

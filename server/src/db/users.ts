@@ -13,6 +13,8 @@ export interface UserRow {
   totp_secret: string | null;
   totp_last_step: number | null;
   is_distributor: number;
+  /** Whether a product reported lost offers its finder the owner's card. */
+  lost_shows_card: number;
   created_at: string;
 }
 
@@ -102,6 +104,17 @@ export class UsersRepository {
         )
         .run(step, id, step).changes === 1
     );
+  }
+
+  /** The account's own details, as its owner edits them on the account page. */
+  setDetails(id: number, name: string, phone: string | null): void {
+    this.rows.delete(id);
+    this.db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ?').run(name, phone, id);
+  }
+
+  setLostShowsCard(id: number, shows: boolean): void {
+    this.rows.delete(id);
+    this.db.prepare('UPDATE users SET lost_shows_card = ? WHERE id = ?').run(shows ? 1 : 0, id);
   }
 
   setTotpSecret(id: number, sealed: string | null): void {

@@ -99,6 +99,35 @@ export function issueLoginLink(ctx: Context, userId: number): string {
   return `${ctx.origin()}/dashboard/login?token=${token}`;
 }
 
+/** Spends a one-time sign-in link: its account, or undefined when the link is not live. */
+export function spendLoginLink(ctx: Context, token: string): UserRow | undefined {
+  const { repos } = ctx;
+  const secret = repos.secrets.find('login_link', hashToken(token, ctx.settings.tokenPepper));
+  const user = secret ? repos.users.byId(secret.user_id) : undefined;
+  return secret && user && repos.secrets.consume(secret.id) ? user : undefined;
+}
+
+/** Sets a new password with a mailed reset token, once; false when the token is not live. */
+export async function resetPassword(
+  ctx: Context,
+  token: string,
+  password: string,
+): Promise<boolean> {
+  const { repos } = ctx;
+  const secret = repos.secrets.find('password_reset', hashToken(token, ctx.settings.tokenPepper));
+  if (!secret) return false;
+  const hash = await hashSecret(password);
+  if (!repos.secrets.consume(secret.id)) return false;
+  repos.db.transaction(() => {
+    repos.users.setPasswordHash(secret.user_id, hash);
+    // Opening the mailed link proves the address, and every old session ends.
+    repos.users.markEmailVerified(secret.user_id);
+    repos.tokens.revokeAll(secret.user_id);
+    repos.webSessions.endOthers(secret.user_id, null);
+  })();
+  return true;
+}
+
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -238,14 +267,8 @@ export function authRoutes(app: Api, ctx: Context): void {
   app.post('/auth/login-link', { schema: { body: TokenBody } }, async (request) => {
     if (limits.loginRequests.hit(request.ip))
       throw ServiceError.tooMany(limits.loginRequests.waitMs(request.ip));
-    const secret = repos.secrets.find(
-      'login_link',
-      hashToken(request.body.token, settings.tokenPepper),
-    );
-    const user = secret ? repos.users.byId(secret.user_id) : undefined;
-    if (!secret || !user || !repos.secrets.consume(secret.id)) {
-      throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
-    }
+    const user = spendLoginLink(ctx, request.body.token);
+    if (!user) throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
     return signedInAnswer(ctx, user, request.body.device_name);
   });
 
@@ -335,20 +358,8 @@ export function authRoutes(app: Api, ctx: Context): void {
     }
     const weak = passwordProblem(body.password);
     if (weak) throw ServiceError.fields({ password: weak });
-    const secret = repos.secrets.find(
-      'password_reset',
-      hashToken(body.token, settings.tokenPepper),
-    );
-    if (!secret) throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
-    const hash = await hashSecret(body.password);
-    if (!repos.secrets.consume(secret.id))
+    if (!(await resetPassword(ctx, body.token, body.password)))
       throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
-    repos.db.transaction(() => {
-      repos.users.setPasswordHash(secret.user_id, hash);
-      // Opening the mailed link proves the address, and every old session ends.
-      repos.users.markEmailVerified(secret.user_id);
-      repos.tokens.revokeAll(secret.user_id);
-    })();
     return { message: t('passwordChanged', lang(request)) };
   });
 }

@@ -1,10 +1,10 @@
 import { Type } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import { parsePuzzle, newPuzzle, puzzleSolvedBy } from '../captcha.ts';
 import { hashToken } from '../crypto.ts';
-import { asLanguage, languageOf, type Language, type Tri } from '../i18n.ts';
-import { cardUrl } from '../records.ts';
+import type { Language, Tri } from '../i18n.ts';
+import { escapeHtml, html as markup, layout, pageLanguage, raw, sendPage } from '../web/html.ts';
 
 const texts = {
   checkTitle: {
@@ -34,56 +34,18 @@ const texts = {
     tr: 'Bu kontrolün süresi doldu. Uygulamaya dönüp tekrar deneyin.',
     ar: 'انتهت صلاحية هذا التحقّق. ارجع إلى التطبيق وحاول مرة ثانية.',
   },
-  productLost: {
-    en: 'This product is lost.',
-    tr: 'Bu ürün kayıp.',
-    ar: 'هذا المنتج مفقود.',
-  },
-  productUnavailable: {
-    en: 'This product is not available.',
-    tr: 'Bu ürün kullanılamıyor.',
-    ar: 'هذا المنتج غير متاح.',
-  },
-  cardUnavailable: {
-    en: 'This card is not available.',
-    tr: 'Bu kart kullanılamıyor.',
-    ar: 'هذه البطاقة غير متاحة.',
-  },
 } satisfies Record<string, Tri>;
 
 const NonceParams = Type.Object({ nonce: Type.String({ minLength: 8, maxLength: 200 }) });
 const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 5 })) });
 const AnswerBody = Type.Object({ answer: Type.Optional(Type.String({ maxLength: 10 })) });
-const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
-const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 80 }) });
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function page(language: Language, title: string, body: string): string {
-  const dir = language === 'ar' ? 'rtl' : 'ltr';
-  return `<!doctype html>
-<html lang="${language}" dir="${dir}"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:0;background:#F5F7FB;color:#142B49}
-main{max-width:420px;margin:40px auto;padding:24px;background:#fff;border-radius:16px;box-shadow:0 2px 12px #0001}
-h1{font-size:22px;margin:0 0 12px}p{line-height:1.5}
-input{font-size:22px;padding:10px;width:100%;box-sizing:border-box;border:1px solid #DCE5F3;border-radius:10px;direction:ltr;text-align:center}
-button{margin-top:14px;width:100%;padding:14px;font-size:17px;border:0;border-radius:12px;background:#1E6ACC;color:#fff}
-.error{color:#E02424}.done{color:#0E9F6E;font-weight:600}svg{display:block;margin:12px auto}
-</style></head><body><main>${body}</main></body></html>`;
+  return layout({ language, title, body: markup`<main class="box">${raw(body)}</main>` }).text;
 }
 
 function html(reply: FastifyReply, status: number, content: string) {
-  return reply
-    .status(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-frame-options', 'DENY')
-    .send(content);
+  return sendPage(reply, status, raw(content));
 }
 
 /** The sum drawn with tilted digits and a few crossing lines. */
@@ -104,10 +66,6 @@ function puzzleSvg(stored: string): string {
   return `<svg width="260" height="80" viewBox="0 0 260 80" role="img" aria-label="?">${parts.join('')}${lines.join('')}</svg>`;
 }
 
-function pageLanguage(request: FastifyRequest, lang: string | undefined): Language {
-  return asLanguage(lang) ?? languageOf(request.headers['accept-language']);
-}
-
 export function pageRoutes(app: Api, ctx: Context): void {
   const { repos, settings, limits } = ctx;
 
@@ -124,7 +82,7 @@ export function pageRoutes(app: Api, ctx: Context): void {
       `<h1>${texts.checkTitle[language]}</h1>${notice}<p>${texts.checkPrompt[language]}</p>${puzzleSvg(stored)}
 <form method="post" action="/captcha/${encodeURIComponent(nonce)}?lang=${language}">
 <label for="answer">${texts.answerLabel[language]}</label>
-<input id="answer" name="answer" inputmode="numeric" autocomplete="off" autofocus required>
+<input id="answer" class="code" name="answer" inputmode="numeric" autocomplete="off" autofocus required>
 <button type="submit">${texts.checkButton[language]}</button></form>`,
     );
 
@@ -183,59 +141,4 @@ export function pageRoutes(app: Api, ctx: Context): void {
       return html(reply, 422, checkForm(language, request.params.nonce, fresh, notice));
     },
   );
-
-  // The link written on a chip: counts the tap, then opens the linked card.
-  app.get('/t/:token', { schema: { params: TokenParams } }, async (request, reply) => {
-    const language = languageOf(request.headers['accept-language']);
-    const product = repos.products.byLinkToken(request.params.token);
-    const card = product?.card_id ? repos.cards.byId(product.card_id) : undefined;
-    if (product && product.status === 'lost') {
-      return html(
-        reply,
-        200,
-        page(language, texts.productLost[language], `<h1>${texts.productLost[language]}</h1>`),
-      );
-    }
-    const live = product && (product.status === 'active' || product.status === 'activated');
-    if (!product || !live || !card) {
-      const title = texts.productUnavailable[language];
-      return html(reply, 404, page(language, title, `<h1>${title}</h1>`));
-    }
-    repos.db.transaction(() => {
-      repos.events.record(card.id, product.id, 'tap', null);
-      repos.cards.count(card.id, 'tap');
-      repos.products.countTap(product.id);
-    })();
-    return reply.header('cache-control', 'no-store').redirect(cardUrl(ctx, card.slug), 302);
-  });
-
-  // A plain public view of a card; it counts the visit.
-  app.get('/c/:slug', { schema: { params: SlugParams } }, async (request, reply) => {
-    const language = languageOf(request.headers['accept-language']);
-    const card = repos.cards.bySlug(request.params.slug);
-    if (!card || card.status !== 'active') {
-      const title = texts.cardUnavailable[language];
-      return html(reply, 404, page(language, title, `<h1>${title}</h1>`));
-    }
-    repos.db.transaction(() => {
-      repos.events.record(card.id, null, 'view', null);
-      repos.cards.count(card.id, 'view');
-    })();
-    const profile = JSON.parse(card.profile) as Record<string, string>;
-    const line = (text: string | undefined) => (text ? `<p>${escapeHtml(text)}</p>` : '');
-    const link = (href: string, text: string | undefined) =>
-      text
-        ? `<p><a href="${escapeHtml(href)}${escapeHtml(text)}" dir="ltr">${escapeHtml(text)}</a></p>`
-        : '';
-    return html(
-      reply,
-      200,
-      page(
-        asLanguage(card.locale) ?? language,
-        card.name,
-        `<h1>${escapeHtml(card.name)}</h1>${line(profile.title)}${line(profile.company)}${line(profile.bio)}` +
-          `${link('tel:', profile.phone)}${link('mailto:', profile.email)}`,
-      ),
-    );
-  });
 }

@@ -1,0 +1,292 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import type { Api, Context } from '../context.ts';
+import type { CardRow } from '../db/cards.ts';
+import { t, type Language, type MessageKey, type Tri } from '../i18n.ts';
+import { Limiter } from '../limiter.ts';
+import { cardUrl } from '../records.ts';
+import { buildVCard } from '../vcard.ts';
+import {
+  cardBody,
+  contactTargets,
+  emailPattern,
+  photoSrc,
+  sectionLinks,
+  sectionShown,
+  text,
+  type CardView,
+  type FormState,
+} from '../web/card-view.ts';
+import { fieldTexts } from '../web/fields.ts';
+import { acceptForms, csrfToken, csrfValid, field } from '../web/forms.ts';
+import { html, layout, messagePage, pageLanguage, sendPage, type SafeHtml } from '../web/html.ts';
+import { unsafeLine, unsafeText, validPhone } from '../web/text-rules.ts';
+import { countVisit } from '../web/visits.ts';
+
+const texts = {
+  cardUnavailable: {
+    en: 'This card is not available.',
+    tr: 'Bu kart kullanılamıyor.',
+    ar: 'هذه البطاقة غير متاحة.',
+  },
+  cardUnavailableText: {
+    en: 'Its owner has switched it off or removed it.',
+    tr: 'Sahibi kartı kapattı veya kaldırdı.',
+    ar: 'أوقفها صاحبها أو حذفها.',
+  },
+  sentTitle: { en: 'Thank you!', tr: 'Teşekkürler!', ar: 'شكراً لك!' },
+  sentText: {
+    en: 'Your details were sent. The owner of this card will get back to you.',
+    tr: 'Bilgileriniz gönderildi. Kartın sahibi size dönüş yapacak.',
+    ar: 'تم إرسال بياناتك، وسيتواصل معك صاحب البطاقة.',
+  },
+  backToCard: { en: 'Back to the card', tr: 'Karta dön', ar: 'العودة إلى البطاقة' },
+  consentNeeded: {
+    en: 'Tick the box to agree before sending.',
+    tr: 'Göndermeden önce kutuyu işaretleyerek onaylayın.',
+    ar: 'ضع علامة في المربع للموافقة قبل الإرسال.',
+  },
+} satisfies Record<string, Tri>;
+
+const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 80 }) });
+const GoParams = Type.Object({
+  slug: Type.String({ minLength: 1, maxLength: 80 }),
+  target: Type.String({ minLength: 1, maxLength: 80 }),
+});
+const CardQuery = Type.Object({
+  lang: Type.Optional(Type.String({ maxLength: 5 })),
+  src: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+export interface LeadInput {
+  name: string;
+  phone: string;
+  email: string;
+  note: string;
+}
+
+/** Checks a visitor's contact form by the rules of a contact typed in the app; keys of the faults. */
+export function checkLeadForm(values: Record<string, string>): {
+  lead: LeadInput;
+  errors: Record<string, MessageKey | 'consent'>;
+} {
+  const lead = {
+    name: values.name?.trim() ?? '',
+    phone: values.phone?.trim() ?? '',
+    email: values.email?.trim().toLowerCase() ?? '',
+    note: (values.note ?? '').replace(/\r\n?/g, '\n').trim(),
+  };
+  const errors: Record<string, MessageKey | 'consent'> = {};
+  if (!lead.name) errors.name = 'required';
+  else if (lead.name.length > 120) errors.name = 'tooLong';
+  else if (unsafeLine(lead.name)) errors.name = 'invalidValue';
+  if (lead.phone) {
+    if (lead.phone.length > 40) errors.phone = 'tooLong';
+    else if (!validPhone(lead.phone)) errors.phone = 'invalidPhone';
+  }
+  if (lead.email) {
+    if (lead.email.length > 254) errors.email = 'tooLong';
+    else if (!emailPattern.test(lead.email) || unsafeLine(lead.email))
+      errors.email = 'invalidEmail';
+  }
+  if (lead.note.length > 2000) errors.note = 'tooLong';
+  else if (unsafeText(lead.note)) errors.note = 'invalidValue';
+  if (values.consent !== 'yes') errors.consent = 'consent';
+  return { lead, errors };
+}
+
+/** The card as the page draws it; with a language, its buttons and form lead to this service. */
+function cardView(card: CardRow, language?: Language): CardView {
+  const base = `/c/${encodeURIComponent(card.slug)}`;
+  return {
+    name: card.name,
+    template: card.template_code,
+    profile: JSON.parse(card.profile) as Record<string, unknown>,
+    sections: JSON.parse(card.sections) as Record<string, unknown>[],
+    links: language
+      ? {
+          go: (target) => `${base}/go/${encodeURIComponent(target)}`,
+          vcard: `${base}/contact.vcf`,
+          // The answer to the form stays in the language the visitor read the card in.
+          contact: `${base}/contact?lang=${language}#contact`,
+        }
+      : undefined,
+  };
+}
+
+export function cardPageHtml(
+  ctx: Context,
+  card: CardRow,
+  language: Language,
+  form: FormState | undefined,
+): SafeHtml {
+  const view = cardView(card, language);
+  const title = text(view.profile.title).trim();
+  const photo = photoSrc(view.profile.photo);
+  return layout({
+    language,
+    title: text(view.profile.name).trim() || card.name,
+    description: title || undefined,
+    share: { url: cardUrl(ctx, card.slug), image: photo ? ctx.origin() + photo : undefined },
+    bodyClass: `card-page tpl-${card.template_code.replace(/[^a-z0-9_-]/gi, '')}`,
+    body: cardBody(view, language, form),
+  });
+}
+
+function unavailable(reply: FastifyReply, language: Language) {
+  const title = texts.cardUnavailable[language];
+  return sendPage(reply, 404, messagePage(language, title, texts.cardUnavailableText[language]));
+}
+
+/** The link behind a contact button or a section link of the card, or undefined. */
+export function targetLink(card: CardRow, target: string): string | undefined {
+  const view = cardView(card);
+  const contact = contactTargets(view.profile);
+  if (contact[target]) return contact[target];
+  const match = /^link-(.*)-(\d+)$/.exec(target);
+  if (!match) return undefined;
+  const section = view.sections.find((s) => String(s.id ?? '') === match[1]);
+  return section ? sectionLinks(section)[Number(match[2])]?.url : undefined;
+}
+
+/** Whether the card shows its contact form. */
+function takesContacts(card: CardRow): boolean {
+  const sections = JSON.parse(card.sections) as Record<string, unknown>[];
+  return sections.some((section) => text(section.type) === 'form' && sectionShown(section));
+}
+
+/**
+ * How a clicked target is named in the statistics: by the kinds the app names (phone, whatsapp,
+ * email, instagram, facebook, website), so that its list of the most clicked reads in words.
+ */
+export function targetKind(target: string, link: string): string {
+  if (!target.startsWith('link-')) return target;
+  const host = new URL(link).hostname.replace(/^www\./, '');
+  if (host === 'instagram.com' || host.endsWith('.instagram.com')) return 'instagram';
+  if (['facebook.com', 'fb.com', 'm.facebook.com'].includes(host)) return 'facebook';
+  if (host === 'wa.me' || host.endsWith('whatsapp.com')) return 'whatsapp';
+  return 'website';
+}
+
+export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
+  const { repos } = ctx;
+  await acceptForms(app);
+  const enabled = ctx.settings.rateLimits;
+  // A visitor may leave a few contacts; a card takes at most a steady trickle of them.
+  const formsPerVisitor = new Limiter(5, 10 * 60_000, enabled);
+  const formsPerCard = new Limiter(30, 60 * 60_000, enabled);
+
+  const liveCard = (slug: string): CardRow | undefined => {
+    const card = repos.cards.bySlug(slug);
+    return card && card.status === 'active' ? card : undefined;
+  };
+
+  app.get(
+    '/c/:slug',
+    { schema: { params: SlugParams, querystring: CardQuery } },
+    async (request, reply) => {
+      const language = pageLanguage(request, request.query.lang);
+      const card = liveCard(request.params.slug);
+      if (!card) return unavailable(reply, language);
+      countVisit(ctx, request, card.id, 'view');
+      if (request.query.src === 'qr') countVisit(ctx, request, card.id, 'scan');
+      const form = { values: {}, errors: {}, csrf: csrfToken(ctx, request, reply) };
+      return sendPage(reply, 200, cardPageHtml(ctx, card, language, form), 'private, no-cache');
+    },
+  );
+
+  app.get('/c/:slug/contact.vcf', { schema: { params: SlugParams } }, async (request, reply) => {
+    const card = liveCard(request.params.slug);
+    if (!card) return unavailable(reply, pageLanguage(request));
+    const profile = JSON.parse(card.profile) as Record<string, unknown>;
+    countVisit(ctx, request, card.id, 'save');
+    const vcard = buildVCard({
+      name: text(profile.name).trim() || card.name,
+      organization: text(profile.company),
+      title: text(profile.title),
+      phones: [text(profile.phone), text(profile.whatsapp)],
+      email: text(profile.email),
+      url: cardUrl(ctx, card.slug),
+      note: text(profile.bio),
+    });
+    const fileName = `${card.slug.replace(/[^a-z0-9-]/gi, '') || 'card'}.vcf`;
+    return reply
+      .header('content-type', 'text/vcard; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${fileName}"`)
+      .header('cache-control', 'no-store')
+      .send(vcard);
+  });
+
+  app.get('/c/:slug/go/:target', { schema: { params: GoParams } }, async (request, reply) => {
+    const card = liveCard(request.params.slug);
+    const link = card ? targetLink(card, request.params.target) : undefined;
+    if (!card || !link) return unavailable(reply, pageLanguage(request));
+    countVisit(ctx, request, card.id, 'click', {
+      target: targetKind(request.params.target, link),
+    });
+    return reply.header('cache-control', 'no-store').redirect(link, 303);
+  });
+
+  app.post(
+    '/c/:slug/contact',
+    { schema: { params: SlugParams, querystring: CardQuery } },
+    async (request, reply) => {
+      const language = pageLanguage(request, request.query.lang);
+      const card = liveCard(request.params.slug);
+      // A card whose owner switched its form off takes no contacts.
+      if (!card || !takesContacts(card)) return unavailable(reply, language);
+      const body = request.body;
+      const values = Object.fromEntries(
+        ['name', 'phone', 'email', 'note', 'consent'].map((name) => [name, field(body, name)]),
+      );
+      const again = (status: number, errors: Record<string, string>) =>
+        sendPage(
+          reply,
+          status,
+          cardPageHtml(ctx, card, language, {
+            values,
+            errors,
+            csrf: csrfToken(ctx, request, reply),
+          }),
+        );
+      if (!csrfValid(ctx, request, field(body, 'csrf')))
+        return again(403, { csrf: fieldTexts.formExpired[language] });
+      // Only contacts that were taken count against the limits; a refused form costs nothing.
+      if (formsPerVisitor.blocked(request.ip) || formsPerCard.blocked(String(card.id)))
+        return again(429, { csrf: t('tooManyAttempts', language) });
+      const { lead, errors } = checkLeadForm(values);
+      if (Object.keys(errors).length > 0) {
+        const messages = Object.fromEntries(
+          Object.entries(errors).map(([name, key]) => [
+            name,
+            key === 'consent' ? texts.consentNeeded[language] : t(key, language),
+          ]),
+        );
+        return again(422, messages);
+      }
+      formsPerVisitor.hit(request.ip);
+      formsPerCard.hit(String(card.id));
+      repos.leads.create({
+        userId: card.user_id,
+        cardId: card.id,
+        name: lead.name,
+        phone: lead.phone,
+        email: lead.email,
+        organization: '',
+        jobTitle: '',
+        note: lead.note,
+        source: 'form',
+      });
+      const back = html`<a
+        class="button secondary"
+        href="/c/${encodeURIComponent(card.slug)}?lang=${language}"
+        >${texts.backToCard[language]}</a
+      >`;
+      return sendPage(
+        reply,
+        200,
+        messagePage(language, texts.sentTitle[language], texts.sentText[language], back),
+      );
+    },
+  );
+}

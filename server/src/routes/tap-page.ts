@@ -1,0 +1,112 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Api, Context } from '../context.ts';
+import { asLanguage, type Tri } from '../i18n.ts';
+import { cardUrl } from '../records.ts';
+import { html, messagePage, pageLanguage, sendPage } from '../web/html.ts';
+import { countVisit } from '../web/visits.ts';
+
+const texts = {
+  unknown: {
+    en: 'This product is not available.',
+    tr: 'Bu ürün kullanılamıyor.',
+    ar: 'هذا المنتج غير متاح.',
+  },
+  unknownText: {
+    en: 'This link does not belong to any Arlumo product.',
+    tr: 'Bu bağlantı hiçbir Arlumo ürününe ait değil.',
+    ar: 'هذا الرابط لا يخص أي منتج من Arlumo.',
+  },
+  lost: { en: 'This product is lost.', tr: 'Bu ürün kayıp.', ar: 'هذا المنتج مفقود.' },
+  lostText: {
+    en: 'Its owner reported it lost. If you found it, please let them know.',
+    tr: 'Sahibi bu ürünü kayıp olarak bildirdi. Bulduysanız lütfen sahibine haber verin.',
+    ar: 'أبلغ صاحبه عن ضياعه. إذا وجدته فتواصل معه من فضلك.',
+  },
+  lostNoCard: {
+    en: 'Its owner reported it lost.',
+    tr: 'Sahibi bu ürünü kayıp olarak bildirdi.',
+    ar: 'أبلغ صاحبه عن ضياعه.',
+  },
+  reachOwner: { en: "Open the owner's card", tr: 'Sahibinin kartını aç', ar: 'افتح بطاقة صاحبه' },
+  disabled: {
+    en: 'This product is switched off',
+    tr: 'Bu ürün kapalı',
+    ar: 'هذا المنتج موقوف',
+  },
+  disabledText: {
+    en: 'Its owner has switched it off for now, so it opens nothing.',
+    tr: 'Sahibi şimdilik kapattı, bu yüzden hiçbir şey açmıyor.',
+    ar: 'أوقفه صاحبه مؤقتاً، لذلك لا يفتح شيئاً.',
+  },
+  notLinked: {
+    en: 'This product is not linked to a card yet',
+    tr: 'Bu ürün henüz bir karta bağlı değil',
+    ar: 'هذا المنتج غير مربوط ببطاقة بعد',
+  },
+  notLinkedText: {
+    en: 'Is it yours? Activate it in the Arlumo app and link it to your digital card.',
+    tr: 'Sizin mi? Arlumo uygulamasında etkinleştirip dijital kartınıza bağlayın.',
+    ar: 'هل هو لك؟ فعّله من تطبيق Arlumo واربطه ببطاقتك الرقمية.',
+  },
+  openApp: { en: 'Open the Arlumo app', tr: 'Arlumo uygulamasını aç', ar: 'افتح تطبيق Arlumo' },
+  cardOff: {
+    en: 'This card is not available.',
+    tr: 'Bu kart kullanılamıyor.',
+    ar: 'هذه البطاقة غير متاحة.',
+  },
+} satisfies Record<string, Tri>;
+
+const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
+const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 5 })) });
+
+/** The link written on a chip: every state of the product answers, a live one opens its card. */
+export function tapPageRoutes(app: Api, ctx: Context): void {
+  const { repos } = ctx;
+
+  app.get(
+    '/t/:token',
+    { schema: { params: TokenParams, querystring: LangQuery } },
+    async (request, reply) => {
+      const language = pageLanguage(request, request.query.lang);
+      const page = (
+        status: number,
+        title: Tri,
+        body: Tri,
+        actions: ReturnType<typeof html> | '' = '',
+      ) => sendPage(reply, status, messagePage(language, title[language], body[language], actions));
+      const product = repos.products.byLinkToken(request.params.token);
+      if (!product) return page(404, texts.unknown, texts.unknownText);
+      const card = product.card_id !== null ? repos.cards.byId(product.card_id) : undefined;
+      const cardLive = card !== undefined && card.status === 'active';
+
+      if (product.status === 'lost') {
+        const owner = product.owner_id !== null ? repos.users.byId(product.owner_id) : undefined;
+        if (!cardLive || owner?.lost_shows_card !== 1)
+          return page(200, texts.lost, texts.lostNoCard);
+        const reach = html`<a
+          class="button"
+          href="${cardUrl(ctx, card.slug)}"
+          data-testid="reachOwner"
+          >${texts.reachOwner[language]}</a
+        >`;
+        return page(200, texts.lost, texts.lostText, reach);
+      }
+      if (product.status === 'disabled') return page(200, texts.disabled, texts.disabledText);
+      const owned =
+        product.owner_id !== null &&
+        (product.status === 'active' || product.status === 'activated');
+      if (!owned || !card) {
+        const open = html`<a class="button" href="/" data-testid="openApp"
+          >${texts.openApp[language]}</a
+        >`;
+        return page(200, texts.notLinked, texts.notLinkedText, open);
+      }
+      if (!cardLive) return page(404, texts.cardOff, { ar: '', en: '', tr: '' });
+      countVisit(ctx, request, card.id, 'tap', { productId: product.id });
+      // A language asked for on the link carries on to the card; otherwise the browser's applies.
+      const lang = asLanguage(request.query.lang);
+      const target = cardUrl(ctx, card.slug) + (lang ? `?lang=${lang}` : '');
+      return reply.header('cache-control', 'no-store').redirect(target, 302);
+    },
+  );
+}

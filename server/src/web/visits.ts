@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { hashToken } from '../crypto.ts';
+import type { EventKind } from '../db/events.ts';
+
+/**
+ * The visitor of a request for one day: a keyed hash of the day, the address and the browser.
+ * The address itself is never stored, and the hash changes every day, so visits cannot be joined up.
+ */
+export function visitorOf(ctx: Context, request: FastifyRequest, day: string): string {
+  const agent = request.headers['user-agent'] ?? '';
+  return hashToken(`${day}\n${request.ip}\n${agent}`, ctx.settings.tokenPepper);
+}
+
+/**
+ * Counts one event of a card (and of the product that led there) at most once per visitor and day.
+ * `target` names what was clicked; each target is counted separately. True when it was counted.
+ */
+export function countVisit(
+  ctx: Context,
+  request: FastifyRequest,
+  cardId: number,
+  kind: EventKind,
+  options: { productId?: number; target?: string } = {},
+): boolean {
+  // Link checkers ask with HEAD; only a page actually fetched counts.
+  if (request.method !== 'GET') return false;
+  const { repos } = ctx;
+  const day = new Date().toISOString().slice(0, 10);
+  const key = [kind, options.productId ?? '', options.target ?? ''].join(':');
+  return repos.db.transaction(() => {
+    if (!repos.visitors.firstOfDay(cardId, key, day, visitorOf(ctx, request, day))) return false;
+    repos.events.record(cardId, options.productId ?? null, kind, options.target ?? null);
+    repos.cards.count(cardId, kind);
+    if (kind === 'tap' && options.productId !== undefined)
+      repos.products.countTap(options.productId);
+    return true;
+  })();
+}
