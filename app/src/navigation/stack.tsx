@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
+import { SharePage } from '../screens/cards/ShareScreen';
 import { Brand } from '../views/brand';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RootPage } from './root-screens';
@@ -21,7 +22,7 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   Activate: PlaceholderPage,
   CardWizard: PlaceholderPage,
   CardEdit: PlaceholderPage,
-  Share: PlaceholderPage,
+  Share: SharePage,
   Stats: PlaceholderPage,
   Products: PlaceholderPage,
   TagDetail: PlaceholderPage,
