@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
+import { CardWizardScreen } from '../screens/cards/CardWizardScreen';
 import { SharePage } from '../screens/cards/ShareScreen';
 import { Brand } from '../views/brand';
 import { PlaceholderPage } from './PlaceholderPage';
@@ -20,7 +21,7 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   NfcWrite: PlaceholderPage,
   QrScan: PlaceholderPage,
   Activate: PlaceholderPage,
-  CardWizard: PlaceholderPage,
+  CardWizard: CardWizardScreen,
   CardEdit: PlaceholderPage,
   Share: SharePage,
   Stats: PlaceholderPage,

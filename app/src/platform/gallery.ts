@@ -1,7 +1,13 @@
 // Android's gallery: the image is written to the app's cache, then added to the media store.
-import { File, Paths } from 'expo-file-system';
+import {
+  cacheDirectory,
+  deleteAsync,
+  EncodingType,
+  writeAsStringAsync,
+} from 'expo-file-system/legacy';
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
+import { encodeBase64 } from '../core/base64';
 import type { GalleryPlatform } from './gallery-types';
 
 export type { GalleryPlatform } from './gallery-types';
@@ -14,14 +20,12 @@ export const gallery = {
     return (await requestPermissionsAsync(true)).granted;
   },
   async addPng(bytes: Uint8Array, name: string): Promise<void> {
-    const file = new File(Paths.cache, `${name}.png`);
-    if (file.exists) file.delete();
-    file.create();
-    file.write(bytes);
+    const uri = `${cacheDirectory ?? ''}${name}.png`;
+    await writeAsStringAsync(uri, encodeBase64(bytes), { encoding: EncodingType.Base64 });
     try {
-      await Asset.create(file.uri);
+      await Asset.create(uri);
     } finally {
-      file.delete();
+      await deleteAsync(uri, { idempotent: true });
     }
   },
 } satisfies GalleryPlatform;

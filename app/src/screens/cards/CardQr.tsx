@@ -1,7 +1,15 @@
 // A card's link as a branded QR code, its capture into PNG bytes, and the link's share sheet.
 import React, { useEffect, useId, useMemo, useRef } from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, Defs, Image, LinearGradient, Rect, Stop, Text } from 'react-native-svg';
+import Svg, {
+  Circle,
+  Defs as SvgDefs,
+  Image,
+  LinearGradient,
+  Rect,
+  Stop,
+  Text,
+} from 'react-native-svg';
 
 import { encodeBase64 } from '../../core/base64';
 import { FontFamily } from '../../core/theme';
@@ -20,6 +28,9 @@ export const shareTexts = texts({
   between: { en: ' — my digital card: ', tr: ' — dijital kartım: ', ar: ' — بطاقتي الرقمية: ' },
   linkCopied: { en: 'Link copied', tr: 'Bağlantı kopyalandı', ar: 'تم نسخ الرابط' },
 });
+
+// The web typings of Defs take no children, which it does take on every platform.
+const Defs = SvgDefs as unknown as React.ComponentType<{ children: React.ReactNode }>;
 
 // The views that bear a capture key, while they are on screen.
 const captured = new Map<string, { view: View | null; side: number }>();

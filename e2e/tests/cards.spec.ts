@@ -1,0 +1,160 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { demoAccount, signInAsDemo } from '../support/demo';
+import { byId, expect, shot, test } from '../support/fixtures';
+import { repoRoot } from '../support/service';
+import type { RunningService } from '../support/service';
+import { decodeQrPng } from '../support/qr';
+
+const photoFile = join(repoRoot, 'app', 'assets', 'brand', 'icon.png');
+
+async function chooseLanguage(page: Page, code: 'ar' | 'en' | 'tr') {
+  await byId(page, 'settingsTab').click();
+  await byId(page, 'languageRow').click();
+  await byId(page, `language-${code}`).click();
+  await byId(page, 'homeTab').click();
+}
+
+/** The demo's cards as the service holds them, asked for with a sign-in of its own. */
+async function serviceCards(service: RunningService) {
+  const account = demoAccount(service);
+  const login = await fetch(`${service.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const response = await fetch(`${service.url}/api/v1/cards`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { data: { id: number; name: string; url: string }[] }).data;
+}
+
+async function pickFile(page: Page, open: () => Promise<void>, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(file);
+}
+
+test('a card made in five steps with a photo, shown at home, shared and its QR code saved', async ({
+  page,
+  service,
+}) => {
+  await signInAsDemo(page, demoAccount(service));
+  await chooseLanguage(page, 'en');
+  await expect(page.getByTestId(/^cardTile-\d+$/)).toHaveCount(2);
+  await byId(page, 'createCard').click();
+
+  // Step 1: a profession is required, and it chooses its template.
+  await expect(byId(page, 'wizardStep')).toHaveText('Step 1 of 5');
+  await expect(byId(page, 'profession_engineer')).toBeVisible();
+  await byId(page, 'wizardNext').click();
+  await expect(byId(page, 'snack')).toContainText('Choose your profession first');
+  await shot(page, 'wizard-1-en');
+  await byId(page, 'profession_photographer').click();
+  await byId(page, 'wizardNext').click();
+
+  // Step 2: the name is checked only on Next; a file that is no image keeps the photo.
+  await expect(byId(page, 'wizardStep')).toHaveText('Step 2 of 5');
+  await byId(page, 'name').fill('   ');
+  await byId(page, 'wizardNext').click();
+  await expect(byId(page, 'nameError')).toHaveText('This field is required');
+  await byId(page, 'name').fill('Omar Photo');
+  await pickFile(
+    page,
+    async () => {
+      await byId(page, 'photoButton').click();
+      await byId(page, 'photoGallery').click();
+    },
+    photoFile,
+  );
+  await expect(byId(page, 'wizardPhotoImage')).toBeVisible();
+  await expect(byId(page, 'photoButton')).toHaveText('Change photo');
+  const notImage = join(mkdtempSync(join(tmpdir(), 'arlumo-photo-')), 'notes.png');
+  writeFileSync(notImage, 'these are notes, not an image');
+  await pickFile(
+    page,
+    async () => {
+      await byId(page, 'photoButton').click();
+      await byId(page, 'photoGallery').click();
+    },
+    notImage,
+  );
+  await expect(byId(page, 'errorSnack')).toContainText('Could not get the photo');
+  await expect(byId(page, 'wizardPhotoImage')).toBeVisible();
+  await shot(page, 'wizard-2-en');
+  await byId(page, 'wizardNext').click();
+
+  // Step 3: the phone must have more than five digits.
+  await expect(byId(page, 'wizardStep')).toHaveText('Step 3 of 5');
+  await byId(page, 'phone').fill('12 34 5');
+  await byId(page, 'wizardNext').click();
+  await expect(byId(page, 'phoneError')).toHaveText('Enter a valid phone number');
+  await byId(page, 'phone').fill('+963 955 000 111');
+  await shot(page, 'wizard-3-en');
+  await byId(page, 'wizardNext').click();
+
+  // Step 4: the profession's template is chosen already; a paid one cannot be taken.
+  await expect(byId(page, 'wizardStep')).toHaveText('Step 4 of 5');
+  await expect(page.getByTestId(/^locked_/).first()).toBeVisible();
+  await expect(byId(page, 'template_midnight')).toHaveAttribute('aria-checked', 'true');
+  await shot(page, 'wizard-4-en');
+  // The photographer's own template is a paid one: the service refuses it and nothing is lost.
+  await byId(page, 'wizardNext').click();
+  await expect(byId(page, 'errorSnack')).toBeVisible();
+  await byId(page, 'template_midnight').click();
+  await expect(byId(page, 'snack')).toContainText('This template is in the paid plans.');
+  await byId(page, 'template_classic').click();
+  await expect(byId(page, 'template_classic')).toHaveAttribute('aria-checked', 'true');
+  await byId(page, 'wizardNext').click();
+
+  // Step 5: the card's link and QR code.
+  await expect(byId(page, 'cardUrl')).toBeVisible({ timeout: 20_000 });
+  const url = (await byId(page, 'cardUrl').textContent()) ?? '';
+  expect(url).toMatch(/^http.+\/omar-photo$/);
+  await shot(page, 'wizard-5-en');
+  await byId(page, 'doneFinish').click();
+
+  // Home shows the new card, and the service holds it with its photo.
+  await expect(page.getByTestId(/^cardTile-\d+$/)).toHaveCount(3);
+  const cards = await serviceCards(service);
+  const made = cards.find((card) => card.name === 'Omar Photo');
+  expect(made?.url).toBe(url);
+
+  // The share page in Arabic, and its code saved as a PNG that decodes back to the link.
+  await chooseLanguage(page, 'ar');
+  await byId(page, `cardShare-${made?.id}`).click();
+  await expect(byId(page, 'shareScreen')).toBeVisible();
+  await expect(byId(page, 'shareUrl')).toHaveText(url);
+  // The page runs right to left; the link stays left to right inside it.
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  expect(await byId(page, 'shareUrl').evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+  await shot(page, 'share-ar');
+  const download = page.waitForEvent('download');
+  await byId(page, 'saveQr').click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('arlumo-omar-photo.png');
+  const png = readFileSync(await saved.path());
+  expect(await decodeQrPng(png)).toBe(url);
+  await expect(byId(page, 'snack')).toContainText('تم حفظ رمز QR في الصور');
+});
+
+test('the QR code of a card without a photo, saved from the share page, decodes to its link', async ({
+  page,
+  service,
+}) => {
+  await signInAsDemo(page, demoAccount(service));
+  const [first] = await serviceCards(service);
+  await chooseLanguage(page, 'tr');
+  await byId(page, `cardShare-${first.id}`).click();
+  await expect(byId(page, 'shareScreen')).toBeVisible();
+  await shot(page, 'share-tr');
+  const download = page.waitForEvent('download');
+  await byId(page, 'saveQr').click();
+  const png = readFileSync(await (await download).path());
+  expect(await decodeQrPng(png)).toBe(first.url);
+});
