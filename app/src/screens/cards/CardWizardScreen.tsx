@@ -44,6 +44,12 @@ const stepCount = 5;
 
 type Problems = Partial<Record<'name' | 'phone' | 'whatsapp' | 'email', boolean>>;
 
+/** A request whose failure is shown by its step's view, perhaps long after it failed. */
+function shownLater<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined);
+  return request;
+}
+
 function hideShownSnack() {
   const snack = kitSnapshot().snack;
   if (snack) hideSnack(snack.id);
@@ -61,8 +67,8 @@ export function CardWizardScreen() {
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState(false);
   // Both lists are asked for at once when the wizard opens, before their steps are reached.
-  const [professions, setProfessions] = useState(() => state.api.professions());
-  const [templates, setTemplates] = useState(() => state.api.templates());
+  const [professions, setProfessions] = useState(() => shownLater(state.api.professions()));
+  const [templates, setTemplates] = useState(() => shownLater(state.api.templates()));
   const [profession, setProfession] = useState<Profession | null>(null);
   const [template, setTemplate] = useState<string | null>(null);
   const user = state.me?.user;
@@ -224,7 +230,7 @@ export function CardWizardScreen() {
             {heading(x.professionHeading, x.professionSub, Robot.digitalProfile)}
             <AsyncView
               load={professions}
-              onRetry={() => setProfessions(state.api.professions())}
+              onRetry={() => setProfessions(shownLater(state.api.professions()))}
               render={(list) => (
                 <View style={styles.grid}>
                   {list.map((item) => (
@@ -371,7 +377,7 @@ export function CardWizardScreen() {
             {heading(x.lookHeading, x.lookSub, Robot.templateGallery)}
             <AsyncView
               load={templates}
-              onRetry={() => setTemplates(state.api.templates())}
+              onRetry={() => setTemplates(shownLater(state.api.templates()))}
               render={(list) => (
                 <View style={[styles.grid, styles.templateGrid]}>
                   {list.map((item) => (
