@@ -158,3 +158,98 @@ test('the QR code of a card without a photo, saved from the share page, decodes 
   const png = readFileSync(await (await download).path());
   expect(await decodeQrPng(png)).toBe(first.url);
 });
+
+/** One card as the service holds it, asked for with a sign-in of its own. */
+async function serviceCard(service: RunningService, id: number) {
+  const account = demoAccount(service);
+  const login = await fetch(`${service.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const response = await fetch(`${service.url}/api/v1/cards/${id}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  return ((body.data as Record<string, unknown> | undefined) ?? body) as {
+    status: string;
+    profile: Record<string, unknown>;
+    sections: { id: string; enabled?: boolean }[];
+  };
+}
+
+/** Drags one row's handle by the mouse onto the place of another row. */
+async function dragOnto(page: Page, handle: string, target: string) {
+  const from = (await byId(page, handle).boundingBox())!;
+  const to = (await byId(page, target).boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const y = from.y + from.height / 2 + ((to.y - from.y - 4) * i) / steps;
+    await page.mouse.move(from.x + from.width / 2, y);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+}
+
+test('the editor turns a card off and saves its sections in the order they were dragged to', async ({
+  page,
+  service,
+}) => {
+  await signInAsDemo(page, demoAccount(service));
+  const [first] = await serviceCards(service);
+  const before = await serviceCard(service, first.id);
+  const ids = before.sections.map((section) => section.id);
+  await chooseLanguage(page, 'en');
+  await byId(page, `cardEdit-${first.id}`).click();
+  await expect(byId(page, 'field_name')).toHaveValue(String(before.profile.name));
+  await shot(page, 'edit-en');
+
+  await byId(page, 'cardOn').click();
+  await expect(page.getByText('The card is off')).toBeVisible();
+  await byId(page, 'field_title').fill('Bridge engineer');
+  await byId(page, `sectionDrag-${ids[1]}`).scrollIntoViewIfNeeded();
+  await dragOnto(page, `sectionDrag-${ids[1]}`, `sectionDrag-${ids[0]}`);
+  const expected = [ids[1], ids[0], ...ids.slice(2)];
+  await expect(page.getByTestId(/^section-/)).toHaveCount(ids.length);
+  await expect
+    .poll(
+      async () =>
+        (await page.getByTestId(/^section-/).evaluateAll((rows) =>
+          rows
+            .map((row) => ({
+              id: row.getAttribute('data-testid'),
+              y: row.getBoundingClientRect().y,
+            }))
+            .sort((a, b) => a.y - b.y)
+            .map((row) => row.id?.replace('section-', '')),
+        )) as string[],
+    )
+    .toEqual(expected);
+  await shot(page, 'edit-dragged-en');
+  await byId(page, 'saveCard').click();
+  await expect(byId(page, 'snack')).toContainText('Saved');
+  await expect(byId(page, 'homeScreen')).toBeVisible();
+
+  await page.reload();
+  await expect(byId(page, 'homeScreen')).toBeVisible();
+  const after = await serviceCard(service, first.id);
+  expect(after.status).toBe('disabled');
+  expect(after.profile.title).toBe('Bridge engineer');
+  expect(after.sections.map((section) => section.id)).toEqual(expected);
+  // Sections the user left alone keep exactly what they had.
+  for (const section of before.sections) {
+    expect(after.sections.find((s) => s.id === section.id)).toEqual(section);
+  }
+
+  for (const language of ['ar', 'tr'] as const) {
+    await chooseLanguage(page, language);
+    await byId(page, `cardEdit-${first.id}`).click();
+    await expect(byId(page, 'field_name')).toBeVisible();
+    await shot(page, `edit-${language}`);
+    await byId(page, 'back').click();
+  }
+});

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
+import { CardEditPage } from '../screens/cards/CardEditScreen';
 import { CardWizardScreen } from '../screens/cards/CardWizardScreen';
 import { SharePage } from '../screens/cards/ShareScreen';
 import { Brand } from '../views/brand';
@@ -22,7 +23,7 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   QrScan: PlaceholderPage,
   Activate: PlaceholderPage,
   CardWizard: CardWizardScreen,
-  CardEdit: PlaceholderPage,
+  CardEdit: CardEditPage,
   Share: SharePage,
   Stats: PlaceholderPage,
   Products: PlaceholderPage,
