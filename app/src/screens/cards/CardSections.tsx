@@ -47,7 +47,7 @@ export function CardSections({
       scrollable={false}
       autoscrollThreshold={0.25}
       renderItem={({ item }) => (
-        <_SectionRow
+        <SectionRow
           title={sectionTitle(item.section, l)}
           shown={sectionShown(item.section)}
           index={item.index}
@@ -63,7 +63,7 @@ export function CardSections({
   );
 }
 
-function _SectionRow({
+function SectionRow({
   title,
   shown,
   index,
