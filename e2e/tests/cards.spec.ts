@@ -253,3 +253,49 @@ test('the editor turns a card off and saves its sections in the order they were 
     await byId(page, 'back').click();
   }
 });
+
+test('the statistics of a seeded card, over 7 and then 90 days, in the three languages', async ({
+  page,
+  service,
+}) => {
+  await signInAsDemo(page, demoAccount(service));
+  const [first] = await serviceCards(service);
+  await chooseLanguage(page, 'en');
+  await byId(page, `cardStats-${first.id}`).click();
+  await expect(byId(page, 'statsTitle')).toContainText(`${first.name} stats`);
+  await expect(byId(page, 'statsChart')).toBeVisible();
+  await expect(byId(page, 'statValue-views')).toHaveText(/^\d+$/);
+  await expect(page.getByText('Most clicked')).toBeVisible();
+  await shot(page, 'stats-7d-en');
+  const week = Number(await byId(page, 'statValue-views').textContent());
+
+  const asked = page.waitForRequest((request) => request.url().includes('stats?range=90d'));
+  await byId(page, 'range90d').click();
+  await asked;
+  const chosen = (id: string) =>
+    byId(page, id).evaluate((e) => {
+      const parts = [...e.querySelectorAll('*'), e];
+      for (let up = e.parentElement, i = 0; up && i < 3; up = up.parentElement, i++) parts.push(up);
+      return parts.some((part) => getComputedStyle(part).backgroundColor === 'rgb(30, 106, 204)');
+    });
+  await expect.poll(() => chosen('range90d')).toBe(true);
+  expect(await chosen('range7d')).toBe(false);
+  await expect(byId(page, 'statsChart')).toBeVisible();
+  await expect
+    .poll(async () => Number(await byId(page, 'statValue-views').textContent()))
+    .toBeGreaterThanOrEqual(week);
+  await shot(page, 'stats-90d-en');
+
+  // The chart runs from the oldest day on the left in every language.
+  for (const language of ['ar', 'tr'] as const) {
+    await byId(page, 'back').click();
+    await chooseLanguage(page, language);
+    await byId(page, `cardStats-${first.id}`).click();
+    await expect(byId(page, 'statsChart')).toBeVisible();
+    expect(await byId(page, 'statsChart').evaluate((e) => getComputedStyle(e).direction)).toBe(
+      'ltr',
+    );
+    await shot(page, `stats-${language}`);
+  }
+  await expect(byId(page, 'statsTitle')).toContainText(`${first.name} istatistikleri`);
+});

@@ -7,6 +7,7 @@ import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
 import { CardEditPage } from '../screens/cards/CardEditScreen';
 import { CardWizardScreen } from '../screens/cards/CardWizardScreen';
 import { SharePage } from '../screens/cards/ShareScreen';
+import { StatsPage } from '../screens/cards/StatsScreen';
 import { Brand } from '../views/brand';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RootPage } from './root-screens';
@@ -25,7 +26,7 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   CardWizard: CardWizardScreen,
   CardEdit: CardEditPage,
   Share: SharePage,
-  Stats: PlaceholderPage,
+  Stats: StatsPage,
   Products: PlaceholderPage,
   TagDetail: PlaceholderPage,
   ReadProduct: PlaceholderPage,
