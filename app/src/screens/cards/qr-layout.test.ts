@@ -60,6 +60,20 @@ describe('qrLayout', () => {
     await expect(decode(markup(layout, centre), layout.box)).resolves.toBe(link);
   });
 
+  // Links of every length and codes of every size on screen: each one must still read.
+  const links = Array.from(
+    { length: 24 },
+    (_, i) => `http://localhost:${41000 + i * 37}/c/${'layla-haddad-'.repeat(i % 5)}${i}`,
+  );
+  test.each(
+    links.map(
+      (link, i) => [link, 200 + ((i * 53) % 160), i % 2 === 0 ? 'photo' : 'monogram'] as const,
+    ),
+  )('%s at side %d with a %s decodes', async (link, size, centre) => {
+    const layout = qrLayout(link, size);
+    await expect(decode(markup(layout, centre), layout.box)).resolves.toBe(link);
+  });
+
   test('the box is the code plus a margin of 0.07 of its side, with corners of 0.08', () => {
     const layout = qrLayout('https://arlumo.app/c/jane', 200);
     expect(layout.box).toBeCloseTo(228);

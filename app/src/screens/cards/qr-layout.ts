@@ -49,8 +49,13 @@ export function qrLayout(text: string, size: number): QrLayout {
   for (let row = 0; row < n; row++) {
     for (let col = 0; col < n; col++) {
       if (!code.modules.get(row, col) || inEye(row, col, n)) continue;
-      // Touching circles: a module's circle fills its cell, so there are no gaps between them.
-      dots.push({ cx: margin + (col + 0.5) * cell, cy: margin + (row + 0.5) * cell, r: cell / 2 });
+      // Slightly larger than its cell, so that neighbours overlap and leave no gaps: circles that
+      // only touch leave light corners between them, and readers then misjudge the module grid.
+      dots.push({
+        cx: margin + (col + 0.5) * cell,
+        cy: margin + (row + 0.5) * cell,
+        r: 0.58 * cell,
+      });
     }
   }
   const eyeAt = (row: number, col: number): QrEye => ({
