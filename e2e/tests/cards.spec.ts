@@ -299,3 +299,37 @@ test('the statistics of a seeded card, over 7 and then 90 days, in the three lan
   }
   await expect(byId(page, 'statsTitle')).toContainText(`${first.name} istatistikleri`);
 });
+
+test('the wizard and the share page read in every language', async ({ page, service }) => {
+  await signInAsDemo(page, demoAccount(service));
+  const [first] = await serviceCards(service);
+  const counters = { ar: 'الخطوة 1 من 5', en: 'Step 1 of 5', tr: 'Adım 1 / 5' };
+  for (const language of ['ar', 'tr', 'en'] as const) {
+    await chooseLanguage(page, language);
+    await byId(page, 'createCard').click();
+    await expect(byId(page, 'wizardStep')).toHaveText(counters[language]);
+    await shot(page, `wizard-1-${language}`);
+    await byId(page, 'profession_doctor').click();
+    await byId(page, 'wizardNext').click();
+    await expect(byId(page, 'name')).toBeVisible();
+    await shot(page, `wizard-2-${language}`);
+    await byId(page, 'wizardNext').click();
+    await expect(byId(page, 'phone')).toBeVisible();
+    await byId(page, 'whatsappSame').click();
+    await expect(byId(page, 'whatsapp')).toBeVisible();
+    await shot(page, `wizard-3-${language}`);
+    await byId(page, 'phone').fill('+963 955 000 111');
+    await byId(page, 'whatsapp').fill('+963 955 000 222');
+    await byId(page, 'wizardNext').click();
+    await expect(byId(page, 'template_minimal')).toHaveAttribute('aria-checked', 'true');
+    await shot(page, `wizard-4-${language}`);
+    await byId(page, 'back').click();
+    await byId(page, 'back').click();
+    await byId(page, 'back').click();
+    await byId(page, 'back').click();
+    await expect(byId(page, 'homeScreen')).toBeVisible();
+  }
+  await byId(page, `cardShare-${first.id}`).click();
+  await expect(page.getByText('This code works even without internet')).toBeVisible();
+  await shot(page, 'share-en');
+});
