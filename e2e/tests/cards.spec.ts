@@ -195,6 +195,39 @@ async function dragOnto(page: Page, handle: string, target: string) {
   await page.mouse.up();
 }
 
+/** Drags one row's handle with a finger onto the place of another row. */
+async function touchDragOnto(page: Page, handle: string, target: string) {
+  const from = (await byId(page, handle).boundingBox())!;
+  const to = (await byId(page, target).boundingBox())!;
+  const session = await page.context().newCDPSession(page);
+  const x = from.x + from.width / 2;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.y + from.height / 2),
+  });
+  await page.waitForTimeout(100);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const y = from.y + from.height / 2 + ((to.y - from.y + to.height / 2) * i) / steps;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(200);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/** The row keys of the sections in the order they stand on screen. */
+function shownOrder(page: Page) {
+  return page.getByTestId(/^section-/).evaluateAll((rows) =>
+    rows
+      .map((row) => ({ id: row.getAttribute('data-testid'), y: row.getBoundingClientRect().y }))
+      .sort((a, b) => a.y - b.y)
+      .map((row) => row.id?.replace('section-', '') ?? ''),
+  );
+}
+
 test('the editor turns a card off and saves its sections in the order they were dragged to', async ({
   page,
   service,
@@ -213,22 +246,12 @@ test('the editor turns a card off and saves its sections in the order they were 
   await byId(page, 'field_title').fill('Bridge engineer');
   await byId(page, `sectionDrag-${ids[1]}`).scrollIntoViewIfNeeded();
   await dragOnto(page, `sectionDrag-${ids[1]}`, `sectionDrag-${ids[0]}`);
-  const expected = [ids[1], ids[0], ...ids.slice(2)];
   await expect(page.getByTestId(/^section-/)).toHaveCount(ids.length);
-  await expect
-    .poll(
-      async () =>
-        (await page.getByTestId(/^section-/).evaluateAll((rows) =>
-          rows
-            .map((row) => ({
-              id: row.getAttribute('data-testid'),
-              y: row.getBoundingClientRect().y,
-            }))
-            .sort((a, b) => a.y - b.y)
-            .map((row) => row.id?.replace('section-', '')),
-        )) as string[],
-    )
-    .toEqual(expected);
+  await expect.poll(() => shownOrder(page)).toEqual([ids[1], ids[0], ...ids.slice(2)]);
+  // A finger drags as well: the third row down below the fourth.
+  await touchDragOnto(page, `sectionDrag-${ids[2]}`, `sectionDrag-${ids[3]}`);
+  const expected = [ids[1], ids[0], ids[3], ids[2], ...ids.slice(4)];
+  await expect.poll(() => shownOrder(page)).toEqual(expected);
   await shot(page, 'edit-dragged-en');
   await byId(page, 'saveCard').click();
   await expect(byId(page, 'snack')).toContainText('Saved');
@@ -274,7 +297,7 @@ test('the statistics of a seeded card, over 7 and then 90 days, in the three lan
   await asked;
   const chosen = (id: string) =>
     byId(page, id).evaluate((e) => {
-      const parts = [...e.querySelectorAll('*'), e];
+      const parts: Element[] = [...Array.from(e.querySelectorAll('*')), e];
       for (let up = e.parentElement, i = 0; up && i < 3; up = up.parentElement, i++) parts.push(up);
       return parts.some((part) => getComputedStyle(part).backgroundColor === 'rgb(30, 106, 204)');
     });
