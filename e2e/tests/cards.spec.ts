@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { demoAccount, signInAsDemo } from '../support/demo';
 import { byId, expect, shot, test } from '../support/fixtures';
@@ -157,6 +158,10 @@ test('the QR code of a card without a photo, saved from the share page, decodes 
   await byId(page, 'saveQr').click();
   const png = readFileSync(await (await download).path());
   expect(await decodeQrPng(png)).toBe(first.url);
+  // Three image pixels a point: the code of side 0.85 × 360 in its box of 1.14 times that.
+  const { width, height } = await sharp(png).metadata();
+  expect(width).toBe(Math.round(3 * 1.14 * 0.85 * 360));
+  expect(height).toBe(width);
 });
 
 /** One card as the service holds it, asked for with a sign-in of its own. */
