@@ -154,6 +154,11 @@ test('the QR code of a card without a photo, saved from the share page, decodes 
   await byId(page, `cardShare-${first.id}`).click();
   await expect(byId(page, 'shareScreen')).toBeVisible();
   await shot(page, 'share-tr');
+  // Desktop Chromium has no share sheet: the bare link is copied instead, and the page says so.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await byId(page, 'shareLink').click();
+  await expect(byId(page, 'snack')).toContainText('Bağlantı kopyalandı');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.url);
   const download = page.waitForEvent('download');
   await byId(page, 'saveQr').click();
   const png = readFileSync(await (await download).path());

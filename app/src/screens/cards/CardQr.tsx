@@ -27,6 +27,11 @@ import { imageDataUri, monogramLetter, QrColors, qrLayout } from './qr-layout';
 export const shareTexts = texts({
   between: { en: ' — my digital card: ', tr: ' — dijital kartım: ', ar: ' — بطاقتي الرقمية: ' },
   linkCopied: { en: 'Link copied', tr: 'Bağlantı kopyalandı', ar: 'تم نسخ الرابط' },
+  copyFailed: {
+    en: 'Could not copy the link',
+    tr: 'Bağlantı kopyalanamadı',
+    ar: 'تعذّر نسخ الرابط',
+  },
 });
 
 // The web typings of Defs take no children, which it does take on every platform.
@@ -191,7 +196,20 @@ export async function shareCardLink(
   try {
     await platform.share.shareText(text, name);
   } catch {
-    await platform.clipboard.setText(link);
+    await copyCardLink(context, link, platform.clipboard);
+  }
+}
+
+/** Puts the bare link on the clipboard and says so, or says that it could not. */
+export async function copyCardLink(
+  context: { l: L; isMounted: () => boolean },
+  link: string,
+  board: ClipboardPlatform = clipboard,
+): Promise<void> {
+  try {
+    await board.setText(link);
     if (context.isMounted()) showSnack(pick(context.l, shareTexts.linkCopied));
+  } catch {
+    if (context.isMounted()) showSnack(pick(context.l, shareTexts.copyFailed), { error: true });
   }
 }

@@ -111,6 +111,14 @@ describe('ShareScreen', () => {
     await waitFor(() => expect(mockPlatform.addPng).toHaveBeenCalledTimes(2));
   });
 
+  test('says so when the link cannot be copied', async () => {
+    await openShare();
+    mockPlatform.setText.mockRejectedValue(new Error('refused'));
+    fireEvent.press(screen.getByTestId('copyLink'));
+    await waitFor(() => expect(snackText()).toBe('Could not copy the link'));
+    expect(kitSnapshot().snack?.error).toBe(true);
+  });
+
   test('copies the bare link', async () => {
     await openShare();
     fireEvent.press(screen.getByTestId('copyLink'));

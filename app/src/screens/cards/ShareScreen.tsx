@@ -10,7 +10,6 @@ import { alpha, FontFamily, Palette } from '../../core/theme';
 import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
-import { clipboard } from '../../platform/clipboard';
 import { gallery } from '../../platform/gallery';
 import type { GalleryPlatform } from '../../platform/gallery';
 import { viewCapture } from '../../platform/view-capture';
@@ -19,10 +18,9 @@ import { RobotImage } from '../../views/brand';
 import { Ltr, showSnack } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { useStillShown } from '../account/use-still-shown';
-import { captureQr, CardQr, newCaptureKey, shareCardLink, shareTexts } from './CardQr';
+import { captureQr, CardQr, copyCardLink, newCaptureKey, shareCardLink } from './CardQr';
 
 const t = texts({
-  ...shareTexts,
   title: { en: 'My card QR', tr: 'Kart QR kodum', ar: 'رمز QR لبطاقتي' },
   hint: {
     en: 'Point a phone camera at the code to open the card',
@@ -101,11 +99,6 @@ export function ShareScreen({
     }
   };
 
-  const copy = async () => {
-    await clipboard.setText(card.url);
-    if (shown.current) showSnack(x.linkCopied);
-  };
-
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
@@ -175,7 +168,7 @@ export function ShareScreen({
             textColor={Palette.white}
             style={styles.outlined}
             contentStyle={styles.buttonContent}
-            onPress={() => void copy()}
+            onPress={() => void copyCardLink({ l, isMounted: () => shown.current }, card.url)}
             testID="copyLink"
             accessibilityLabel={x.copy}
           >
