@@ -32,7 +32,11 @@ async function serviceCards(service: RunningService) {
   const response = await fetch(`${service.url}/api/v1/cards`, {
     headers: { authorization: `Bearer ${token}` },
   });
-  return ((await response.json()) as { data: { id: number; name: string; url: string }[] }).data;
+  return (
+    (await response.json()) as {
+      data: { id: number; name: string; url: string; profile: { photo: string | null } }[];
+    }
+  ).data;
 }
 
 async function pickFile(page: Page, open: () => Promise<void>, file: string) {
@@ -125,6 +129,9 @@ test('a card made in five steps with a photo, shown at home, shared and its QR c
   const cards = await serviceCards(service);
   const made = cards.find((card) => card.name === 'Omar Photo');
   expect(made?.url).toBe(url);
+  // The picked photo went up with the card, resized and re-encoded as a JPEG.
+  const photo = await fetch(made?.profile.photo ?? '');
+  expect(photo.headers.get('content-type')).toBe('image/jpeg');
 
   // The share page in Arabic, and its code saved as a PNG that decodes back to the link.
   await chooseLanguage(page, 'ar');
