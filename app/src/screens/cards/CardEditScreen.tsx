@@ -64,7 +64,7 @@ const t = texts({
   back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
 });
 
-type FieldSpec = {
+type FormField = {
   key: ProfileKey;
   label: keyof typeof t;
   icon: string;
@@ -73,7 +73,7 @@ type FieldSpec = {
   lines?: number;
 };
 
-const fieldSpecs: readonly FieldSpec[] = [
+const formFields: readonly FormField[] = [
   { key: 'name', label: 'name', icon: 'account' },
   { key: 'title', label: 'jobTitle', icon: 'briefcase' },
   { key: 'company', label: 'company', icon: 'domain' },
@@ -197,20 +197,20 @@ export function CardEditScreen({ id }: { id: number }) {
         />
       </View>
       <SectionTitle title={x.basic} />
-      {fieldSpecs.map((spec) => (
+      {formFields.map((field) => (
         <AccountField
-          key={spec.key}
-          label={x[spec.label]}
-          value={fields[spec.key]}
-          onChangeText={(text) => setFields((now) => ({ ...now, [spec.key]: text }))}
-          testID={`field_${spec.key}`}
-          icon={spec.icon}
-          keyboardType={spec.keyboard}
-          autoCapitalize={spec.keyboard === 'email-address' ? 'none' : undefined}
-          problem={spec.key === 'name' && nameMissing ? x.required : null}
-          ltr={spec.ltr}
-          multiline={spec.lines !== undefined}
-          numberOfLines={spec.lines}
+          key={field.key}
+          label={x[field.label]}
+          value={fields[field.key]}
+          onChangeText={(text) => setFields((now) => ({ ...now, [field.key]: text }))}
+          testID={`field_${field.key}`}
+          icon={field.icon}
+          keyboardType={field.keyboard}
+          autoCapitalize={field.keyboard === 'email-address' ? 'none' : undefined}
+          problem={field.key === 'name' && nameMissing ? x.required : null}
+          ltr={field.ltr}
+          multiline={field.lines !== undefined}
+          numberOfLines={field.lines}
         />
       ))}
       <SectionTitle title={x.sections} />
