@@ -4,6 +4,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
+import { CardEditPage } from '../screens/cards/CardEditScreen';
+import { CardWizardScreen } from '../screens/cards/CardWizardScreen';
+import { SharePage } from '../screens/cards/ShareScreen';
+import { StatsPage } from '../screens/cards/StatsScreen';
 import { Brand } from '../views/brand';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RootPage } from './root-screens';
@@ -19,10 +23,10 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   NfcWrite: PlaceholderPage,
   QrScan: PlaceholderPage,
   Activate: PlaceholderPage,
-  CardWizard: PlaceholderPage,
-  CardEdit: PlaceholderPage,
-  Share: PlaceholderPage,
-  Stats: PlaceholderPage,
+  CardWizard: CardWizardScreen,
+  CardEdit: CardEditPage,
+  Share: SharePage,
+  Stats: StatsPage,
   Products: PlaceholderPage,
   TagDetail: PlaceholderPage,
   ReadProduct: PlaceholderPage,

@@ -1,0 +1,300 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Switch, Text } from 'react-native-paper';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import { ScrollViewContainer } from 'react-native-reorderable-list';
+
+import { useAppState } from '../../app-context';
+import { ApiException } from '../../core/api-client';
+import type { CardDetail, JsonMap } from '../../core/models';
+import { FontFamily, Palette } from '../../core/theme';
+import { texts } from '../../l10n/l';
+import { useL, useTexts } from '../../l10n/use-l';
+import type { StackParams } from '../../navigation/routes';
+import { photoPicker } from '../../platform/image-picker';
+import { Brand } from '../../views/brand';
+import { AsyncView, Avatar, BigButton, Links, SectionTitle, showSnack } from '../../views/common';
+import { AccountField } from '../account/AccountField';
+import { useStillShown } from '../account/use-still-shown';
+import { CardSections } from './CardSections';
+import { fieldText, moveItem, profileKeys, saveBody } from './editor-rules';
+import type { ProfileKey } from './editor-rules';
+import { GestureRoot } from './GestureRoot';
+
+const t = texts({
+  title: { en: 'Edit card', tr: 'Kartı düzenle', ar: 'تعديل البطاقة' },
+  changePhoto: { en: 'Change photo', tr: 'Fotoğrafı değiştir', ar: 'غيّر الصورة' },
+  on: { en: 'The card is on', tr: 'Kart açık', ar: 'البطاقة ظاهرة' },
+  off: { en: 'The card is off', tr: 'Kart kapalı', ar: 'البطاقة موقوفة' },
+  onOffHint: {
+    en: 'When off, visitors see "not available".',
+    tr: 'Kapalıyken ziyaretçiler "kullanılamıyor" görür.',
+    ar: 'عند الإيقاف تظهر للزوار رسالة «غير متاحة».',
+  },
+  basic: { en: 'Basic info', tr: 'Temel bilgiler', ar: 'المعلومات الأساسية' },
+  name: { en: 'Full name', tr: 'Ad soyad', ar: 'الاسم الكامل' },
+  jobTitle: { en: 'Job title', tr: 'Unvan', ar: 'المسمّى الوظيفي' },
+  company: { en: 'Company', tr: 'Şirket', ar: 'الشركة' },
+  phone: { en: 'Phone number', tr: 'Telefon numarası', ar: 'رقم الهاتف' },
+  whatsapp: { en: 'WhatsApp number', tr: 'WhatsApp numarası', ar: 'رقم الواتساب' },
+  email: { en: 'Email', tr: 'E-posta', ar: 'البريد الإلكتروني' },
+  bio: { en: 'Short bio', tr: 'Kısa tanıtım', ar: 'نبذة قصيرة' },
+  required: { en: 'This field is required', tr: 'Bu alan zorunludur', ar: 'هذا الحقل مطلوب' },
+  sections: { en: 'Card sections', tr: 'Kart bölümleri', ar: 'أقسام البطاقة' },
+  sectionsHint: {
+    en: 'Show or hide sections, and drag to reorder them.',
+    tr: 'Bölümleri gösterin veya gizleyin, sıralamak için sürükleyin.',
+    ar: 'أظهر أو أخفِ الأقسام، واسحبها لتغيير ترتيبها.',
+  },
+  noSections: { en: 'No sections', tr: 'Bölüm yok', ar: 'لا توجد أقسام' },
+  advanced: { en: 'Advanced design', tr: 'Gelişmiş tasarım', ar: 'تصميم متقدم' },
+  advancedSub: {
+    en: 'Colours, fonts and extra sections in the full editor',
+    tr: 'Tam düzenleyicide renkler, yazı tipleri ve ek bölümler',
+    ar: 'الألوان والخطوط والأقسام الإضافية في المحرر الكامل',
+  },
+  save: { en: 'Save changes', tr: 'Değişiklikleri kaydet', ar: 'حفظ التعديلات' },
+  saved: { en: 'Saved', tr: 'Kaydedildi', ar: 'تم الحفظ' },
+  photoUpdated: { en: 'Photo updated', tr: 'Fotoğraf güncellendi', ar: 'تم تحديث الصورة' },
+  photoFailed: { en: 'Could not get the photo', tr: 'Fotoğraf alınamadı', ar: 'تعذّر أخذ الصورة' },
+  drag: { en: 'Drag to reorder', tr: 'Sıralamak için sürükle', ar: 'اسحب لتغيير الترتيب' },
+  up: { en: 'Move up', tr: 'Yukarı taşı', ar: 'انقل للأعلى' },
+  down: { en: 'Move down', tr: 'Aşağı taşı', ar: 'انقل للأسفل' },
+  back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
+});
+
+type FormField = {
+  key: ProfileKey;
+  label: keyof typeof t;
+  icon: string;
+  ltr?: boolean;
+  keyboard?: 'phone-pad' | 'email-address';
+  lines?: number;
+};
+
+const formFields: readonly FormField[] = [
+  { key: 'name', label: 'name', icon: 'account' },
+  { key: 'title', label: 'jobTitle', icon: 'briefcase' },
+  { key: 'company', label: 'company', icon: 'domain' },
+  { key: 'phone', label: 'phone', icon: 'phone', ltr: true, keyboard: 'phone-pad' },
+  { key: 'whatsapp', label: 'whatsapp', icon: 'chat', ltr: true, keyboard: 'phone-pad' },
+  { key: 'email', label: 'email', icon: 'at', ltr: true, keyboard: 'email-address' },
+  { key: 'bio', label: 'bio', icon: 'text', lines: 3 },
+];
+
+const photoLimit = 1024;
+
+function emptyFields(): Record<ProfileKey, string> {
+  return { name: '', title: '', company: '', phone: '', whatsapp: '', email: '', bio: '' };
+}
+
+export function CardEditPage() {
+  const route = useRoute<RouteProp<StackParams, 'CardEdit'>>();
+  return <CardEditScreen id={route.params.id} />;
+}
+
+/** Edits one card: its details, on or off, its sections' order and visibility, and its photo. */
+export function CardEditScreen({ id }: { id: number }) {
+  const state = useAppState();
+  const l = useL();
+  const x = useTexts(t);
+  const navigation = useNavigation();
+  const shown = useStillShown();
+
+  const [fields, setFields] = useState(emptyFields);
+  const [on, setOn] = useState(true);
+  const [sections, setSections] = useState<JsonMap[]>([]);
+  const [saving, setSaving] = useState(false);
+  const [nameMissing, setNameMissing] = useState(false);
+
+  // The form takes the loaded card before it is shown, so it never shows empty fields first.
+  const startLoad = () =>
+    state.api.card(id).then((card) => {
+      if (shown.current) {
+        const loaded = emptyFields();
+        for (const key of profileKeys) loaded[key] = fieldText(card.profile[key]);
+        setFields(loaded);
+        setSections(card.sections.map((section) => ({ ...section })));
+        setOn(card.status === 'active');
+        setNameMissing(false);
+      }
+      return card;
+    });
+  const [load, setLoad] = useState<Promise<CardDetail>>(startLoad);
+
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const missing = fields.name.trim() === '';
+    setNameMissing(missing);
+    if (missing) return;
+    setSaving(true);
+    try {
+      await state.api.updateCard(id, saveBody(fields, on, sections));
+      await state.refreshCards();
+      if (shown.current) {
+        showSnack(x.saved);
+        close();
+      }
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      // Every edit stays on screen for another try.
+      if (shown.current) showSnack(failure.message, { error: true });
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const changePhoto = async () => {
+    try {
+      const picked = await photoPicker.pickPhoto('gallery', photoLimit);
+      if (picked === null) return;
+      await state.api.uploadCardImage(id, picked.bytes, picked.name);
+      await state.cache.saveLogo(id, picked.bytes);
+      await state.refreshCards();
+      if (!shown.current) return;
+      showSnack(x.photoUpdated);
+      setLoad(startLoad());
+    } catch (failure) {
+      if (!shown.current) return;
+      showSnack(failure instanceof ApiException ? failure.message : x.photoFailed, { error: true });
+    }
+  };
+
+  const form = (card: CardDetail) => (
+    <View style={styles.form}>
+      <View style={styles.centre}>
+        <Avatar
+          photoUrl={fieldText(card.profile.photo)}
+          name={fieldText(card.profile.name) || card.name}
+          size={96}
+          testID="editAvatar"
+        />
+        <Button
+          mode="text"
+          icon="camera"
+          onPress={() => void changePhoto()}
+          testID="editPhoto"
+          accessibilityLabel={x.changePhoto}
+        >
+          {x.changePhoto}
+        </Button>
+      </View>
+      <View style={styles.switchRow}>
+        <View style={styles.switchText}>
+          <Text style={styles.switchTitle}>{on ? x.on : x.off}</Text>
+          <Text style={styles.muted}>{x.onOffHint}</Text>
+        </View>
+        <Switch
+          value={on}
+          onValueChange={setOn}
+          testID="cardOn"
+          accessibilityLabel={on ? x.on : x.off}
+        />
+      </View>
+      <SectionTitle title={x.basic} />
+      {formFields.map((field) => (
+        <AccountField
+          key={field.key}
+          label={x[field.label]}
+          value={fields[field.key]}
+          onChangeText={(text) => setFields((now) => ({ ...now, [field.key]: text }))}
+          testID={`field_${field.key}`}
+          icon={field.icon}
+          keyboardType={field.keyboard}
+          autoCapitalize={field.keyboard === 'email-address' ? 'none' : undefined}
+          problem={field.key === 'name' && nameMissing ? x.required : null}
+          ltr={field.ltr}
+          multiline={field.lines !== undefined}
+          numberOfLines={field.lines}
+        />
+      ))}
+      <SectionTitle title={x.sections} />
+      <Text style={styles.muted}>{x.sectionsHint}</Text>
+      {sections.length === 0 ? (
+        <Text style={styles.muted} testID="noSections">
+          {x.noSections}
+        </Text>
+      ) : (
+        <Card style={styles.sections} mode="elevated">
+          <CardSections
+            sections={sections}
+            l={l}
+            texts={{ drag: x.drag, up: x.up, down: x.down }}
+            onMove={(from, to) => setSections((now) => moveItem(now, from, to))}
+            onToggle={(index, value) =>
+              setSections((now) =>
+                now.map((section, at) => (at === index ? { ...section, enabled: value } : section)),
+              )
+            }
+          />
+        </Card>
+      )}
+      <BigButton
+        icon="palette"
+        title={x.advanced}
+        subtitle={x.advancedSub}
+        onPress={() => void Links.open(state.webEditorUrl(id), true)}
+        testID="advancedDesign"
+      />
+      <Button
+        {...Brand.filledButton}
+        icon={saving ? undefined : 'check'}
+        style={[Brand.filledButton.style, saving && styles.busy]}
+        disabled={saving}
+        onPress={() => void save()}
+        testID="saveCard"
+        accessibilityLabel={x.save}
+        accessibilityState={{ disabled: saving, busy: saving }}
+      >
+        {saving ? (
+          <ActivityIndicator color={Palette.white} size={20} testID="saveCardBusy" />
+        ) : (
+          x.save
+        )}
+      </Button>
+    </View>
+  );
+
+  return (
+    <GestureRoot>
+      <View style={styles.page} testID="cardEditScreen">
+        <Appbar.Header style={styles.bar} statusBarHeight={0}>
+          <Appbar.Action
+            icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
+            onPress={close}
+            testID="back"
+            accessibilityLabel={x.back}
+          />
+          <Appbar.Content title={x.title} titleStyle={styles.barTitle} />
+        </Appbar.Header>
+        <ScrollViewContainer
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          testID="editScroll"
+        >
+          <AsyncView load={load} onRetry={() => setLoad(startLoad())} render={form} />
+        </ScrollViewContainer>
+      </View>
+    </GestureRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  bar: { backgroundColor: Palette.page, elevation: 0 },
+  barTitle: { fontFamily: FontFamily.heading, lineHeight: 36 },
+  scroll: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 32 },
+  form: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 8 },
+  centre: { alignItems: 'center', gap: 4 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  switchText: { flex: 1 },
+  switchTitle: { fontFamily: FontFamily.bodySemiBold, color: Palette.ink, lineHeight: 24 },
+  muted: { color: Palette.muted },
+  sections: { backgroundColor: Palette.white, overflow: 'hidden', marginVertical: 4 },
+  busy: { backgroundColor: Palette.brandBlue },
+});

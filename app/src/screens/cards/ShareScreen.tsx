@@ -1,0 +1,212 @@
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+
+import { useAppState } from '../../app-context';
+import type { CardSummary } from '../../core/models';
+import { alpha, FontFamily, Palette } from '../../core/theme';
+import { texts } from '../../l10n/l';
+import { useL, useTexts } from '../../l10n/use-l';
+import type { StackParams } from '../../navigation/routes';
+import { gallery } from '../../platform/gallery';
+import type { GalleryPlatform } from '../../platform/gallery';
+import { viewCapture } from '../../platform/view-capture';
+import type { ViewCapture } from '../../platform/view-capture';
+import { RobotImage } from '../../views/brand';
+import { Ltr, showSnack } from '../../views/common';
+import { Robot } from '../../views/robots';
+import { useStillShown } from '../account/use-still-shown';
+import { captureQr, CardQr, copyCardLink, newCaptureKey, shareCardLink } from './CardQr';
+
+const t = texts({
+  title: { en: 'My card QR', tr: 'Kart QR kodum', ar: 'رمز QR لبطاقتي' },
+  hint: {
+    en: 'Point a phone camera at the code to open the card',
+    tr: 'Kartı açmak için telefon kamerasını koda tutun',
+    ar: 'وجّه كاميرا الهاتف على الرمز لفتح البطاقة',
+  },
+  share: { en: 'Share link', tr: 'Bağlantıyı paylaş', ar: 'شارك الرابط' },
+  save: { en: 'Save to photos', tr: 'Fotoğraflara kaydet', ar: 'حفظ في الصور' },
+  copy: { en: 'Copy link', tr: 'Bağlantıyı kopyala', ar: 'نسخ الرابط' },
+  offline: {
+    en: 'This code works even without internet',
+    tr: 'Bu kod internet olmadan da çalışır',
+    ar: 'هذا الرمز يعمل حتى بدون إنترنت',
+  },
+  saved: {
+    en: 'QR saved to your photos',
+    tr: 'QR fotoğraflarınıza kaydedildi',
+    ar: 'تم حفظ رمز QR في الصور',
+  },
+  saveFailed: {
+    en: 'Could not save. Allow access to photos.',
+    tr: 'Kaydedilemedi. Fotoğraflara erişime izin verin.',
+    ar: 'تعذّر الحفظ. اسمح للتطبيق بالوصول إلى الصور.',
+  },
+  back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
+});
+
+/** The side of the share page's code: 0.85 of the screen width less 48, kept within 200…360. */
+export function shareQrSize(screenWidth: number): number {
+  return 0.85 * Math.min(360, Math.max(200, screenWidth - 48));
+}
+
+/** The gallery name of a card's saved code. */
+export function qrImageName(card: Pick<CardSummary, 'slug'>): string {
+  return `arlumo-${card.slug}`;
+}
+
+export function SharePage() {
+  const route = useRoute<RouteProp<StackParams, 'Share'>>();
+  return <ShareScreen card={route.params.card} />;
+}
+
+/** One card's large QR code with its link, and the share, save-to-photos and copy actions. */
+export function ShareScreen({
+  card,
+  photos = gallery,
+  capture = viewCapture,
+}: {
+  card: CardSummary;
+  photos?: GalleryPlatform;
+  capture?: ViewCapture;
+}) {
+  const state = useAppState();
+  const l = useL();
+  const x = useTexts(t);
+  const navigation = useNavigation();
+  const shown = useStillShown();
+  const { width } = useWindowDimensions();
+  const [saving, setSaving] = useState(false);
+  // Read once: the page shows the photo cached when it opened.
+  const [logo] = useState(() => state.logoFor(card.id));
+  const captureKey = useMemo(newCaptureKey, []);
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      const png = await captureQr(captureKey, capture);
+      if (png === undefined) throw new Error('Nothing to capture');
+      if (!(await photos.mayAddPhotos())) await photos.requestAddPhotos();
+      await photos.addPng(png, qrImageName(card));
+      if (shown.current) showSnack(x.saved);
+    } catch {
+      if (shown.current) showSnack(x.saveFailed, { error: true });
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page} testID="shareScreen">
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.Action
+          icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
+          color={Palette.white}
+          onPress={close}
+          testID="back"
+          accessibilityLabel={x.back}
+        />
+        <Appbar.Content title={x.title} titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text style={styles.name} testID="shareName">
+          {card.name}
+        </Text>
+        <Text style={styles.hint}>{x.hint}</Text>
+        <View style={styles.qr}>
+          <CardQr
+            data={card.url}
+            image={logo}
+            name={card.name}
+            size={shareQrSize(width)}
+            captureKey={captureKey}
+          />
+        </View>
+        <Ltr selectable style={styles.url} testID="shareUrl">
+          {card.url}
+        </Ltr>
+        <Button
+          mode="contained"
+          icon="share-variant"
+          buttonColor={Palette.white}
+          textColor={Palette.deepBlue}
+          style={styles.wide}
+          contentStyle={styles.buttonContent}
+          onPress={() =>
+            void shareCardLink({ l, isMounted: () => shown.current }, card.url, card.name)
+          }
+          testID="shareLink"
+          accessibilityLabel={x.share}
+        >
+          {x.share}
+        </Button>
+        <View style={styles.row}>
+          <Button
+            mode="outlined"
+            icon="download"
+            textColor={Palette.white}
+            style={styles.outlined}
+            contentStyle={styles.buttonContent}
+            disabled={saving}
+            loading={saving}
+            onPress={() => void save()}
+            testID="saveQr"
+            accessibilityLabel={x.save}
+          >
+            {x.save}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="content-copy"
+            textColor={Palette.white}
+            style={styles.outlined}
+            contentStyle={styles.buttonContent}
+            onPress={() => void copyCardLink({ l, isMounted: () => shown.current }, card.url)}
+            testID="copyLink"
+            accessibilityLabel={x.copy}
+          >
+            {x.copy}
+          </Button>
+        </View>
+        <View style={styles.robot}>
+          <RobotImage robot={Robot.shareLink} size={110} />
+        </View>
+        <View style={styles.note}>
+          <Icon source="lightning-bolt-outline" size={18} color={alpha(Palette.white, 0.7)} />
+          <Text style={styles.noteText}>{x.offline}</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.deepBlue },
+  bar: { backgroundColor: Palette.deepBlue, elevation: 0 },
+  barTitle: { color: Palette.white, fontFamily: FontFamily.heading, lineHeight: 36 },
+  column: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 32, gap: 12 },
+  name: {
+    fontFamily: FontFamily.heading,
+    fontSize: 22,
+    lineHeight: 40,
+    color: Palette.white,
+    textAlign: 'center',
+  },
+  hint: { color: alpha(Palette.white, 0.8), textAlign: 'center' },
+  qr: { marginVertical: 8 },
+  url: { color: Palette.white, fontSize: 15, textAlign: 'center' },
+  wide: { alignSelf: 'stretch', borderRadius: 14 },
+  buttonContent: { minHeight: 52 },
+  row: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
+  outlined: { flex: 1, borderRadius: 14, borderColor: alpha(Palette.white, 0.35) },
+  robot: { marginTop: 8 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  noteText: { color: alpha(Palette.white, 0.7), flexShrink: 1 },
+});

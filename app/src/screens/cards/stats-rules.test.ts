@@ -1,0 +1,44 @@
+import { bottomLabels, shortDate, targetClicks, targetKey } from './stats-rules';
+
+function days(n: number): string[] {
+  return Array.from({ length: n }, (_, i) => `2025-03-${String(i + 1).padStart(2, '0')}`);
+}
+
+const labelled = (labels: string[]) => labels.flatMap((label, x) => (label === '' ? [] : [x]));
+
+test.each([
+  [1, [0]],
+  [3, [0, 1, 2]],
+  [4, [0, 1, 2, 3]],
+  [7, [0, 2, 4, 6]],
+  [8, [0, 2, 4, 6, 7]],
+  [30, [0, 8, 16, 24, 29]],
+  [90, [0, 23, 46, 69, 89]],
+])('with %d points the labels fall at %j', (n, positions) => {
+  expect(labelled(bottomLabels(days(n)))).toEqual(positions);
+});
+
+test('the labels read month-day', () => {
+  expect(bottomLabels(days(3))).toEqual(['03-01', '03-02', '03-03']);
+});
+
+test.each([
+  ['2025-03-14', '03-14'],
+  ['14.03', '14.03'],
+  ['123456789', '123456789'],
+  ['2025-03-14T10:00:00Z', '03-14'],
+  ['', ''],
+])('the date %j shows as %j', (date, shown) => {
+  expect(shortDate(date)).toBe(shown);
+});
+
+test.each([
+  [{ target: 'whatsapp', label: 'WA', clicks: 4 }, 'whatsapp', '4'],
+  [{ label: 'phone', count: 7 }, 'phone', '7'],
+  [{ target: null, label: 'email', clicks: null, count: 2 }, 'email', '2'],
+  [{ target: 12 }, '12', '0'],
+  [{}, '', '0'],
+])('the entry %j is named %j with %j clicks', (entry, key, clicks) => {
+  expect(targetKey(entry)).toBe(key);
+  expect(targetClicks(entry)).toBe(clicks);
+});
