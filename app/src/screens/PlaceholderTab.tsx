@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { Palette } from '../core/theme';
+import { Text } from '../views/common';
 
 /** Holds a tab's place in the home shell until the tab's own screen is built. */
 export function PlaceholderTab({ title, testID }: { title: string; testID: string }) {
