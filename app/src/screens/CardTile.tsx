@@ -107,8 +107,9 @@ const styles = StyleSheet.create({
   link: { fontSize: 13, color: Palette.brandBlue },
   chip: { backgroundColor: Palette.page },
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  actions: { flexDirection: 'row' },
-  action: { flex: 1 },
-  // Three actions share the row; the longest label (Arabic, Turkish) must still fit.
+  // Three actions share the row, each at least as wide as its label: where the longest labels
+  // (Turkish "İstatistikler") do not fit beside each other on a narrow phone, the row wraps.
+  actions: { flexDirection: 'row', flexWrap: 'wrap' },
+  action: { flexGrow: 1 },
   actionLabel: { marginHorizontal: 6 },
 });

@@ -184,9 +184,13 @@ export function SettingsScreen() {
           {t.signOut}
         </Button>
 
-        <Ltr style={styles.footer} testID="serverLine">
-          {`${t.server}: ${state.server}`}
-        </Ltr>
+        {/* The label reads in the language; only the address inside it left to right. */}
+        <Text style={styles.footer} testID="serverLine">
+          {`${t.server}: `}
+          <Ltr inline style={styles.footer}>
+            {state.server}
+          </Ltr>
+        </Text>
         <Text style={styles.footer} testID="versionLine">
           {`v${appVersion()}`}
         </Text>
