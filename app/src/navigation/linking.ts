@@ -48,7 +48,7 @@ export const pageLinks: { [Route in RouteName]: PageLink } = {
 const screens = Object.fromEntries(
   (Object.keys(pageLinks) as RouteName[]).map((name) => {
     const { path, parse } = pageLinks[name];
-    return [name, parse === undefined ? { path, exact: true } : { path, parse, exact: true }];
+    return [name, parse === undefined ? { path } : { path, parse }];
   }),
 ) as NonNullable<LinkingOptions<StackParams>['config']>['screens'];
 
@@ -70,10 +70,12 @@ function addressParams(params: object | undefined): Record<string, string | numb
 
 /** The address of the page on top of the stack. */
 export function pathForState(state: AnyState): string {
-  const routes = state.routes.map((route) => ({
-    ...route,
-    params: addressParams(route.params),
-  }));
+  const routes = state.routes.map((route) => {
+    const params = addressParams(route.params);
+    // The home shell's tabs are the shell's own choice, not pages: they get no address.
+    const kept = Object.keys(params).length === 0 ? undefined : params;
+    return { ...route, params: kept, state: undefined };
+  });
   return getPathFromState({ ...state, routes } as AnyState, config);
 }
 
