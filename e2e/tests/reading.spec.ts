@@ -195,6 +195,10 @@ for (const language of ['ar', 'en', 'tr'] as const) {
         await expect(byId(page, 'codeError')).toBeVisible();
         await look(page, language, 'two-step');
         const secret = bannerValue(service, /TOTP secret (\w+)/);
+        // A code typed in the last seconds of its window may reach the service in the next one.
+        if (authenticator.timeRemaining() < 5) {
+          await page.waitForTimeout((authenticator.timeRemaining() + 1) * 1000);
+        }
         await byId(page, 'code').fill(authenticator.generate(secret));
         await byId(page, 'submit').click();
         await expect(byId(page, 'homeScreen')).toBeVisible();
