@@ -26,6 +26,7 @@ export { Button } from './Button';
 export type { ButtonProps } from './Button';
 export { BackAction, readingIcons } from './direction-icons';
 export { Text } from './Text';
+export { TextField } from './TextField';
 export type { TextProps } from './Text';
 
 /** An icon of the toolkit: a MaterialCommunityIcons name, an image or a drawing function. */

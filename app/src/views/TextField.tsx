@@ -4,18 +4,18 @@ import { Animated, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextInput as NativeTextInput, TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { FontFamily, lineHeightFor } from '../../core/theme';
-import { useL } from '../../l10n/use-l';
-import { Brand } from '../../views/brand';
-import { directionProps, textDirectionStyle } from '../../views/direction';
+import { FontFamily, lineHeightFor } from '../core/theme';
+import { useL } from '../l10n/use-l';
+import { Brand } from './brand';
+import { directionProps, textDirectionStyle } from './direction';
 
 type InputProps = ComponentProps<typeof TextInput>;
 
 /**
- * One form field of the account screens: an outlined input with its icon, the message of a
- * failed check under it, and an optional help line. Machine values read left to right.
+ * The kit's form field: an outlined input with its icon, the message of a failed check under it,
+ * and an optional help line. Machine values (`ltr`) read left to right in every language.
  */
-export function AccountField({
+export function TextField({
   label,
   value,
   onChangeText,
@@ -92,7 +92,7 @@ export function AccountField({
           right={mirrored ? iconView : right}
         />
         {mirrored ? (
-          <_StartLabel
+          <StartLabel
             label={label}
             floated={focused || value !== ''}
             color={problem ? Brand.danger : focused ? Brand.brandBlue : Brand.muted}
@@ -124,7 +124,7 @@ const restingLine = lineHeightFor(FontFamily.body, restingSize);
 const floatedLine = lineHeightFor(FontFamily.body, floatedSize);
 
 /** The label of a right-to-left field of words: beside the icon at rest, on the border when used. */
-function _StartLabel({
+function StartLabel({
   label,
   floated,
   color,
