@@ -20,6 +20,7 @@ export { confirmDialog, showSheet, showSnack } from './kit-store';
 export type { ConfirmRequest } from './kit-store';
 export { errorRobot, errorText } from './errors';
 export { Links } from './links';
+export { ListItem } from './ListItem';
 export { Ltr } from './Ltr';
 export { BottomSheet } from './BottomSheet';
 export { Button } from './Button';
