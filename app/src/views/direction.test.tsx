@@ -123,14 +123,14 @@ it('a language change gives every toolkit text the new direction at once', () =>
 
 describe('line heights', () => {
   it.each(Object.keys(TypeScale) as TypeScaleKey[])(
-    'the %s style has room for the marks of one Arabic line',
+    'the %s style has room for the marks of one Arabic line, and keeps its own in Latin',
     (key) => {
-      for (const dir of ['rtl', 'ltr'] as const) {
-        const font = themeFor(dir).fonts[key];
-        const floor = LineHeightFloor[font.fontFamily];
-        expect(floor).toBeGreaterThan(0);
-        expect(font.lineHeight).toBeGreaterThanOrEqual(font.fontSize * floor);
-      }
+      const arabic = themeFor('rtl').fonts[key];
+      const floor = LineHeightFloor[arabic.fontFamily];
+      expect(floor).toBeGreaterThan(0);
+      expect(arabic.lineHeight).toBeGreaterThanOrEqual(arabic.fontSize * floor);
+      const latin = themeFor('ltr').fonts[key];
+      expect(latin.lineHeight).toBe(Math.ceil(TypeScale[key].size * TypeScale[key].lineHeight));
     },
   );
 
@@ -150,6 +150,16 @@ describe('line heights', () => {
       </Text>,
     );
     expect(drawnStyle('t').lineHeight).toBe(expected);
+  });
+
+  it('an English text sized by its caller keeps the natural line of its size', () => {
+    renderIn(
+      'en',
+      <Text testID="t" style={{ fontSize: 17 }}>
+        Products
+      </Text>,
+    );
+    expect(drawnStyle('t').lineHeight).toBeUndefined();
   });
 });
 
