@@ -2,13 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { TextStyle } from 'react-native';
-import { Appbar, Chip, Text as PaperText } from 'react-native-paper';
+import { Appbar, Chip as PaperChip, Text as PaperText } from 'react-native-paper';
 
 import { FontFamily, LineHeightFloor, TypeScale } from '../core/theme';
 import type { TypeScaleKey } from '../core/theme';
 import { L } from '../l10n/l';
 import { themeFor } from './brand';
 import { buttonContentStyle, Button } from './Button';
+import { Chip, chipSpacing } from './Chip';
 import { confirmDialog, hideSnack, kitSnapshot, answerDialog, showSnack } from './kit-store';
 import { KitFrame } from './KitRoot';
 import { readingIcons } from './direction-icons';
@@ -68,7 +69,7 @@ describe.each([
 
   it.each([
     ['a button label', <Button testID="b">تسجيل الدخول</Button>, 'تسجيل الدخول'],
-    ['a chip label', <Chip testID="c">مكتوب</Chip>, 'مكتوب'],
+    ['a chip label', <PaperChip testID="c">مكتوب</PaperChip>, 'مكتوب'],
     [
       'an app bar title',
       <Appbar.Header>
@@ -164,6 +165,22 @@ describe('line heights', () => {
 });
 
 describe('icons that point the way of reading', () => {
+  it.each([
+    // Right to left, the toolkit leaves a chip's icon against the right edge with the gap on its
+    // left; the kit gives the icon room at the edge and moves the label's wide margin to the end.
+    ['rtl', true, { style: { paddingRight: 8 }, textStyle: { marginRight: 0, marginLeft: 16 } }],
+    ['rtl', false, {}],
+    ['ltr', true, {}],
+  ] as const)('a %s chip with a leading icon %p is spaced %j', (dir, leading, expected) => {
+    expect(chipSpacing(dir, leading)).toEqual(expected);
+  });
+
+  it('an Arabic chip with an icon draws its label with the start-side spacing', () => {
+    renderIn('ar', <Chip icon="star">مؤكد</Chip>);
+    const style = StyleSheet.flatten(screen.getByText('مؤكد').props.style) as TextStyle;
+    expect(style).toMatchObject({ marginRight: 0, marginLeft: 16, writingDirection: 'rtl' });
+  });
+
   it.each([
     ['rtl', { back: 'arrow-right', forward: 'arrow-left', chevronForward: 'chevron-left' }],
     ['ltr', { back: 'arrow-left', forward: 'arrow-right', chevronForward: 'chevron-right' }],
