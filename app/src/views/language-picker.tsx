@@ -1,17 +1,20 @@
 // The language button and the bottom sheet that switches the app between its three languages.
 import React from 'react';
 import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useAppState } from '../app-context';
 import { FontFamily, Palette } from '../core/theme';
 import type { LanguageCode } from '../l10n/l';
-import { texts } from '../l10n/l';
-import { useTexts } from '../l10n/use-l';
+import { L, texts } from '../l10n/l';
+import { useL, useTexts } from '../l10n/use-l';
+import { textDirectionStyle } from './direction';
 import { RobotImage } from './brand';
 import { errorText } from './errors';
 import { showSheet, showSnack } from './kit-store';
 import { Robot } from './robots';
+import { Button } from './Button';
+import { Text } from './Text';
 
 /** One of the app's languages: its code, its own name in itself and its flag. */
 export class AppLanguage {
@@ -62,6 +65,7 @@ export function LanguageButton({ testID = 'languageButton' }: { testID?: string 
 function LanguageSheet({ onClose }: { onClose: () => void }) {
   const state = useAppState();
   const t = useTexts(pickerTexts);
+  const start = textDirectionStyle(useL().dir).textAlign;
   // A stored code that is not one of the three shows as Arabic, so the check goes there too.
   const current = AppLanguage.of(state.api.language);
 
@@ -88,7 +92,15 @@ function LanguageSheet({ onClose }: { onClose: () => void }) {
           testID={`language-${language.code}`}
         >
           <PlainText style={styles.rowFlag}>{language.flag}</PlainText>
-          <PlainText style={styles.rowLabel}>{language.label}</PlainText>
+          {/* Each name reads in its own direction, lined up at the start side of the sheet. */}
+          <PlainText
+            style={[
+              styles.rowLabel,
+              { writingDirection: L.forLanguage(language.code).dir, textAlign: start },
+            ]}
+          >
+            {language.label}
+          </PlainText>
           {language === current && (
             <View testID={`language-${language.code}-check`}>
               <Icon source="check-circle" size={24} color={Palette.brandBlue} />

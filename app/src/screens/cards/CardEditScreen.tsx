@@ -15,7 +15,7 @@ import type { StackParams } from '../../navigation/routes';
 import { photoPicker } from '../../platform/image-picker';
 import { Brand } from '../../views/brand';
 import { AsyncView, Avatar, BigButton, Links, SectionTitle, showSnack } from '../../views/common';
-import { AccountField } from '../account/AccountField';
+import { TextField } from '../../views/TextField';
 import { useStillShown } from '../account/use-still-shown';
 import { CardSections } from './CardSections';
 import { fieldText, moveItem, profileKeys, saveBody } from './editor-rules';
@@ -198,7 +198,7 @@ export function CardEditScreen({ id }: { id: number }) {
       </View>
       <SectionTitle title={x.basic} />
       {formFields.map((field) => (
-        <AccountField
+        <TextField
           key={field.key}
           label={x[field.label]}
           value={fields[field.key]}

@@ -31,7 +31,7 @@ import { Brand, RobotImage } from '../../views/brand';
 import { AsyncView, Links, Ltr, showSheet, showSnack } from '../../views/common';
 import { hideSnack, kitSnapshot } from '../../views/kit-store';
 import { Robot } from '../../views/robots';
-import { AccountField } from '../account/AccountField';
+import { TextField } from '../../views/TextField';
 import { useStillShown } from '../account/use-still-shown';
 import { CardQr, shareCardLink } from './CardQr';
 import { imageDataUri } from './qr-layout';
@@ -293,7 +293,7 @@ export function CardWizardScreen() {
                 {photo === null ? x.addPhoto : x.changePhoto}
               </Button>
             </View>
-            <AccountField
+            <TextField
               label={x.fullName}
               value={fields.name}
               onChangeText={setField('name')}
@@ -302,7 +302,7 @@ export function CardWizardScreen() {
               problem={problems.name ? x.required : null}
               returnKeyType="next"
             />
-            <AccountField
+            <TextField
               label={x.jobTitle}
               value={fields.title}
               onChangeText={setField('title')}
@@ -311,7 +311,7 @@ export function CardWizardScreen() {
               returnKeyType="next"
               placeholder={profession?.name}
             />
-            <AccountField
+            <TextField
               label={x.company}
               value={fields.company}
               onChangeText={setField('company')}
@@ -324,7 +324,7 @@ export function CardWizardScreen() {
         return (
           <>
             {heading(x.contactsHeading, x.contactsSub, Robot.contacts)}
-            <AccountField
+            <TextField
               label={x.phone}
               value={fields.phone}
               onChangeText={setField('phone')}
@@ -347,7 +347,7 @@ export function CardWizardScreen() {
               />
             </View>
             {!whatsappSame && (
-              <AccountField
+              <TextField
                 label={x.whatsapp}
                 value={fields.whatsapp}
                 onChangeText={setField('whatsapp')}
@@ -358,7 +358,7 @@ export function CardWizardScreen() {
                 ltr
               />
             )}
-            <AccountField
+            <TextField
               label={x.email}
               value={fields.email}
               onChangeText={setField('email')}
