@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
+import { NfcWritePage } from '../screens/products/NfcWriteScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
 import { Brand } from '../views/brand';
 import { PlaceholderPage } from './PlaceholderPage';
@@ -16,7 +17,7 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   Root: RootPage,
   ForgotPassword: ForgotPasswordPage,
   VerifyEmail: VerifyEmailPage,
-  NfcWrite: PlaceholderPage,
+  NfcWrite: NfcWritePage,
   QrScan: PlaceholderPage,
   Activate: PlaceholderPage,
   CardWizard: PlaceholderPage,
