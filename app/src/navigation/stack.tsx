@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
 import { NfcWritePage } from '../screens/products/NfcWriteScreen';
+import { QrScanPage } from '../screens/products/QrScanScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
 import { Brand } from '../views/brand';
 import { PlaceholderPage } from './PlaceholderPage';
@@ -18,7 +19,7 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   ForgotPassword: ForgotPasswordPage,
   VerifyEmail: VerifyEmailPage,
   NfcWrite: NfcWritePage,
-  QrScan: PlaceholderPage,
+  QrScan: QrScanPage,
   Activate: PlaceholderPage,
   CardWizard: PlaceholderPage,
   CardEdit: PlaceholderPage,
