@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
+import { ActivatePage } from '../screens/products/ActivateScreen';
 import { NfcWritePage } from '../screens/products/NfcWriteScreen';
 import { QrScanPage } from '../screens/products/QrScanScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
@@ -20,7 +21,7 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   VerifyEmail: VerifyEmailPage,
   NfcWrite: NfcWritePage,
   QrScan: QrScanPage,
-  Activate: PlaceholderPage,
+  Activate: ActivatePage,
   CardWizard: PlaceholderPage,
   CardEdit: PlaceholderPage,
   Share: PlaceholderPage,

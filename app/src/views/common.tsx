@@ -146,6 +146,7 @@ export function BigButton({
   subtitle,
   onPress,
   primary = false,
+  disabled = false,
   testID,
 }: {
   icon: IconSource;
@@ -153,6 +154,7 @@ export function BigButton({
   subtitle?: string;
   onPress: () => void;
   primary?: boolean;
+  disabled?: boolean;
   testID?: string;
 }) {
   const l = useL();
@@ -160,9 +162,11 @@ export function BigButton({
   return (
     <TouchableRipple
       onPress={onPress}
+      disabled={disabled}
       borderless
-      style={[styles.tile, colors.tile]}
+      style={[styles.tile, colors.tile, disabled && styles.tileDisabled]}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
       testID={testID}
     >
       <View style={styles.tileRow}>
@@ -281,6 +285,7 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   muted: { color: Palette.muted },
   tile: { minHeight: 72, borderRadius: Radii.tile, overflow: 'hidden' },
+  tileDisabled: { opacity: 0.55 },
   tileRow: {
     flex: 1,
     flexDirection: 'row',

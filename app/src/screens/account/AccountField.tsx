@@ -55,6 +55,7 @@ export function AccountField({
   | 'spellCheck'
   | 'maxLength'
   | 'inputMode'
+  | 'placeholder'
 >) {
   const dir = useL().dir;
   // Paper places label and icons for a left-to-right layout only, so every field is laid out so;

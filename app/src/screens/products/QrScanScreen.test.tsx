@@ -1,55 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type * as ReactModule from 'react';
-import type * as ReactNative from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { pushForResult } from '../../navigation/results';
-import type {
-  CameraAccess,
-  CodeScannerProps,
-  ScannedCode,
-} from '../../platform/code-scanner-types';
+import type { ScannedCode } from '../../platform/code-scanner-types';
+import { camera } from '../../test-support/fake-camera';
 import { makeState, navigation, renderApp } from '../home-test-app';
 import { firstCodeText } from './QrScanScreen';
 
-// The camera is the platform's: the test plays its permission answers and the frames it reads.
-const camera = {
-  access: 'granted' as CameraAccess,
-  canAskAgain: true,
-  asks: 0,
-  view: null as CodeScannerProps | null,
-  settingsOpened: 0,
-};
+jest.mock('../../platform/code-scanner', () => require('../../test-support/fake-camera').module);
 
-jest.mock('../../platform/code-scanner', () => {
-  const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  const { createElement } = jest.requireActual<typeof ReactModule>('react');
-  return {
-    __esModule: true,
-    default: {
-      View: (props: CodeScannerProps) => {
-        camera.view = props;
-        return createElement(View, { testID: 'fakeCamera' });
-      },
-      useCameraAccess: () => ({
-        access: camera.access,
-        canAskAgain: camera.canAskAgain,
-        ask: () => camera.asks++,
-      }),
-      openSettings: async () => {
-        camera.settingsOpened++;
-      },
-    },
-  };
-});
-
-beforeEach(() => {
-  camera.access = 'granted';
-  camera.canAskAgain = true;
-  camera.asks = 0;
-  camera.view = null;
-  camera.settingsOpened = 0;
-});
+beforeEach(() => camera.reset());
 
 async function openScanner() {
   const { state } = await makeState({});
@@ -68,12 +28,8 @@ async function openScanner() {
   return { result };
 }
 
-/** One frame read by the camera, delivered a moment later as the platform does. */
 async function frame(codes: ScannedCode[]) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    camera.view?.onCodes(codes);
-  });
+  await act(() => camera.frame(codes));
 }
 
 describe('firstCodeText', () => {
