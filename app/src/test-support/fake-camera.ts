@@ -1,6 +1,6 @@
 // The camera code scanner for screen tests: the test plays the permission answers and the frames
 // the camera reads. Use with
-//   jest.mock('../../platform/code-scanner', () => require('../../test-support/fake-camera').module);
+//   jest.mock('../../platform/code-scanner', () => jest.requireActual('../../test-support/fake-camera').module);
 import { createElement } from 'react';
 import { View } from 'react-native';
 

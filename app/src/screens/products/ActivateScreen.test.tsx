@@ -5,7 +5,10 @@ import { camera } from '../../test-support/fake-camera';
 import { closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
 import { card, FakeService, makeState, navigation, renderApp } from '../home-test-app';
 
-jest.mock('../../platform/code-scanner', () => require('../../test-support/fake-camera').module);
+jest.mock(
+  '../../platform/code-scanner',
+  () => jest.requireActual('../../test-support/fake-camera').module,
+);
 
 const boxLink = 'https://arlumo.test/t/LinkOfCardOne0001';
 const freshLink = 'https://arlumo.test/t/LinkOfCardTwo0002';

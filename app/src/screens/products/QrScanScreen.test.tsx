@@ -7,7 +7,10 @@ import { camera } from '../../test-support/fake-camera';
 import { makeState, navigation, renderApp } from '../home-test-app';
 import { firstCodeText } from './QrScanScreen';
 
-jest.mock('../../platform/code-scanner', () => require('../../test-support/fake-camera').module);
+jest.mock(
+  '../../platform/code-scanner',
+  () => jest.requireActual('../../test-support/fake-camera').module,
+);
 
 beforeEach(() => camera.reset());
 
