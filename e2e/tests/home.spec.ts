@@ -63,7 +63,7 @@ test('the home screen after sign-in, in Arabic and in English', async ({ page, s
   await shot(page, 'home-products-en');
 
   await byId(page, 'seeAllProducts').click();
-  await expect(byId(page, 'productsTabPlaceholder')).toBeVisible();
+  await expect(byId(page, 'productsScreen')).toBeVisible();
 });
 
 test('without the service, a reload shows the saved copy and the offline banner', async ({

@@ -5,7 +5,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
 import { ActivatePage } from '../screens/products/ActivateScreen';
 import { NfcWritePage } from '../screens/products/NfcWriteScreen';
+import { ProductsPage } from '../screens/products/ProductsScreen';
 import { QrScanPage } from '../screens/products/QrScanScreen';
+import { ReadProductScreen } from '../screens/products/ReadProductScreen';
+import { TagDetailPage } from '../screens/products/TagDetailScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
 import { Brand } from '../views/brand';
 import { PlaceholderPage } from './PlaceholderPage';
@@ -26,9 +29,9 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   CardEdit: PlaceholderPage,
   Share: PlaceholderPage,
   Stats: PlaceholderPage,
-  Products: PlaceholderPage,
-  TagDetail: PlaceholderPage,
-  ReadProduct: PlaceholderPage,
+  Products: ProductsPage,
+  TagDetail: TagDetailPage,
+  ReadProduct: ReadProductScreen,
   Leads: PlaceholderPage,
   LeadDetail: PlaceholderPage,
   LeadForm: PlaceholderPage,

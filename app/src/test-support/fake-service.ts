@@ -8,6 +8,8 @@ export type Answer = { status: number; body?: unknown };
 export type ServiceRequest = {
   method: string;
   path: string;
+  /** The query parameters, decoded. */
+  query: Record<string, string>;
   body: JsonMap;
   headers: http.IncomingHttpHeaders;
 };
@@ -44,10 +46,11 @@ export class FakeService {
       let text = '';
       incoming.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
       incoming.on('end', () => {
-        const path = (incoming.url ?? '').replace(/^\/api\/v1\//, '').split('?')[0];
+        const [path, search] = (incoming.url ?? '').replace(/^\/api\/v1\//, '').split('?');
         const request: ServiceRequest = {
           method: incoming.method ?? 'GET',
           path,
+          query: Object.fromEntries(new URLSearchParams(search ?? '')),
           body: text === '' ? {} : (JSON.parse(text) as JsonMap),
           headers: incoming.headers,
         };
