@@ -1,0 +1,155 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+
+import { fakeCameraArgs, writeQrVideo } from '../support/camera';
+import { chromiumPath } from '../support/chromium';
+import { demoAccount, signInAsDemo } from '../support/demo';
+import { byId, expect, shot, test } from '../support/fixtures';
+import { repoRoot } from '../support/service';
+import type { RunningService } from '../support/service';
+import { emulateWebNfc, holdTag, removeTag, tagState } from '../support/web-nfc';
+
+/** The first boxed product the service seeded outside any stock: serial, code and box QR text. */
+function box(service: RunningService) {
+  const line = /^\s+(ZV-2\d+)\s+(\d+)\s+\S+\s+(\S+\/box\?\S+)/m.exec(service.banner());
+  if (!line) throw new Error(`the banner names no boxed product:\n${service.banner()}`);
+  return { serial: line[1], code: line[2], qrText: line[3] };
+}
+
+/** A browser whose camera plays the QR code of `text`, and a page in it with Web NFC emulated. */
+async function phoneWithCamera(service: RunningService, text: string, name: string) {
+  const folder = join(repoRoot, 'e2e', 'test-results', 'videos');
+  mkdirSync(folder, { recursive: true });
+  const video = join(folder, `${name}.y4m`);
+  writeQrVideo(video, text);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...fakeCameraArgs(video),
+    ],
+  });
+  const context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    permissions: ['camera'],
+  });
+  const page = await context.newPage();
+  await emulateWebNfc(page);
+  return { browser, page };
+}
+
+async function chooseLanguage(page: Page, code: 'ar' | 'en' | 'tr') {
+  await byId(page, 'settingsTab').click();
+  await byId(page, 'languageRow').click();
+  await byId(page, `language-${code}`).click();
+  await byId(page, 'homeTab').click();
+}
+
+async function tileIds(page: Page): Promise<string[]> {
+  const tiles = byId(page, 'productsList').getByTestId(/^tagTile-\d+$/);
+  return tiles.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+}
+
+let browser: Browser | undefined;
+test.afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+test('a boxed product: scanned, activated, written, locked, tapped, and found again', async ({
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const product = box(service);
+  const phone = await phoneWithCamera(service, product.qrText, 'journey');
+  browser = phone.browser;
+  const page = phone.page;
+
+  await signInAsDemo(page, demoAccount(service));
+  await chooseLanguage(page, 'en');
+  await byId(page, 'productsTab').click();
+  const tiles = byId(page, 'productsList').getByTestId(/^tagTile-\d+$/);
+  await expect(tiles.first()).toBeVisible();
+  const before = await tileIds(page);
+  await byId(page, 'productsList').getByTestId('activateProduct').click();
+
+  // The camera sees the box: the scanner reads it, the activation starts at once.
+  await byId(page, 'scanBox').click();
+  await expect(byId(page, 'qrScanScreen')).toBeVisible();
+  await expect(byId(page, 'activateCardStep')).toBeVisible({ timeout: 20_000 });
+  await expect(byId(page, 'activatedBox')).toContainText('is now activated on your account');
+
+  // Two cards: the user picks the second, which relinks the product.
+  const choices = page.getByTestId(/^cardChoice-\d+$/);
+  await expect(choices).toHaveCount(2);
+  await choices.nth(1).click();
+  const cardName = (await choices.nth(1).getAttribute('aria-label')) ?? '';
+  await byId(page, 'linkAndWrite').click();
+
+  // The write screen: lock asked for twice, the warning accepted, the tag held to the phone.
+  await expect(byId(page, 'writePhase-ready')).toBeVisible();
+  await byId(page, 'lockSwitch').click();
+  await byId(page, 'confirmOk').click();
+  await byId(page, 'confirmOk').click();
+  await expect(byId(page, 'lockOn')).toBeVisible();
+  await byId(page, 'startWrite').click();
+  await byId(page, 'writeWarningOk').click();
+  await expect(byId(page, 'writePhase-writing')).toBeVisible();
+  await holdTag(page);
+  await expect(byId(page, 'writePhase-done')).toBeVisible({ timeout: 20_000 });
+  await expect(byId(page, 'doneLocked')).toBeVisible();
+  await expect(byId(page, 'reportFailed')).toHaveCount(0);
+  const tag = await tagState(page);
+  expect(tag.readOnly).toBe(true);
+  expect(tag.records).toHaveLength(1);
+  const written = tag.records[0].data;
+  expect(written).toMatch(/^https?:\/\/[^/]+\/t\/[\w-]{16,}$/);
+  await byId(page, 'writeFinish').click();
+  await expect(byId(page, 'productsScreen')).toBeVisible();
+  await expect(byId(page, 'activateScreen')).toHaveCount(0);
+  await removeTag(page);
+
+  // Someone taps the product with their phone: the written link opens the chosen card.
+  const visitor = await page.context().newPage();
+  await visitor.goto(written);
+  await expect(visitor.locator('h1')).toHaveText(cardName);
+  await visitor.close();
+
+  // Back in the app (reloaded, so that the products are fetched again): written, locked, 1 tap.
+  await page.reload();
+  await byId(page, 'productsTab').click();
+  await expect(tiles).toHaveCount(before.length + 1);
+  const added = (await tileIds(page)).filter((id) => !before.includes(id));
+  expect(added).toHaveLength(1);
+  const tile = byId(page, added[0]);
+  await expect(tile).toContainText('Locked');
+  await expect(tile).toContainText('Written');
+  await expect(tile).toContainText('1 taps');
+  await tile.click();
+  await expect(byId(page, 'tagSerial')).toContainText(product.serial);
+  await expect(byId(page, 'tagWrittenLink')).toContainText(written);
+  await expect(byId(page, 'tagLocked')).toContainText('Yes, permanently');
+  await expect(byId(page, 'tagCard')).toContainText(cardName);
+  await expect(byId(page, 'tagTaps')).toContainText('1');
+  await expect(byId(page, 'rewrite')).toHaveCount(0);
+  await byId(page, 'back').click();
+
+  // The reader finds it by its serial, typed carelessly, and by its chip.
+  await byId(page, 'productsList').getByTestId('readProduct').click();
+  await byId(page, 'readSerial').fill(` ${product.serial.toLowerCase()} `);
+  await byId(page, 'searchSerial').click();
+  await expect(byId(page, 'readOwned')).toContainText('This product is yours');
+  await expect(byId(page, 'readCardRow')).toContainText(cardName);
+  await expect(byId(page, 'readLinkRow')).toHaveCount(0);
+  await byId(page, 'readTag').click();
+  await holdTag(page);
+  await expect(byId(page, 'readLinkRow')).toContainText(written);
+  await expect(byId(page, 'readOwned')).toBeVisible();
+});
