@@ -52,7 +52,8 @@ interface Reply {
 interface TestServer {
   origin: string;
   received: Received[];
-  reply: (request: Received) => Reply;
+  /** The answer to one request; a promise holds the answer back until it settles. */
+  reply: (request: Received) => Reply | Promise<Reply>;
   close(): Promise<void>;
 }
 
@@ -66,7 +67,7 @@ async function startServer(): Promise<TestServer> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const received: Received = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -74,7 +75,7 @@ async function startServer(): Promise<TestServer> {
         body: Buffer.concat(chunks),
       };
       state.received.push(received);
-      const reply = state.reply(received);
+      const reply = await state.reply(received);
       if (reply.hang) return;
       const isJson = typeof reply.body === 'object' && !Buffer.isBuffer(reply.body);
       res.writeHead(reply.status ?? 200, {
@@ -211,6 +212,8 @@ describe('the request envelope', () => {
     expect(ApiClient.normalizeServer(value)).toBe(expected);
     api.server = value;
     expect(api.server).toBe(expected);
+    // A server placed as stored at start-up reads in the same normal form.
+    expect(new ApiClient({ transport, server: value }).server).toBe(expected);
   });
 
   it('fails every request with networkError when the server is empty', async () => {
@@ -264,7 +267,36 @@ describe('decoding answers', () => {
     ['a JSON null', { body: 'null' }, null],
   ])('reads %s', async (_name, reply: Reply, expected) => {
     server.reply = () => reply;
-    expect(await api.get('x')).toEqual(expected);
+    const request: ApiRequest = {
+      method: 'GET',
+      path: 'x',
+      query: undefined,
+      body: undefined,
+      file: undefined,
+      headers: {},
+    };
+    expect((await transport.send(request, api.baseUri)).body).toEqual(expected);
+  });
+
+  it('reads a large JSON answer in full', async () => {
+    const cards = Array.from({ length: 20_000 }, (_, id) => ({ id, name: `بطاقة ${id} — Kart` }));
+    server.reply = () => ({ body: { data: cards } });
+    expect(await api.get('cards')).toEqual({ data: cards });
+  });
+
+  it.each<[string, Reply]>([
+    [
+      'a captive portal page',
+      { headers: { 'Content-Type': 'text/html' }, body: '<html>Log in</html>' },
+    ],
+    ['a proxy error in plain text', { body: Buffer.from('Bad gateway, caf\xe9', 'latin1') }],
+    ['JSON cut off', { headers: { 'Content-Type': 'application/json' }, body: '{"data": [' }],
+  ])('fails a 2xx answer that is %s as no answer, in the client language', async (_name, reply) => {
+    server.reply = () => reply;
+    api.language = 'tr';
+    const failure = await api.cards().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ message: ApiMessages.tr.networkError, status: undefined });
   });
 });
 
@@ -418,6 +450,41 @@ describe('errors', () => {
       message: ApiMessages.en.loginExpired,
     });
     expect(started).toBe(0);
+  });
+
+  it('signs out only on a 401 to the token held now, not on late ones for an earlier token', async () => {
+    for (let round = 0; round < 3; round++) {
+      let signOuts = 0;
+      api.onUnauthorized = () => {
+        signOuts += 1;
+      };
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      let arrived!: () => void;
+      const allArrived = new Promise<void>((resolve) => (arrived = resolve));
+      let count = 0;
+      server.reply = async () => {
+        if (++count === 30) arrived();
+        await answered;
+        return { status: 401, body: { message: 'Token revoked' } };
+      };
+      // Thirty requests of the first account are in flight when another account signs in.
+      api.token = `first-${round}`;
+      const late = Array.from({ length: 30 }, () => api.cards().catch((e: unknown) => e));
+      await allArrived;
+      api.token = `second-${round}`;
+      answer();
+      const failures = await Promise.all(late);
+      expect(failures).toEqual(Array(30).fill(expect.objectContaining({ status: 401 })));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(signOuts).toBe(0);
+
+      // A 401 to the token held now still signs out.
+      server.reply = () => ({ status: 401 });
+      await expect(api.cards()).rejects.toMatchObject({ status: 401 });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(signOuts).toBe(1);
+    }
   });
 
   it('keeps the 401 when the sign-out itself fails', async () => {
@@ -647,6 +714,22 @@ const endpoints: EndpointCase[] = [
     body: { written_url: 'https://a.b/t/S1', locked: false },
     answer: { ok: 1 },
     result: { ok: 1 },
+  },
+  {
+    name: 'markWritten of a chip that gave no identifier',
+    call: (c) => c.markWritten(3, { writtenUrl: 'u', chipUid: null, locked: false }),
+    method: 'POST',
+    path: 'tags/3/written',
+    body: { written_url: 'u', locked: false },
+    result: {},
+  },
+  {
+    name: 'markWritten of a chip with an empty identifier',
+    call: (c) => c.markWritten(3, { writtenUrl: 'u', chipUid: '', locked: false }),
+    method: 'POST',
+    path: 'tags/3/written',
+    body: { written_url: 'u', chip_uid: '', locked: false },
+    result: {},
   },
   {
     name: 'markWritten with a chip UID',
@@ -921,9 +1004,19 @@ describe('the endpoint catalogue', () => {
     expect((await api.tags())[0].name).toBe('مفتاح');
   });
 
-  it('gives records of defaults for a 2xx answer of an unexpected shape', async () => {
-    server.reply = () => ({ headers: { 'Content-Type': 'text/html' }, body: '<html></html>' });
-    expect(await api.tags()).toEqual([]);
-    expect((await api.me()).user.id).toBe(0);
-  });
+  it.each<[string, unknown]>([
+    ['an object without data', { unexpected: true }],
+    ['a number', 42],
+    ['a JSON text', 'hello'],
+  ])(
+    'gives records of defaults for a 2xx JSON answer of an unexpected shape: %s',
+    async (_n, body) => {
+      server.reply = () => ({
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(await api.tags()).toEqual([]);
+      expect((await api.me()).user.id).toBe(0);
+    },
+  );
 });

@@ -189,6 +189,8 @@ export interface ApiResponse {
   readonly status: number;
   /** A JSON value, the answer's text when it is not JSON, or undefined when it was empty. */
   readonly body: unknown;
+  /** The answer had content that is not JSON (a portal's or a proxy's page, for instance). */
+  readonly notJson?: boolean;
 }
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -320,23 +322,33 @@ export class HttpTransport {
 
     const response = await this._fetch(url, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
-    const textBody = decodeText(bytes, charsetOf(response.headers.get('content-type')));
     return {
       status: response.status,
-      body: textBody === '' ? undefined : decodeJson(bytes, textBody),
+      ...decodeAnswer(bytes, response.headers.get('content-type')),
     };
   }
 }
 
-/** The answer as UTF-8 JSON, or its text when it is not JSON. */
-function decodeJson(bytes: Uint8Array, textBody: string): unknown {
+/**
+ * The answer's body: its JSON value when the bytes are UTF-8 JSON, else its text in the
+ * charset the answer names, none when that text is empty. The common JSON answer is decoded
+ * once, by the platform's decoder and parser.
+ */
+export function decodeAnswer(
+  bytes: Uint8Array,
+  contentType: string | null,
+): { body: unknown; notJson?: boolean } {
+  if (bytes.length === 0) return { body: undefined };
   const utf8 = decodeUtf8(bytes, { fatal: true });
-  if (utf8 === undefined) return textBody;
-  try {
-    return JSON.parse(utf8) as unknown;
-  } catch {
-    return textBody;
+  if (utf8 !== undefined) {
+    try {
+      return { body: JSON.parse(utf8) as unknown };
+    } catch {
+      // Not JSON: the answer's text follows.
+    }
   }
+  const text = decodeText(bytes, charsetOf(contentType));
+  return text === '' ? { body: undefined } : { body: text, notJson: true };
 }
 
 class RequestTimeout extends Error {}
@@ -370,8 +382,9 @@ export class ApiClient {
     this.timeout = options.timeout ?? 30_000;
   }
 
+  /** The server in normal form, whatever was stored: every link built from it stays sound. */
   get server(): string {
-    return this._server;
+    return ApiClient.normalizeServer(this._server);
   }
 
   set server(value: string) {
@@ -481,8 +494,17 @@ export class ApiClient {
       clearTimeout(timer);
     }
 
-    if (response.status >= 200 && response.status <= 299) return response.body;
-    if (response.status === 401 && token !== undefined) this._startUnauthorized();
+    if (response.status >= 200 && response.status <= 299) {
+      // A success that is not JSON did not come from the service (a captive portal, a proxy):
+      // it is reported like no answer, so nothing is replaced by records of defaults.
+      if (response.notJson)
+        throw new ApiException({ message: ApiMessages.of(language).networkError });
+      return response.body;
+    }
+    // Only a refusal of the token held now signs out; a late 401 for an earlier one does not.
+    if (response.status === 401 && token !== undefined && token === this.token) {
+      this._startUnauthorized();
+    }
     throw ApiClient.errorFrom(response.status, response.body, language);
   }
 
@@ -645,10 +667,11 @@ export class ApiClient {
 
   markWritten(
     id: number,
-    fields: { chipUid?: string; locked: boolean; writtenUrl: string },
+    fields: { chipUid?: string | null; locked: boolean; writtenUrl: string },
   ): Promise<unknown> {
     const body: JsonMap = { written_url: fields.writtenUrl };
-    if (fields.chipUid !== undefined && fields.chipUid !== '') body.chip_uid = fields.chipUid;
+    // Left out only when the chip gave no identifier; an empty one is sent as it is.
+    if (fields.chipUid !== undefined && fields.chipUid !== null) body.chip_uid = fields.chipUid;
     body.locked = fields.locked;
     return this.post(`tags/${id}/written`, body);
   }

@@ -4,7 +4,7 @@ import { AppConfig } from './config';
 import type { AuthResult, CardSummary, Me, Tag } from './models';
 import { PluginNfcService } from './nfc/nfc-service';
 import type { TagAccess } from './nfc/tag-layer';
-import { LocalCache, SecureTokenStore } from './storage';
+import { BufferedPreferences, LocalCache, SecureTokenStore } from './storage';
 import type { PreferencesStore, SecureStore } from './storage';
 
 /** What start-up hands to `AppState.create`: the platform's services, made once per run. */
@@ -59,6 +59,8 @@ export class AppState {
   private readonly fetchPhoto: FetchLike;
   private readonly defaultServer: string;
   private version = 0;
+  // Counts sign-ins and sign-outs: work begun in one session never writes into the next.
+  private session = 0;
 
   constructor(
     api: ApiClient,
@@ -83,7 +85,8 @@ export class AppState {
 
   /** Builds the wired state from the platform's services; the only place they are made. */
   static async create(platform: AppPlatform): Promise<AppState> {
-    const prefs = await platform.loadPrefs();
+    // A store that cannot be read is treated as empty: the app starts as after a fresh install.
+    const prefs = await platform.loadPrefs().catch(() => BufferedPreferences.inMemory());
     const tokenStore = new SecureTokenStore(platform.secureStore);
     const defaultServer = platform.defaultServer ?? AppConfig.defaultServer;
     const server = prefs.getString('server') ?? defaultServer;
@@ -159,7 +162,8 @@ export class AppState {
     this.notify();
     // Answers that arrive after a sign-out (a 401 on a sibling request) belong to nobody.
     const token = this.api.token;
-    const signedOut = () => this.api.token !== token;
+    const session = this.session;
+    const signedOut = () => this.api.token !== token || this.session !== session;
     try {
       const meRequest = this.api.me();
       const cardsRequest = _settle(this.api.cards());
@@ -181,8 +185,11 @@ export class AppState {
       this.tags = tags;
       this.offline = false;
       await this.cache.saveMe(me);
+      if (signedOut()) return;
       await this.cache.saveCards(this.cards);
+      if (signedOut()) return;
       await this.cache.saveTags(this.tags);
+      if (signedOut()) return;
       for (const card of this.cards) void this.cacheLogo(card);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -194,8 +201,10 @@ export class AppState {
   }
 
   async refreshCards(): Promise<void> {
+    const session = this.session;
     try {
       const cards = await this.api.cards();
+      if (this.session !== session) return;
       this.cards = cards;
       await this.cache.saveCards(cards);
     } catch (error) {
@@ -206,8 +215,10 @@ export class AppState {
   }
 
   async refreshTags(): Promise<void> {
+    const session = this.session;
     try {
       const tags = await this.api.tags();
+      if (this.session !== session) return;
       this.tags = tags;
       await this.cache.saveTags(tags);
     } catch (error) {
@@ -220,13 +231,15 @@ export class AppState {
   async cacheLogo(card: CardSummary): Promise<void> {
     if (!card.photo) return;
     if (this.cache.logo(card.id)) return;
+    const session = this.session;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), photoTimeoutMs);
     try {
       const response = await this.fetchPhoto(card.photo, { method: 'GET', signal: abort.signal });
       if (response.status !== 200) return;
       const bytes = new Uint8Array(await response.arrayBuffer());
-      if (bytes.length === 0) return;
+      // A photo that arrives after a sign-out belongs to nobody and stays off the device.
+      if (bytes.length === 0 || this.session !== session) return;
       await this.cache.saveLogo(card.id, bytes);
     } catch {
       // A photo that cannot be fetched now is tried again on the next full refresh.
@@ -270,9 +283,10 @@ export class AppState {
       password,
       phone: phone.trim(),
     });
-    if (result.verification) this.verifyPrompt = result.verification.pending;
-    else this.verifyPrompt = result.user !== undefined && !result.user.emailVerified;
-    await this._signedIn(result);
+    const verifyPrompt = result.verification
+      ? result.verification.pending
+      : result.user !== undefined && !result.user.emailVerified;
+    await this._signedIn(result, verifyPrompt);
   }
 
   async verifyTwoFactor(challenge: string, code: string): Promise<void> {
@@ -280,29 +294,44 @@ export class AppState {
     await this._signedIn(result);
   }
 
-  private async _signedIn(result: AuthResult): Promise<void> {
+  /** Nothing of a sign-in remains unless its token was stored: no token, no prompt, no data. */
+  private async _signedIn(result: AuthResult, verifyPrompt = false): Promise<void> {
     if (!result.token) {
       throw new ApiException({ message: ApiMessages.of(this.api.language).serverError });
     }
+    try {
+      await this.tokenStore.write(result.token);
+    } catch (error) {
+      // A store that failed half-way may hold the token; the next start must not sign in with it.
+      this._deleteToken();
+      throw error;
+    }
+    this.session += 1;
     this.api.token = result.token;
-    await this.tokenStore.write(result.token);
+    this.verifyPrompt = verifyPrompt;
     this.notify();
     await this.refreshAll();
   }
 
   private async _signedOut(): Promise<void> {
+    this.session += 1;
     this.api.token = undefined;
     this.verifyPrompt = false;
     this.me = undefined;
     this.cards = [];
     this.tags = [];
+    this._deleteToken();
+    await this.cache.clear();
+    this.notify();
+  }
+
+  /** Deletes the stored token without waiting; any failure, immediate or later, is ignored. */
+  private _deleteToken(): void {
     try {
       this.tokenStore.delete().catch(() => undefined);
     } catch {
       // The token is gone from memory; a secure store that fails to delete is not the user's problem.
     }
-    await this.cache.clear();
-    this.notify();
   }
 
   async logout(): Promise<void> {

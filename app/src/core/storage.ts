@@ -46,6 +46,16 @@ export class BufferedPreferences implements PreferencesStore {
     return new BufferedPreferences(backend, new Map(await backend.loadAll()));
   }
 
+  /** Preferences kept in memory only, for a run whose storage cannot be read at all. */
+  static inMemory(): BufferedPreferences {
+    const nowhere: PreferencesBackend = {
+      loadAll: async () => [],
+      write: async () => undefined,
+      remove: async () => undefined,
+    };
+    return new BufferedPreferences(nowhere, new Map());
+  }
+
   getString(key: string): string | undefined {
     return this._values.get(key);
   }

@@ -1,9 +1,19 @@
 /** @jest-environment node */
 import fc from 'fast-check';
 
-import { decodeLatin1, decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeLatin1, decodeUtf8, decodeUtf8ByHand, encodeUtf8, encodeUtf8ByHand } from './utf8';
 
-describe('UTF-8', () => {
+type Decode = (bytes: Uint8Array, options?: { fatal?: boolean }) => string | undefined;
+const codecs: [string, Decode, (text: string) => Uint8Array][] = [
+  [
+    'the platform',
+    (bytes, options) => decodeUtf8(bytes, { fatal: options?.fatal === true } as { fatal: true }),
+    encodeUtf8,
+  ],
+  ['the hand-written fallback', decodeUtf8ByHand, encodeUtf8ByHand],
+];
+
+describe.each(codecs)('UTF-8 through %s', (_name, decodeUtf8, encodeUtf8) => {
   it('agrees with Node on any text, both ways', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {
@@ -49,9 +59,11 @@ describe('UTF-8', () => {
   it('drops a leading byte order mark', () => {
     expect(decodeUtf8(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), { fatal: true })).toBe('{}');
   });
+});
 
-  it('maps every Latin-1 byte to the same code point', () => {
-    const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+describe('Latin-1', () => {
+  it('maps every byte to the same code point, also in long answers', () => {
+    const bytes = Uint8Array.from({ length: 256 * 100 }, (_, i) => i % 256);
     expect(decodeLatin1(bytes)).toBe(Buffer.from(bytes).toString('latin1'));
   });
 });

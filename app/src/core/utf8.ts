@@ -1,4 +1,6 @@
-// UTF-8 and Latin-1 text codecs written out by hand: Hermes has no TextDecoder to rely on.
+// UTF-8 and Latin-1 text codecs. The platform's TextEncoder and TextDecoder do the work where
+// they exist and behave as the WHATWG Encoding standard says (browsers, Node, Hermes in React
+// Native 0.85); the hand-written codecs below are the fallback and the reference for tests.
 
 const REPLACEMENT = 0xfffd;
 const CHUNK = 8192;
@@ -11,7 +13,8 @@ function fromCodeUnits(units: number[]): string {
   return out;
 }
 
-export function encodeUtf8(text: string): Uint8Array {
+/** The hand-written UTF-8 encoder, for platforms without TextEncoder. */
+export function encodeUtf8ByHand(text: string): Uint8Array {
   const out: number[] = [];
   for (let i = 0; i < text.length; i++) {
     let c = text.charCodeAt(i);
@@ -42,20 +45,8 @@ export function encodeUtf8(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
-/**
- * Decodes UTF-8 as the WHATWG Encoding standard does. With `fatal`, malformed input gives
- * undefined; otherwise each malformed sequence becomes U+FFFD. A leading byte order mark is
- * dropped unless `keepBom`, as a text carried inside a record must come back unchanged.
- */
-export function decodeUtf8(
-  bytes: Uint8Array,
-  options: { fatal: true; keepBom?: boolean },
-): string | undefined;
-export function decodeUtf8(
-  bytes: Uint8Array,
-  options?: { fatal?: false; keepBom?: boolean },
-): string;
-export function decodeUtf8(
+/** The hand-written UTF-8 decoder, for platforms without a standard TextDecoder. */
+export function decodeUtf8ByHand(
   bytes: Uint8Array,
   { fatal = false, keepBom = false }: { fatal?: boolean; keepBom?: boolean } = {},
 ): string | undefined {
@@ -125,5 +116,85 @@ export function decodeUtf8(
 
 /** Latin-1 maps every byte to the code point of the same value. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(Array.from(bytes));
+  // Not TextDecoder('latin1'): the standard maps that label to windows-1252.
+  let out = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  }
+  return out;
+}
+
+type Decoder = { decode(bytes: Uint8Array): string };
+type DecoderClass = new (label: string, options: { fatal: boolean; ignoreBOM: boolean }) => Decoder;
+type EncoderClass = new () => { encode(text: string): Uint8Array };
+
+/** The platform's decoder with these options, when it has one that keeps to the standard. */
+function platformDecoder(fatal: boolean, ignoreBOM: boolean): Decoder | undefined {
+  const Platform = (globalThis as { TextDecoder?: DecoderClass }).TextDecoder;
+  if (Platform === undefined) return undefined;
+  try {
+    const decoder = new Platform('utf-8', { fatal, ignoreBOM });
+    // A decoder that ignores the options would give wrong texts; the hand-written one is used.
+    const sample = decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x61));
+    if (sample !== (ignoreBOM ? '\ufeffa' : 'a')) return undefined;
+    if (fatal) {
+      try {
+        decoder.decode(Uint8Array.of(0xc0, 0xaf));
+        return undefined;
+      } catch {
+        // Malformed input throws, as asked.
+      }
+    } else if (decoder.decode(Uint8Array.of(0x61, 0xff)) !== 'a\ufffd') {
+      return undefined;
+    }
+    return decoder;
+  } catch {
+    return undefined;
+  }
+}
+
+const decoders = {
+  lenient: platformDecoder(false, false),
+  lenientKeepBom: platformDecoder(false, true),
+  fatal: platformDecoder(true, false),
+  fatalKeepBom: platformDecoder(true, true),
+};
+
+const PlatformEncoder = (globalThis as { TextEncoder?: EncoderClass }).TextEncoder;
+const encoder = PlatformEncoder === undefined ? undefined : new PlatformEncoder();
+
+export function encodeUtf8(text: string): Uint8Array {
+  return encoder === undefined ? encodeUtf8ByHand(text) : encoder.encode(text);
+}
+
+/**
+ * Decodes UTF-8 as the WHATWG Encoding standard does. With `fatal`, malformed input gives
+ * undefined; otherwise each malformed sequence becomes U+FFFD. A leading byte order mark is
+ * dropped unless `keepBom`, as a text carried inside a record must come back unchanged.
+ */
+export function decodeUtf8(
+  bytes: Uint8Array,
+  options: { fatal: true; keepBom?: boolean },
+): string | undefined;
+export function decodeUtf8(
+  bytes: Uint8Array,
+  options?: { fatal?: false; keepBom?: boolean },
+): string;
+export function decodeUtf8(
+  bytes: Uint8Array,
+  { fatal = false, keepBom = false }: { fatal?: boolean; keepBom?: boolean } = {},
+): string | undefined {
+  const decoder = fatal
+    ? keepBom
+      ? decoders.fatalKeepBom
+      : decoders.fatal
+    : keepBom
+      ? decoders.lenientKeepBom
+      : decoders.lenient;
+  if (decoder === undefined) return decodeUtf8ByHand(bytes, { fatal, keepBom });
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    return undefined;
+  }
 }

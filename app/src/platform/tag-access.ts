@@ -13,23 +13,55 @@ import type {
 
 type NfcModule = typeof NfcPlugin;
 type NfcManager = NfcModule['default'];
+type NfcTechName = NfcModule['NfcTech'][keyof NfcModule['NfcTech']];
 
 let nfcModule: Promise<NfcModule> | null = null;
 
 // Loaded on first use: a build without the native module then reports no NFC instead of
 // failing at start-up.
 function loadNfc(): Promise<NfcModule> {
-  nfcModule ??= import('react-native-nfc-manager');
+  // A require inside the promise, not import(): the same lazy load, and Jest can run it too.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  nfcModule ??= Promise.resolve().then(() => require('react-native-nfc-manager') as NfcModule);
   return nfcModule;
 }
 
 const ndefTech = 'android.nfc.tech.Ndef';
 const ndefFormatableTech = 'android.nfc.tech.NdefFormatable';
 
+// The plugin's answer when a technology request is still pending from an earlier session.
+const oneRequestAtATime = 'You can only issue one request at a time';
+
+/** How long the layer waits for one answer of the plugin before it gives up on it. */
+const pluginAnswerMs = 15_000;
+
+/** The plugin's answer, or an error when it does not come in time: the layer never hangs on it. */
+async function answered<T>(call: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      call,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`the NFC plugin did not answer within ${pluginAnswerMs} ms`)),
+          pluginAnswerMs,
+        );
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 class AndroidTagAccess {
-  // Number of the running reader session, 0 when none runs; a stopped session stays quiet.
-  private runningSession = 0;
-  private sessionCount = 0;
+  // Counts starts and stops: a start that sees a later number was overtaken and stands down,
+  // and a discovery for an older number is dropped.
+  private generation = 0;
+  // Starts and stops reach the plugin one after the other, in the order they were asked, so a
+  // stop asked while a start is still in flight always comes after it and wins.
+  private queue: Promise<unknown> = Promise.resolve();
+  // The technology request of the running session while the plugin has not answered it.
+  private openRequests = 0;
 
   async adapterState(): Promise<AdapterState> {
     const nfc = (await loadNfc()).default;
@@ -37,53 +69,96 @@ class AndroidTagAccess {
     return (await nfc.isEnabled()) ? 'enabled' : 'disabled';
   }
 
-  async startReaderSession(options: ReaderSessionOptions): Promise<void> {
-    const plugin = await loadNfc();
-    const nfc = plugin.default;
-    // Only the polling flags: the discovery sound stays on and the NDEF check is not skipped.
-    let readerModeFlags = 0;
-    for (const polling of options.polling) {
-      readerModeFlags |= readerFlagsFor(polling, plugin.NfcAdapter);
-    }
-    const registration = { isReaderModeEnabled: true, readerModeFlags };
+  startReaderSession(options: ReaderSessionOptions): Promise<void> {
+    const generation = ++this.generation;
+    return this.inTurn(async () => {
+      if (this.generation !== generation) return;
+      const plugin = await loadNfc();
+      const nfc = plugin.default;
+      // Only the polling flags: the discovery sound stays on and the NDEF check is not skipped.
+      let readerModeFlags = 0;
+      for (const polling of options.polling) {
+        readerModeFlags |= readerFlagsFor(polling, plugin.NfcAdapter);
+      }
+      const registration = { isReaderModeEnabled: true, readerModeFlags };
 
-    await nfc.start();
-    // A request left over from a session stopped while it was being made would block this one.
-    await nfc.cancelTechnologyRequest();
-    await nfc.registerTagEvent(registration);
-    const session = ++this.sessionCount;
-    this.runningSession = session;
-    void this.waitForTag(plugin, session, registration, options);
+      await answered(nfc.start());
+      // A request left over from a session stopped while it was being made would block this one.
+      await answered(nfc.cancelTechnologyRequest());
+      if (this.generation !== generation) return;
+      await answered(nfc.registerTagEvent(registration));
+      // A stop asked meanwhile is queued behind this start and turns reader mode off again.
+      if (this.generation !== generation) return;
+      void this.waitForTag(plugin, generation, registration, options);
+    });
   }
 
-  async stopReaderSession(): Promise<void> {
-    this.runningSession = 0;
-    const nfc = (await loadNfc()).default;
-    await nfc.cancelTechnologyRequest({ throwOnError: true });
-    await nfc.unregisterTagEvent();
+  stopReaderSession(): Promise<void> {
+    this.generation++;
+    return this.inTurn(async () => {
+      const nfc = (await loadNfc()).default;
+      try {
+        // Releases the technology request, also one held by a call that never answered.
+        await answered(nfc.cancelTechnologyRequest({ throwOnError: true }));
+      } finally {
+        await answered(nfc.unregisterTagEvent());
+      }
+      // A request still being made when the first cancel ran is pending now: end it as well,
+      // so the next session does not meet "one request at a time".
+      if (this.openRequests > 0) await answered(nfc.cancelTechnologyRequest());
+    });
+  }
+
+  private inTurn(operation: () => Promise<void>): Promise<void> {
+    const done = this.queue.then(operation);
+    // A failed start or stop fails its own caller only; the next one still runs.
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+
+  private async request(
+    nfc: NfcManager,
+    techs: NfcTechName[],
+    registration: { isReaderModeEnabled: boolean; readerModeFlags: number },
+  ): Promise<void> {
+    this.openRequests++;
+    try {
+      await nfc.requestTechnology(techs, registration);
+    } finally {
+      this.openRequests--;
+    }
   }
 
   private async waitForTag(
     plugin: NfcModule,
-    session: number,
+    generation: number,
     registration: { isReaderModeEnabled: boolean; readerModeFlags: number },
     options: ReaderSessionOptions,
   ): Promise<void> {
     const nfc = plugin.default;
+    const current = () => this.generation === generation;
     let tag: DiscoveredTag;
     try {
       // Resolves at the first tag, connected to Ndef or else NdefFormatable when it has them.
       const techs = [plugin.NfcTech.Ndef, plugin.NfcTech.NdefFormatable];
-      await nfc.requestTechnology(techs, registration);
-      const event = await nfc.getTag();
+      try {
+        await this.request(nfc, techs, registration);
+      } catch (error) {
+        // A request of a session stopped while it was being made can still be pending.
+        if (!current() || !String(error).includes(oneRequestAtATime)) throw error;
+        await answered(nfc.cancelTechnologyRequest());
+        await this.request(nfc, techs, registration);
+      }
+      if (!current()) return;
+      const event = await answered(nfc.getTag());
       if (event === null) throw new Error('the tag was found but the platform gave no details');
       tag = discoveredTag(nfc, event);
     } catch (error) {
       // A session that was not stopped by us and breaks off would otherwise wait forever.
-      if (this.runningSession === session) options.onFailure(error);
+      if (current()) options.onFailure(error);
       return;
     }
-    if (this.runningSession === session) await options.onDiscovered(tag);
+    if (current()) await options.onDiscovered(tag);
   }
 }
 

@@ -8,6 +8,8 @@ interface FieldTag {
   url: string;
   ignoresWrites: boolean;
   readOnly: boolean;
+  /** The tag leaves the field just as the write reaches it. */
+  leavesOnWrite?: boolean;
 }
 
 let fieldTag: FieldTag | null = null;
@@ -42,7 +44,10 @@ class FakeReader {
   async write(message: { records: { recordType: string; data?: unknown }[] }): Promise<void> {
     writes++;
     const [record] = message.records;
-    if (fieldTag === null || fieldTag.readOnly) throw new Error('NotAllowedError');
+    // Chrome's answers: a locked tag refuses the write, a tag that left cannot be reached.
+    if (fieldTag === null || fieldTag.leavesOnWrite)
+      throw new DOMException('NFC tag was lost.', 'NetworkError');
+    if (fieldTag.readOnly) throw new DOMException('NFC tag is not writable.', 'NotAllowedError');
     if (record.recordType !== 'url' || typeof record.data !== 'string')
       throw new Error('unexpected');
     if (!fieldTag.ignoresWrites) fieldTag.url = record.data;
@@ -97,6 +102,17 @@ describe('with Web NFC', () => {
       failure: NfcFailure.verifyFailed,
       detail: 'https://old.example/',
     });
+  });
+
+  it.each([
+    ['a locked tag as readOnly', { readOnly: true }, NfcFailure.readOnly],
+    ['a tag that left as io', { leavesOnWrite: true }, NfcFailure.io],
+  ])('reports the refused write of %s', async (_name, state, failure) => {
+    fieldTag = { serialNumber: '04:a1', url: '', ignoresWrites: false, readOnly: false, ...state };
+    const service = new PluginNfcService(tagAccess);
+    const outcome = service.writeUrl('https://arlumo.app/t/X1', false).catch((e: unknown) => e);
+    await expect(outcome).resolves.toMatchObject({ failure });
+    expect(writes).toBe(1);
   });
 
   it('reads the URL of the tag', async () => {

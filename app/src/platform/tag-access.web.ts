@@ -1,5 +1,6 @@
 // The NFC tag access layer in the browser, over Web NFC (NDEFReader, Chrome on Android).
 import { Tnf, type NdefMessage, type NdefRecord } from '../core/nfc/ndef';
+import { NfcException, NfcFailure } from '../core/nfc/nfc-service';
 import type {
   AdapterState,
   DiscoveredTag,
@@ -106,8 +107,16 @@ function discoveredTag(
       isWritable: true,
       maxSize: 0,
       cachedMessage: messageFromWeb(event.message.records),
-      write: (message) =>
-        reader.write({ records: message.map(recordToWeb) }, { overwrite: true, signal }),
+      write: async (message) => {
+        try {
+          await reader.write({ records: message.map(recordToWeb) }, { overwrite: true, signal });
+        } catch (error) {
+          // With permission granted and overwrite allowed, Chrome refuses a write only because
+          // the tag is locked; lost contact comes as a NetworkError and stays an io failure.
+          if (errorName(error) === 'NotAllowedError') throw new NfcException(NfcFailure.readOnly);
+          throw error;
+        }
+      },
       read: () => readAgain(signal),
       makeReadOnly: async () => {
         await reader.makeReadOnly({ signal });
@@ -116,6 +125,11 @@ function discoveredTag(
     },
     ndefFormatable: null,
   };
+}
+
+function errorName(error: unknown): string | undefined {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : undefined;
 }
 
 // A new scan makes Chrome read the tag in the field again, so this is what the tag answers now.

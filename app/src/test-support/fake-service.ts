@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 import type { JsonMap } from '../core/models';
 
-export type Answer = { status: number; body?: unknown };
+/** `raw` is sent as it is, in place of the JSON of `body` (a page, an image). */
+export type Answer = {
+  status: number;
+  body?: unknown;
+  raw?: string | Buffer;
+  contentType?: string;
+};
 
 export type ServiceRequest = {
   method: string;
@@ -58,8 +64,11 @@ export class FakeService {
         const handler = this.handlers.get(`${request.method} ${path}`);
         void Promise.resolve(handler ? handler(request) : { status: 404, body: {} }).then(
           (answer) => {
-            outgoing.writeHead(answer.status, { 'content-type': 'application/json' });
-            outgoing.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+            outgoing.writeHead(answer.status, {
+              'content-type': answer.contentType ?? 'application/json',
+            });
+            if (answer.raw !== undefined) outgoing.end(answer.raw);
+            else outgoing.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
           },
         );
       });

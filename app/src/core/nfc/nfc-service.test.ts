@@ -5,6 +5,7 @@ import {
   NfcState,
   PluginNfcService,
   nfcFailureText,
+  tagWatchdogMs,
   type NfcWriteResult,
 } from './nfc-service';
 import type {
@@ -29,6 +30,22 @@ class Gate {
   });
 }
 
+/**
+ * The plugin's one native thread: calls run one at a time, each on a later turn of the event
+ * loop. A call whose answer is held back (a gate) does not hold the thread.
+ */
+class NativeThread {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => T | Promise<T>): Promise<T> {
+    const turn = this.tail.then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    this.tail = turn;
+    return turn.then(work);
+  }
+}
+
+let thread = new NativeThread();
+
 class FakeNdef implements NdefTechnology {
   isWritable = true;
   maxSize = 0;
@@ -44,33 +61,46 @@ class FakeNdef implements NdefTechnology {
   reads = 0;
   lockRequests = 0;
 
-  async write(message: NdefMessage): Promise<void> {
-    if (this.writeGate) await this.writeGate.passed;
-    if (this.writeError) throw this.writeError;
-    this.writes.push(message);
-    this.stored = this.keeps ?? message;
+  lockGate: Gate | null = null;
+
+  write(message: NdefMessage): Promise<void> {
+    return thread.run(async () => {
+      if (this.writeGate) await this.writeGate.passed;
+      if (this.writeError) throw this.writeError;
+      this.writes.push(message);
+      this.stored = this.keeps ?? message;
+    });
   }
 
-  async read(): Promise<NdefMessage | null> {
-    this.reads++;
-    return this.stored;
+  read(): Promise<NdefMessage | null> {
+    return thread.run(() => {
+      this.reads++;
+      return this.stored;
+    });
   }
 
-  async makeReadOnly(): Promise<boolean> {
-    this.lockRequests++;
-    return this.lockAnswer;
+  makeReadOnly(): Promise<boolean> {
+    return thread.run(async () => {
+      this.lockRequests++;
+      if (this.lockGate) await this.lockGate.passed;
+      return this.lockAnswer;
+    });
   }
 }
 
 class FakeFormatable implements NdefFormatableTechnology {
   formats: { message: NdefMessage; readOnly: boolean }[] = [];
 
-  async format(message: NdefMessage): Promise<void> {
-    this.formats.push({ message, readOnly: false });
+  format(message: NdefMessage): Promise<void> {
+    return thread.run(() => {
+      this.formats.push({ message, readOnly: false });
+    });
   }
 
-  async formatReadOnly(message: NdefMessage): Promise<void> {
-    this.formats.push({ message, readOnly: true });
+  formatReadOnly(message: NdefMessage): Promise<void> {
+    return thread.run(() => {
+      this.formats.push({ message, readOnly: true });
+    });
   }
 }
 
@@ -100,19 +130,30 @@ class FakeTagAccess implements TagAccess {
   sessions: ReaderSessionOptions[] = [];
   private waiting: ((options: ReaderSessionOptions) => void)[] = [];
 
-  async adapterState(): Promise<AdapterState> {
-    if (this.adapter instanceof Error) throw this.adapter;
-    return this.adapter;
+  /** Reader mode is on: between a start that went through and the next stop. */
+  running = false;
+
+  adapterState(): Promise<AdapterState> {
+    return thread.run(() => {
+      if (this.adapter instanceof Error) throw this.adapter;
+      return this.adapter;
+    });
   }
 
-  async startReaderSession(options: ReaderSessionOptions): Promise<void> {
-    if (this.startError) throw this.startError;
-    this.sessions.push(options);
-    this.waiting.splice(0).forEach((resume) => resume(options));
+  startReaderSession(options: ReaderSessionOptions): Promise<void> {
+    return thread.run(() => {
+      if (this.startError) throw this.startError;
+      this.running = true;
+      this.sessions.push(options);
+      this.waiting.splice(0).forEach((resume) => resume(options));
+    });
   }
 
-  async stopReaderSession(): Promise<void> {
+  stopReaderSession(): Promise<void> {
     this.stops++;
+    return thread.run(() => {
+      this.running = false;
+    });
   }
 
   /** The next reader session to start (or the one that runs). */
@@ -120,6 +161,12 @@ class FakeTagAccess implements TagAccess {
     if (index < this.sessions.length) return Promise.resolve(this.sessions[index]);
     return new Promise((resume) => this.waiting.push(resume));
   }
+}
+
+/** The operation, marked as awaited: it may fail while the test still plays the tag. */
+function started<T>(operation: Promise<T>): Promise<T> {
+  operation.catch(() => undefined);
+  return operation;
 }
 
 async function failureOf(operation: Promise<unknown>): Promise<NfcException> {
@@ -136,20 +183,21 @@ let layer: FakeTagAccess;
 let service: PluginNfcService;
 
 beforeEach(() => {
+  thread = new NativeThread();
   layer = new FakeTagAccess();
   service = new PluginNfcService(layer);
 });
 
 /** Starts a write, holds the tag to the phone and gives the outcome. */
 async function writeOnto(found: DiscoveredTag, lock = false): Promise<NfcWriteResult> {
-  const writing = service.writeUrl(url, lock);
+  const writing = started(service.writeUrl(url, lock));
   const session = await layer.session(0);
   await session.onDiscovered(found);
   return writing;
 }
 
 async function readFrom(found: DiscoveredTag): Promise<string> {
-  const reading = service.readUrl();
+  const reading = started(service.readUrl());
   const session = await layer.session(0);
   await session.onDiscovered(found);
   return reading;
@@ -339,7 +387,7 @@ describe('sessions', () => {
   });
 
   it('ends a waiting session with cancelled and stops the reader once', async () => {
-    const writing = service.writeUrl(url, false);
+    const writing = started(service.writeUrl(url, false));
     await layer.session(0);
     await service.cancel();
     expect((await failureOf(writing)).failure).toBe(NfcFailure.cancelled);
@@ -349,9 +397,9 @@ describe('sessions', () => {
   });
 
   it('cancels the waiting write when a read starts, then reads', async () => {
-    const writing = service.writeUrl(url, false);
+    const writing = started(service.writeUrl(url, false));
     await layer.session(0);
-    const reading = service.readUrl();
+    const reading = started(service.readUrl());
     expect((await failureOf(writing)).failure).toBe(NfcFailure.cancelled);
 
     const ndef = new FakeNdef();
@@ -367,7 +415,7 @@ describe('sessions', () => {
     second.writeGate = new Gate();
     second.writeError = new Error('Tag was lost.');
 
-    const writing = service.writeUrl(url, false);
+    const writing = started(service.writeUrl(url, false));
     const session = await layer.session(0);
     const firstRun = session.onDiscovered(tag({ ndef: first }));
     const secondRun = session.onDiscovered(tag({ ndef: second, id: [0x01] }));
@@ -382,12 +430,12 @@ describe('sessions', () => {
   it('does not stop a newer session when a cancelled action ends late', async () => {
     const stale = new FakeNdef();
     stale.writeGate = new Gate();
-    const writing = service.writeUrl(url, false);
+    const writing = started(service.writeUrl(url, false));
     const staleRun = (await layer.session(0)).onDiscovered(tag({ ndef: stale }));
     await service.cancel();
     expect((await failureOf(writing)).failure).toBe(NfcFailure.cancelled);
 
-    const reading = service.readUrl();
+    const reading = started(service.readUrl());
     const readSession = await layer.session(1);
     stale.writeGate.open();
     await staleRun;
@@ -409,12 +457,95 @@ describe('sessions', () => {
   });
 
   it('ends with io when the reader breaks down without a tag', async () => {
-    const reading = service.readUrl();
+    const reading = started(service.readUrl());
     (await layer.session(0)).onFailure(new Error('reader mode lost'));
     const failure = await failureOf(reading);
     expect(failure).toMatchObject({ failure: NfcFailure.io, detail: 'Error: reader mode lost' });
     expect(layer.stops).toBe(1);
   });
+});
+
+describe('a cancel while the reader is still starting', () => {
+  it.each([0, 1, 2])(
+    'after %i turns: the tag the layer hands over late is never written or locked',
+    async (turns) => {
+      const ndef = new FakeNdef();
+      const writing = started(service.writeUrl(url, true));
+      for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      await service.cancel();
+      expect((await failureOf(writing)).failure).toBe(NfcFailure.cancelled);
+
+      // The platform turned reader mode on after all and finds a tag.
+      const late = await layer.session(0);
+      await late.onDiscovered(tag({ ndef }));
+      expect(ndef.writes).toEqual([]);
+      expect(ndef.lockRequests).toBe(0);
+      expect(layer.running).toBe(false);
+
+      const reading = started(service.readUrl());
+      const next = new FakeNdef();
+      next.cachedMessage = UriRecord.message(url);
+      await (await layer.session(1)).onDiscovered(tag({ ndef: next }));
+      await expect(reading).resolves.toBe(url);
+    },
+  );
+
+  it('never locks a tag whose write answered after a cancel', async () => {
+    const ndef = new FakeNdef();
+    ndef.writeGate = new Gate();
+    const writing = started(service.writeUrl(url, true));
+    const run = (await layer.session(0)).onDiscovered(tag({ ndef }));
+    await service.cancel();
+    ndef.writeGate.open();
+    await run;
+    expect((await failureOf(writing)).failure).toBe(NfcFailure.cancelled);
+    expect(ndef.writes).toHaveLength(1);
+    expect(ndef.reads).toBe(0);
+    expect(ndef.lockRequests).toBe(0);
+  });
+});
+
+describe('the per-tag watchdog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const pending = Symbol('pending');
+
+  it.each<[string, (ndef: FakeNdef) => void, boolean]>([
+    ['a write', (ndef) => (ndef.writeGate = new Gate()), false],
+    ['a lock', (ndef) => (ndef.lockGate = new Gate()), true],
+  ])(
+    'ends %s that never answers as io, stops the reader and starts the next session cleanly',
+    async (_name, hang, lock) => {
+      const ndef = new FakeNdef();
+      hang(ndef);
+      const writing = started(service.writeUrl(url, lock));
+      const outcome = writing.catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(10);
+      void (await layer.session(0)).onDiscovered(tag({ ndef }));
+      await jest.advanceTimersByTimeAsync(tagWatchdogMs - 1_000);
+      await expect(Promise.race([outcome, Promise.resolve(pending)])).resolves.toBe(pending);
+      await jest.advanceTimersByTimeAsync(1_000);
+      await expect(outcome).resolves.toMatchObject({ failure: NfcFailure.io });
+      await jest.advanceTimersByTimeAsync(10);
+      expect(layer.stops).toBe(1);
+      expect(layer.running).toBe(false);
+
+      // A late answer of the chip does not carry the abandoned write on.
+      ndef.writeGate?.open();
+      await jest.advanceTimersByTimeAsync(10);
+      expect(ndef.reads).toBe(lock ? 1 : 0);
+      expect(layer.stops).toBe(1);
+
+      const reading = started(service.readUrl());
+      await jest.advanceTimersByTimeAsync(10);
+      const next = new FakeNdef();
+      next.cachedMessage = UriRecord.message(url);
+      void (await layer.session(1)).onDiscovered(tag({ ndef: next }));
+      await jest.advanceTimersByTimeAsync(10);
+      await expect(reading).resolves.toBe(url);
+    },
+  );
 });
 
 describe('NfcException', () => {

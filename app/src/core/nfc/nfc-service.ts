@@ -131,6 +131,17 @@ class SessionCompletion<T> implements PendingSession {
   }
 }
 
+/** How long one tag may take, from discovery to the reader stopped, before it counts as lost. */
+export const tagWatchdogMs = 15_000;
+
+/**
+ * Runs one platform call of a tag's action: refuses to start it once the session is no longer
+ * the live one, and refuses its answer when the session ended while it ran.
+ */
+export type TagStep = <R>(call: () => Promise<R>) => Promise<R>;
+
+type TagAction<T> = (tag: DiscoveredTag, step: TagStep) => Promise<T>;
+
 /** The app's only access to NFC: one short reader session per write or read. */
 export class PluginNfcService {
   private pendingSession: PendingSession | null = null;
@@ -151,7 +162,7 @@ export class PluginNfcService {
 
   /** Writes the URL onto the next tag, reads it back, and locks the tag when asked. */
   writeUrl(url: string, lock: boolean): Promise<NfcWriteResult> {
-    return this._session(async (tag) => {
+    return this._session(async (tag, step) => {
       const message = UriRecord.message(url);
       let locked: boolean;
       if (tag.ndef !== null) {
@@ -160,16 +171,17 @@ export class PluginNfcService {
         if (ndef.maxSize > 0 && ndef.maxSize < encodedSize(message)) {
           throw new NfcException(NfcFailure.tooSmall);
         }
-        await ndef.write(message);
-        const readBack = UriRecord.firstUrl(await ndef.read());
+        await step(() => ndef.write(message));
+        const readBack = UriRecord.firstUrl(await step(() => ndef.read()));
         if (readBack !== url) throw new NfcException(NfcFailure.verifyFailed, readBack);
         // A tag that answers that it could not be locked is reported as not locked.
-        locked = lock ? await ndef.makeReadOnly() : false;
+        locked = lock ? await step(() => ndef.makeReadOnly()) : false;
       } else if (tag.ndefFormatable !== null) {
+        const formatable = tag.ndefFormatable;
         if (lock) {
-          await tag.ndefFormatable.formatReadOnly(message);
+          await step(() => formatable.formatReadOnly(message));
         } else {
-          await tag.ndefFormatable.format(message);
+          await step(() => formatable.format(message));
         }
         locked = lock;
       } else {
@@ -181,9 +193,10 @@ export class PluginNfcService {
 
   /** The first URL on the next tag. */
   readUrl(): Promise<string> {
-    return this._session(async (tag) => {
-      if (tag.ndef === null) throw new NfcException(NfcFailure.notNdef);
-      const message = tag.ndef.cachedMessage ?? (await tag.ndef.read());
+    return this._session(async (tag, step) => {
+      const ndef = tag.ndef;
+      if (ndef === null) throw new NfcException(NfcFailure.notNdef);
+      const message = ndef.cachedMessage ?? (await step(() => ndef.read()));
       const url = UriRecord.firstUrl(message);
       if (url === null) throw new NfcException(NfcFailure.empty);
       return url;
@@ -196,60 +209,114 @@ export class PluginNfcService {
     this.pendingSession = null;
     if (pending === null || !pending.isOpen) return;
     pending.reject(new NfcException(NfcFailure.cancelled));
-    try {
-      await this.tagAccess.stopReaderSession();
-    } catch {
-      // The caller asked to stop; a reader that will not stop has nothing left to deliver.
-    }
+    await this._stopReader();
   }
 
-  private async _session<T>(action: (tag: DiscoveredTag) => Promise<T>): Promise<T> {
-    await this.cancel();
+  private async _session<T>(action: TagAction<T>): Promise<T> {
+    // The new session is the live one from the first moment, so that a cancel right after
+    // this call ends it; the session still waiting ends first with `cancelled`.
+    const previous = this.pendingSession;
     const completion = new SessionCompletion<T>();
     this.pendingSession = completion;
+    if (previous !== null && previous.isOpen) {
+      previous.reject(new NfcException(NfcFailure.cancelled));
+      await this._stopReader();
+    }
+    // Cancelled while the previous session stopped: the reader is not started at all.
+    if (!this._isLive(completion)) return completion.promise;
 
-    await this.tagAccess.startReaderSession({
+    const starting = this.tagAccess.startReaderSession({
       polling: ['iso14443', 'iso15693'],
       onDiscovered: (tag) => this._handleTag(completion, action, tag),
-      onFailure: (error) => void this._fail(completion, error),
+      onFailure: (error) => {
+        if (this._isLive(completion)) void this._fail(completion, error);
+      },
     });
 
     try {
+      // A cancel while the reader is still starting ends the wait at once; the tag layer
+      // makes its stop win over the start that is still in flight.
+      await Promise.race([starting, completion.promise]);
       return await completion.promise;
     } finally {
-      // A newer session may already be pending; only this one's own entry is cleared.
-      if (this.pendingSession === completion) this.pendingSession = null;
+      // A newer session may already be pending; only this one's own entry is cleared. After a
+      // failed start it stays, so that the next cancel still stops the reader.
+      if (this.pendingSession === completion && !completion.isOpen) this.pendingSession = null;
     }
+  }
+
+  /** The session still waits for its outcome and no cancel or newer session replaced it. */
+  private _isLive(completion: PendingSession): boolean {
+    return completion.isOpen && this.pendingSession === completion;
   }
 
   private async _handleTag<T>(
     completion: SessionCompletion<T>,
-    action: (tag: DiscoveredTag) => Promise<T>,
+    action: TagAction<T>,
     tag: DiscoveredTag,
   ): Promise<void> {
+    // A cancelled session never acts on a tag, even one the platform hands over late.
+    if (!this._isLive(completion)) return;
+    let timedOut = false;
+    const live = () => !timedOut && this._isLive(completion);
+    const step: TagStep = async (call) => {
+      if (!live()) throw new NfcException(NfcFailure.cancelled);
+      const answer = await call();
+      if (!live()) throw new NfcException(NfcFailure.cancelled);
+      return answer;
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Some chips never answer a lock or a write; the session must not wait for them forever.
+    const watchdog = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(
+          new NfcException(NfcFailure.io, `the tag did not answer within ${tagWatchdogMs} ms`),
+        );
+      }, tagWatchdogMs);
+    });
+    const run = (async () => {
+      const result = await action(tag, step);
+      // Once the session is over, whoever ended it has stopped the reader, and a stop now
+      // could end a newer session.
+      if (live()) await this.tagAccess.stopReaderSession();
+      return result;
+    })();
     let result: T;
     try {
-      result = await action(tag);
-      // Once the completion is done, whoever completed it has stopped the reader, and a stop
-      // now could end a newer session.
-      if (completion.isOpen) await this.tagAccess.stopReaderSession();
+      result = await Promise.race([run, watchdog]);
     } catch (error) {
-      await this._fail(completion, error);
+      if (timedOut || this._isLive(completion)) await this._fail(completion, error);
       return;
+    } finally {
+      clearTimeout(timer);
     }
-    completion.resolve(result);
+    if (live()) completion.resolve(result);
   }
 
+  /** Ends the session with the error; the reader's stop is asked first and not waited for. */
   private async _fail<T>(completion: SessionCompletion<T>, error: unknown): Promise<void> {
     if (!completion.isOpen) return;
-    try {
-      await this.tagAccess.stopReaderSession();
-    } catch {
-      // The error that ended the session is the one the caller hears about.
-    }
+    const stopping = this._stopReader();
     completion.reject(
       error instanceof NfcException ? error : new NfcException(NfcFailure.io, String(error)),
     );
+    await stopping;
+  }
+
+  /** Stops the reader, ignoring its errors and giving up on a stop that never answers. */
+  private async _stopReader(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        this.tagAccess.stopReaderSession(),
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, tagWatchdogMs))),
+      ]);
+    } catch {
+      // The session is already over; a reader that will not stop has nothing left to deliver.
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private _uid(tag: DiscoveredTag): string | null {

@@ -1,0 +1,251 @@
+// react-native-nfc-manager on Android as its native module behaves: every call is queued on one
+// native thread and answered later, one at a time; a technology request waits for a chip in the
+// field while reader mode is on; a chip can hold the thread (a call that blocks until the chip
+// leaves) or swallow an answer (a callback that never comes).
+
+type Callback = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+/** One chip that can be held to the phone. */
+export class FakeChip {
+  /** Bytes of the NDEF message on the chip, null for a blank (NdefFormatable) chip. */
+  message: number[] | null;
+  readOnly = false;
+  writes = 0;
+  constructor(
+    readonly id = '04A12B3C4D5E6F',
+    message: number[] | null = [],
+    readonly maxSize = 137,
+  ) {
+    this.message = message;
+  }
+  get blank(): boolean {
+    return this.message === null;
+  }
+}
+
+/** The native side's error texts, as the Java module sends them. */
+const notRegistered = 'you should requestTagEvent first';
+const oneRequest = 'You can only issue one request at a time';
+const noTechRequest = 'no tech request available';
+
+class NfcError extends Error {}
+
+/** Records of an NDEF message in the plugin's form, from its bytes. */
+function recordsOf(bytes: number[]) {
+  const records = [];
+  let i = 0;
+  while (i < bytes.length) {
+    const header = bytes[i++];
+    const typeLength = bytes[i++];
+    let payloadLength: number;
+    if (header & 0x10) {
+      payloadLength = bytes[i++];
+    } else {
+      payloadLength = (bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3];
+      i += 4;
+    }
+    const idLength = header & 0x08 ? bytes[i++] : 0;
+    const type = bytes.slice(i, (i += typeLength));
+    const id = bytes.slice(i, (i += idLength));
+    const payload = bytes.slice(i, (i += payloadLength));
+    records.push({ tnf: header & 0x07, type, id, payload });
+    if (header & 0x40) break;
+  }
+  return records;
+}
+
+export class FakeNfcPlugin {
+  /** Reader mode is on (the Java module's foreground registration). */
+  readerMode = false;
+  readerModeFlags = 0;
+  /** Native calls in the order the native thread ran them. */
+  readonly calls: string[] = [];
+  /** Methods whose next call holds the native thread until the chip leaves the field. */
+  readonly blocking = new Set<string>();
+  /** Methods whose next call does its work but whose answer never reaches JavaScript. */
+  readonly silent = new Set<string>();
+
+  private thread: Promise<unknown> = Promise.resolve();
+  private request: Callback | null = null;
+  private connected: FakeChip | null = null;
+  private field: FakeChip | null = null;
+  private release: (() => void) | null = null;
+
+  get pendingRequest(): boolean {
+    return this.request !== null;
+  }
+
+  /** A chip comes into the field; a waiting request in reader mode connects to it. */
+  touch(chip: FakeChip): void {
+    this.field = chip;
+    this.discover();
+  }
+
+  /** The chip leaves: a call blocked on it fails with the tag lost. */
+  removeChip(): void {
+    this.field = null;
+    this.connected = null;
+    this.release?.();
+  }
+
+  /** Lets every queued native call run. */
+  async idle(): Promise<void> {
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  private discover(): void {
+    const chip = this.field;
+    if (chip === null || !this.readerMode || this.request === null) return;
+    this.connected = chip;
+    const request = this.request;
+    this.request = null;
+    request.resolve(chip.blank ? 'NdefFormatable' : 'Ndef');
+  }
+
+  /** Queues one native call; `work` runs on the thread and gives the answer. */
+  private native<T>(name: string, work: () => T | Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.thread = this.thread.then(async () => {
+        await new Promise((tick) => setTimeout(tick, 0));
+        this.calls.push(name);
+        const blocks = this.blocking.delete(name);
+        const silent = this.silent.delete(name);
+        let outcome: { ok: true; value: T } | { ok: false; error: unknown };
+        if (blocks) {
+          await new Promise<void>((resume) => (this.release = resume));
+          this.release = null;
+          outcome = {
+            ok: false,
+            error: new NfcError('android.nfc.TagLostException: Tag was lost.'),
+          };
+        } else {
+          try {
+            outcome = { ok: true, value: await work() };
+          } catch (error) {
+            outcome = { ok: false, error };
+          }
+        }
+        if (silent) return;
+        // Answers travel back to JavaScript asynchronously too.
+        setTimeout(() => (outcome.ok ? resolve(outcome.value) : reject(outcome.error)), 0);
+      });
+    });
+  }
+
+  private connectedChip(): FakeChip {
+    if (this.connected === null) throw new NfcError(noTechRequest);
+    return this.connected;
+  }
+
+  // ---- the module's surface, as src/platform/tag-access.ts uses it ----
+
+  readonly NfcTech = { Ndef: 'Ndef', NdefFormatable: 'NdefFormatable' };
+  readonly NfcAdapter = {
+    FLAG_READER_NFC_A: 0x1,
+    FLAG_READER_NFC_B: 0x2,
+    FLAG_READER_NFC_F: 0x4,
+    FLAG_READER_NFC_V: 0x8,
+  };
+
+  readonly manager = {
+    isSupported: () => this.native('isSupported', () => true),
+    isEnabled: () => this.native('isEnabled', () => true),
+    start: () => this.native('start', () => undefined),
+    registerTagEvent: (options: { readerModeFlags: number }) =>
+      this.native('registerTagEvent', () => {
+        this.readerMode = true;
+        this.readerModeFlags = options.readerModeFlags;
+        this.discover();
+      }),
+    unregisterTagEvent: () =>
+      this.native('unregisterTagEvent', () => {
+        this.readerMode = false;
+      }),
+    // The plugin's JavaScript asks whether it is registered before it makes the request.
+    requestTechnology: async (techs: string[]) => {
+      void techs;
+      await this.native('hasTagEventRegistration', () => this.readerMode);
+      return new Promise<unknown>((resolve, reject) => {
+        void this.native('requestTechnology', () => {
+          if (!this.readerMode) reject(new NfcError(notRegistered));
+          else if (this.request !== null) reject(new NfcError(oneRequest));
+          else {
+            this.request = { resolve, reject };
+            this.discover();
+          }
+        });
+      });
+    },
+    cancelTechnologyRequest: (options: { throwOnError?: boolean } = {}) => {
+      void options;
+      return this.native('cancelTechnologyRequest', () => {
+        const request = this.request;
+        this.request = null;
+        this.connected = null;
+        // The plugin turns the native "cancelled" into its UserCancel error.
+        request?.reject(new NfcError('cancelled'));
+      });
+    },
+    getTag: () =>
+      this.native('getTag', () => {
+        const chip = this.connectedChip();
+        return {
+          id: chip.id,
+          techTypes: chip.blank
+            ? ['android.nfc.tech.NfcA', 'android.nfc.tech.NdefFormatable']
+            : ['android.nfc.tech.NfcA', 'android.nfc.tech.Ndef'],
+          ...(chip.blank
+            ? {}
+            : {
+                isWritable: !chip.readOnly,
+                maxSize: chip.maxSize,
+                ndefMessage: recordsOf(chip.message ?? []),
+              }),
+        };
+      }),
+    ndefHandler: {
+      writeNdefMessage: (bytes: number[]) =>
+        this.native('writeNdefMessage', () => {
+          const chip = this.connectedChip();
+          if (chip.readOnly) throw new NfcError('java.io.IOException');
+          chip.writes++;
+          chip.message = [...bytes];
+        }),
+      getNdefMessage: () =>
+        this.native('getNdefMessage', () => ({
+          ndefMessage: recordsOf(this.connectedChip().message ?? []),
+        })),
+      makeReadOnly: () =>
+        this.native('makeReadOnly', () => {
+          this.connectedChip().readOnly = true;
+          return true;
+        }),
+    },
+    ndefFormatableHandlerAndroid: {
+      formatNdef: (bytes: number[], options: { readOnly: boolean }) =>
+        this.native('formatNdef', () => {
+          const chip = this.connectedChip();
+          chip.writes++;
+          chip.message = [...bytes];
+          chip.readOnly = options.readOnly;
+        }),
+    },
+  };
+}
+
+/** The one plugin of a test file; `jest.mock` hands its module to the tag layer. */
+export const nfcPlugin = { current: new FakeNfcPlugin() };
+
+/** The module object `import('react-native-nfc-manager')` gives, over the current plugin. */
+export const nfcPluginModule = {
+  __esModule: true,
+  get default() {
+    return nfcPlugin.current.manager;
+  },
+  get NfcTech() {
+    return nfcPlugin.current.NfcTech;
+  },
+  get NfcAdapter() {
+    return nfcPlugin.current.NfcAdapter;
+  },
+};
