@@ -1,10 +1,11 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, useAppState } from './app-context';
 import type { AppState } from './core/app-state';
+import { appLinking, putRootBelowFirstPage } from './navigation/linking';
 import { rootScreenFor } from './navigation/root-screen';
 import type { StackParams } from './navigation/routes';
 import { AppStack } from './navigation/stack';
@@ -57,9 +58,15 @@ function RootNavigation({
   navigation: React.RefObject<NavigationContainerRef<StackParams> | null>;
 }) {
   const l = useL();
+  const state = useAppState();
+  const linking = useMemo(() => {
+    putRootBelowFirstPage();
+    return appLinking(() => state.api.token !== undefined);
+  }, [state]);
   return (
     <NavigationContainer
       ref={navigation}
+      linking={linking}
       theme={Brand.navigationTheme}
       direction={l.dir}
       documentTitle={{ formatter: () => 'Arlumo' }}

@@ -28,3 +28,14 @@ export async function signInAsDemo(page: Page, account: Account): Promise<void> 
   // The saved copy is written once the first full refresh has arrived.
   await expect(page.getByTestId('homeLoading')).toHaveCount(0, { timeout: 20_000 });
 }
+
+/** Solves the service's check page the way a person does: reads the sum and types the answer. */
+export async function solveCheck(check: Page): Promise<void> {
+  await check.waitForLoadState();
+  const drawn = (await check.locator('svg text').allTextContents()).join('');
+  const sum = /^(\d+)\+(\d+)=\?$/.exec(drawn);
+  if (sum === null) throw new Error(`unexpected puzzle: ${drawn}`);
+  await check.locator('#answer').fill(String(Number(sum[1]) + Number(sum[2])));
+  await check.locator('button[type=submit]').click();
+  await expect(check.locator('p.done')).toBeVisible();
+}

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { authenticator } from 'otplib';
 
+import { solveCheck } from '../support/demo';
 import { byId, expect, shot, mailCode, outbox, test } from '../support/fixtures';
 import { startService } from '../support/service';
 import type { RunningService } from '../support/service';
@@ -30,17 +31,6 @@ async function openSignIn(page: Page) {
   await byId(page, 'languageButton').click();
   await byId(page, 'language-en').click();
   await expect(byId(page, 'authTitle')).toHaveText('Welcome');
-}
-
-/** Solves the service's check page the way a person does: reads the sum and types the answer. */
-async function solveCheck(check: Page) {
-  await check.waitForLoadState();
-  const drawn = (await check.locator('svg text').allTextContents()).join('');
-  const sum = /^(\d+)\+(\d+)=\?$/.exec(drawn);
-  if (sum === null) throw new Error(`unexpected puzzle: ${drawn}`);
-  await check.locator('#answer').fill(String(Number(sum[1]) + Number(sum[2])));
-  await check.locator('button[type=submit]').click();
-  await expect(check.locator('p.done')).toBeVisible();
 }
 
 withCheck(

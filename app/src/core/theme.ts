@@ -85,7 +85,7 @@ export const FontFamily = {
 export type TypeStyle = {
   family: string;
   size: number;
-  /** Line height as a multiple of the size. */
+  /** Line height as a multiple of the size; `lineHeightFor` raises it to the family's floor. */
   lineHeight: number;
   color: PaletteColor;
 };
@@ -106,6 +106,23 @@ export type TypeScaleKey =
   | 'bodyLarge'
   | 'bodyMedium'
   | 'bodySmall';
+
+// The least line height, as a multiple of the size, at which one line of Arabic in each family
+// keeps the marks above and below its letters inside the line box (measured in Chromium). A style
+// asking for less gets this: Alexandria's dots below reach 0.59 em under a small descent metric.
+export const LineHeightFloor: Readonly<Record<string, number>> = {
+  [FontFamily.body]: 1.55,
+  [FontFamily.bodyMedium]: 1.58,
+  [FontFamily.bodySemiBold]: 1.62,
+  [FontFamily.bodyBold]: 1.68,
+  [FontFamily.heading]: 1.9,
+};
+
+/** The line height in points for a size in a family: the asked multiple, at least the floor. */
+export function lineHeightFor(family: string, size: number, multiple = 0): number {
+  const floor = LineHeightFloor[family] ?? LineHeightFloor[FontFamily.body];
+  return Math.ceil(size * Math.max(multiple, floor));
+}
 
 function heading(size: number): TypeStyle {
   return { family: FontFamily.heading, size, lineHeight: 1.35, color: Palette.ink };

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
 import { useAppState } from '../app-context';
@@ -11,7 +11,7 @@ import { FontFamily } from '../core/theme';
 import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
 import { Brand, BrandLogo, RobotImage } from '../views/brand';
-import { Links } from '../views/common';
+import { Button, Links, Text } from '../views/common';
 import { Robot } from '../views/robots';
 import { LanguageButton } from '../views/language-picker';
 import { AccountField } from './account/AccountField';

@@ -1,7 +1,6 @@
 // Choosing one of the user's cards from a bottom sheet, and the share flow that builds on it.
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
@@ -13,7 +12,7 @@ import type { L } from '../l10n/l';
 import { pick, texts } from '../l10n/l';
 import { useL } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
-import { Avatar, Ltr, showSheet, showSnack } from '../views/common';
+import { Avatar, Ltr, Text, showSheet, showSnack } from '../views/common';
 
 const flowTexts = texts({
   createFirst: { en: 'Create a card first', tr: 'Önce bir kart oluşturun', ar: 'أنشئ بطاقة أولاً' },

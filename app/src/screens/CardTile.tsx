@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Text } from 'react-native-paper';
+import { Card, Chip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
@@ -10,7 +10,7 @@ import { texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { Brand } from '../views/brand';
-import { Avatar, Ltr, StatChip } from '../views/common';
+import { Avatar, Button, Ltr, StatChip, Text } from '../views/common';
 import { statusColor, statusLabel } from '../views/product-status';
 
 const tileTexts = texts({
@@ -107,8 +107,9 @@ const styles = StyleSheet.create({
   link: { fontSize: 13, color: Palette.brandBlue },
   chip: { backgroundColor: Palette.page },
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  actions: { flexDirection: 'row' },
-  action: { flex: 1 },
-  // Three actions share the row; the longest label (Arabic, Turkish) must still fit.
+  // Three actions share the row, each at least as wide as its label: where the longest labels
+  // (Turkish "İstatistikler") do not fit beside each other on a narrow phone, the row wraps.
+  actions: { flexDirection: 'row', flexWrap: 'wrap' },
+  action: { flexGrow: 1 },
   actionLabel: { marginHorizontal: 6 },
 });

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 
@@ -11,7 +11,7 @@ import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { Brand, RobotImage } from '../views/brand';
-import { Ltr } from '../views/common';
+import { BackAction, Button, Ltr, Text } from '../views/common';
 import { Robot } from '../views/robots';
 import { AccountField } from './account/AccountField';
 import { BusyButton } from './account/BusyButton';
@@ -88,7 +88,7 @@ export function ForgotPasswordScreen({ email: handedOver }: { email: string }) {
   return (
     <View style={styles.page} testID="forgotPasswordScreen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={close} testID="back" accessibilityLabel={x.back} />
+        <BackAction onPress={close} testID="back" accessibilityLabel={x.back} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>

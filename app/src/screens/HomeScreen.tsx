@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
@@ -11,7 +11,7 @@ import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { BrandMark } from '../views/brand';
-import { BigButton, EmptyView, SectionTitle } from '../views/common';
+import { BigButton, Button, EmptyView, SectionTitle, Text } from '../views/common';
 import { StatusColors } from '../views/product-status';
 import { Robot } from '../views/robots';
 import { TagTile } from '../views/TagTile';

@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { useAppState } from '../app-context';
@@ -93,9 +95,11 @@ export function HomeShell() {
       {tabs.map((tab) => (
         <Tab.Screen key={tab.key} name={tab.key}>
           {() =>
-            others || tab.key === tabs[shown].key
-              ? _tabScreen(tab, pick(l, tab.label), setSelected)
-              : null
+            others || tab.key === tabs[shown].key ? (
+              <_TabPane shown={tab.key === tabs[shown].key} testID={`${tab.key}Pane`}>
+                {_tabScreen(tab, pick(l, tab.label), setSelected)}
+              </_TabPane>
+            ) : null
           }
         </Tab.Screen>
       ))}
@@ -114,6 +118,33 @@ function useAfterFirstFrame(): boolean {
     return () => cancelAnimationFrame(frame);
   }, []);
   return after;
+}
+
+// On the web the tab behind stays in the page; hidden, it can be neither read nor focused, and it
+// keeps its layout and scroll position for when it is shown again.
+const hiddenOnWeb = (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as ViewStyle;
+
+/** A tab kept alive while another is shown, but out of reach of screen readers and focus. */
+function _TabPane({
+  shown,
+  testID,
+  children,
+}: {
+  shown: boolean;
+  testID: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <View
+      style={[styles.pane, !shown && hiddenOnWeb]}
+      aria-hidden={!shown}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
 }
 
 function _tabScreen(tab: TabEntry, label: string, openTab: (index: number) => void) {
@@ -168,3 +199,7 @@ function ShellTabBar({ state, navigation, insets, tabs, shown, onSelect }: TabBa
     />
   );
 }
+
+const styles = StyleSheet.create({
+  pane: { flex: 1 },
+});

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app-context';
@@ -11,6 +10,7 @@ import { Robot } from '../views/robots';
 import { LanguageButton } from '../views/language-picker';
 import { OnboardingPager } from './OnboardingPager';
 import type { OnboardingPagerHandle } from './onboarding-pager-types';
+import { Button, Text } from '../views/common';
 
 const t = texts({
   title0: {

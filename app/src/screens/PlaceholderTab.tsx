@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { Palette } from '../core/theme';
+import { ComingSoonView } from '../views/ComingSoon';
 
 /** Holds a tab's place in the home shell until the tab's own screen is built. */
 export function PlaceholderTab({ title, testID }: { title: string; testID: string }) {
@@ -11,11 +12,7 @@ export function PlaceholderTab({ title, testID }: { title: string; testID: strin
       <Appbar.Header mode="center-aligned" style={styles.bar}>
         <Appbar.Content title={title} />
       </Appbar.Header>
-      <View style={styles.body}>
-        <Text variant="titleMedium" style={styles.text}>
-          {title}
-        </Text>
-      </View>
+      <ComingSoonView />
     </View>
   );
 }
@@ -23,6 +20,4 @@ export function PlaceholderTab({ title, testID }: { title: string; testID: strin
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.page },
   bar: { backgroundColor: Palette.page },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { opacity: 0.6 },
 });

@@ -2,7 +2,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { Appbar, Card, Dialog, Divider, Icon, Portal } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
@@ -13,7 +13,7 @@ import { texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { Brand, BrandMark, RobotImage } from '../views/brand';
-import { Avatar, Links, Ltr, confirmDialog } from '../views/common';
+import { Avatar, Button, Links, Ltr, Text, confirmDialog, readingIcons } from '../views/common';
 import { AppLanguage, showLanguageSheet } from '../views/language-picker';
 import { StatusColors } from '../views/product-status';
 import { Robot } from '../views/robots';
@@ -76,7 +76,7 @@ export function SettingsScreen() {
   const [aboutShown, setAboutShown] = useState(false);
   const me = state.me;
   const language = AppLanguage.of(state.api.language);
-  const chevron = l.dir === 'rtl' ? 'chevron-left' : 'chevron-right';
+  const chevron = readingIcons(l.dir).chevronForward;
 
   const signOut = async () => {
     const confirmed = await confirmDialog({
@@ -184,9 +184,13 @@ export function SettingsScreen() {
           {t.signOut}
         </Button>
 
-        <Ltr style={styles.footer} testID="serverLine">
-          {`${t.server}: ${state.server}`}
-        </Ltr>
+        {/* The label reads in the language; only the address inside it left to right. */}
+        <Text style={styles.footer} testID="serverLine">
+          {`${t.server}: `}
+          <Ltr inline style={styles.footer}>
+            {state.server}
+          </Ltr>
+        </Text>
         <Text style={styles.footer} testID="versionLine">
           {`v${appVersion()}`}
         </Text>

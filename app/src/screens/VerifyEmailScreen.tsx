@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
@@ -13,7 +13,7 @@ import { useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { finishWithResult } from '../navigation/results';
 import { Brand, RobotImage } from '../views/brand';
-import { showSnack } from '../views/common';
+import { BackAction, Button, Text, showSnack } from '../views/common';
 import { Robot } from '../views/robots';
 import { AccountField } from './account/AccountField';
 import { BusyButton } from './account/BusyButton';
@@ -171,7 +171,7 @@ export function VerifyEmailScreen({ gate, resultKey }: { gate: boolean; resultKe
     <View style={styles.page} testID="verifyEmailScreen">
       {gate ? null : (
         <Appbar.Header style={styles.bar} statusBarHeight={0}>
-          <Appbar.BackAction
+          <BackAction
             onPress={() => navigation.canGoBack() && navigation.goBack()}
             testID="back"
             accessibilityLabel={x.back}

@@ -1,6 +1,6 @@
 import React, { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Dialog, Portal, Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Palette, Radii, Sizes } from '../core/theme';
@@ -16,6 +16,8 @@ import {
   kitSnapshot,
   subscribeKit,
 } from './kit-store';
+import { Button } from './Button';
+import { Text } from './Text';
 
 const hostTexts = texts({
   cancel: { en: 'Cancel', tr: 'İptal', ar: 'إلغاء' },

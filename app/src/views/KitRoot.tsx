@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { useAppState } from '../app-context';
 import { L } from '../l10n/l';
 import { LProvider } from '../l10n/use-l';
-import { Brand } from './brand';
+import { themeFor } from './brand';
 import { directionProps, useDocumentDirection } from './direction';
 import { KitHost } from './KitHost';
 import { setCurrentL } from './kit-store';
@@ -30,7 +30,7 @@ export function KitFrame({ l, children }: { l: L; children: React.ReactNode }) {
     <LProvider l={l}>
       {/* The direction wraps the provider so that its portals (dialogs, snacks) follow it too. */}
       <View {...direction} style={[styles.root, direction.style]} testID="kitRoot">
-        <PaperProvider theme={Brand.theme}>
+        <PaperProvider theme={themeFor(l.dir)}>
           {children}
           <KitHost />
         </PaperProvider>

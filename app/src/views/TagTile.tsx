@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Card, Icon } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
@@ -12,6 +12,8 @@ import { useL, useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { Brand } from './brand';
 import { StatusColors, productIcon, statusColor, statusLabel } from './product-status';
+import { readingIcons } from './direction-icons';
+import { Text } from './Text';
 
 const tileTexts = texts({
   opens: { en: 'Opens: ', tr: 'Açar: ', ar: 'يفتح: ' },
@@ -67,11 +69,7 @@ export function TagTile({ tag }: { tag: Tag }) {
             ) : null}
           </View>
         </View>
-        <Icon
-          source={l.dir === 'rtl' ? 'chevron-left' : 'chevron-right'}
-          size={24}
-          color={Palette.muted}
-        />
+        <Icon source={readingIcons(l.dir).chevronForward} size={24} color={Palette.muted} />
       </Pressable>
     </Card>
   );

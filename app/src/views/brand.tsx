@@ -15,7 +15,9 @@ import type { MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper';
 
 import type { TypeScaleKey } from '../core/theme';
-import { FontFamily, Palette, Radii, Sizes, Tones, TypeScale } from '../core/theme';
+import { FontFamily, Palette, Radii, Sizes, Tones, TypeScale, lineHeightFor } from '../core/theme';
+import type { TextDirection } from '../l10n/l';
+import { textDirectionStyle } from './direction';
 import type { Robot } from './robots';
 
 /** The font files by the family names the theme uses; start-up loads them before the first screen. */
@@ -27,7 +29,11 @@ export const fontAssets = {
   [FontFamily.heading]: Alexandria_700Bold,
 } as const;
 
-function paperFonts(): MD3Theme['fonts'] {
+function paperFonts(dir: TextDirection): MD3Theme['fonts'] {
+  // Every toolkit text (button and chip labels, app bar titles, snacks, dialogs, tab labels)
+  // takes its font from here, so the font also carries the direction and the start alignment:
+  // the toolkit would otherwise take them from I18nManager, which this app does not use.
+  const direction = textDirectionStyle(dir);
   const variants = Object.fromEntries(
     (Object.keys(TypeScale) as TypeScaleKey[]).map((key) => {
       const style = TypeScale[key];
@@ -38,14 +44,15 @@ function paperFonts(): MD3Theme['fonts'] {
         // Letter spacing would pull Arabic letters apart.
         letterSpacing: 0,
         fontSize: style.size,
-        lineHeight: Math.round(style.size * style.lineHeight),
+        lineHeight: lineHeightFor(style.family, style.size, style.lineHeight),
+        ...direction,
       };
       return [key, variant];
     }),
   ) as Omit<MD3Theme['fonts'], 'default'>;
   return {
     ...variants,
-    default: { fontFamily: FontFamily.body, fontWeight: '400', letterSpacing: 0 },
+    default: { fontFamily: FontFamily.body, fontWeight: '400', letterSpacing: 0, ...direction },
   };
 }
 
@@ -59,7 +66,11 @@ const flatElevation: MD3Theme['colors']['elevation'] = {
   level5: Palette.white,
 };
 
-const theme: MD3Theme = {
+function paperTheme(dir: TextDirection): MD3Theme {
+  return { ...baseTheme, fonts: paperFonts(dir) };
+}
+
+const baseTheme: MD3Theme = {
   ...MD3LightTheme,
   // Buttons round at 5 × roundness in Material 3: 14.
   roundness: Radii.button / 5,
@@ -94,8 +105,22 @@ const theme: MD3Theme = {
     inversePrimary: Tones.inversePrimary,
     elevation: flatElevation,
   },
-  fonts: paperFonts(),
 };
+
+// One theme per direction, built once, so that a language change hands every toolkit component a
+// new theme (and so a new direction) while the same language keeps the same object.
+const themes: Readonly<Record<TextDirection, MD3Theme>> = {
+  rtl: paperTheme('rtl'),
+  ltr: paperTheme('ltr'),
+};
+
+/** The app's theme for a writing direction; KitRoot hands the current language's to the toolkit. */
+export function themeFor(dir: TextDirection): MD3Theme {
+  return themes[dir];
+}
+
+// The app's default language is Arabic, so its theme is the one theme when no language is known.
+const theme = themes.rtl;
 
 const navigationTheme: NavigationTheme = {
   ...DefaultTheme,
@@ -128,7 +153,11 @@ const tabScreenOptions: BottomTabNavigationOptions = {
   tabBarActiveTintColor: Palette.brandBlue,
   tabBarInactiveTintColor: Palette.ink,
   tabBarActiveBackgroundColor: Sizes.tabIndicator,
-  tabBarLabelStyle: { fontFamily: FontFamily.bodySemiBold, fontSize: Sizes.tabLabelSize },
+  tabBarLabelStyle: {
+    fontFamily: FontFamily.bodySemiBold,
+    fontSize: Sizes.tabLabelSize,
+    lineHeight: lineHeightFor(FontFamily.bodySemiBold, Sizes.tabLabelSize),
+  },
 };
 
 // Props for the toolkit's controls where its theme cannot express the brand's sizes.
@@ -163,7 +192,9 @@ const textInput = {
   outlineColor: Palette.hairline,
   activeOutlineColor: Palette.brandBlue,
   outlineStyle: { borderRadius: Radii.input },
-  style: { backgroundColor: Palette.white },
+  // The toolkit gives its label and text 1.2 em on the web, which clips the dots of Arabic letters;
+  // it takes the line height of both from here.
+  style: { backgroundColor: Palette.white, lineHeight: lineHeightFor(FontFamily.body, 16) },
   contentStyle: { paddingHorizontal: 16 },
 } as const;
 
@@ -181,13 +212,19 @@ const card = {
 const chip = {
   mode: 'outlined',
   style: { borderRadius: Radii.chip, borderColor: Palette.hairline },
-  textStyle: { color: Palette.ink, fontFamily: FontFamily.body, fontSize: 13 },
+  textStyle: {
+    color: Palette.ink,
+    fontFamily: FontFamily.body,
+    fontSize: 13,
+    lineHeight: lineHeightFor(FontFamily.body, 13),
+  },
 } as const;
 
 /** The brand palette, the app's one theme and the props that dress controls in it. */
 export const Brand = {
   ...Palette,
   theme,
+  themeFor,
   navigationTheme,
   stackScreenOptions,
   tabScreenOptions,

@@ -3,22 +3,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Icon,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { alpha, FontFamily, Gradients, Palette, Radii } from '../core/theme';
+import { alpha, FontFamily, Gradients, Palette, Radii, lineHeightFor } from '../core/theme';
 import { texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
 import { RobotImage } from './brand';
+import { Button } from './Button';
+import { readingIcons } from './direction-icons';
 import { errorRobot, errorText } from './errors';
 import { initials } from './initials';
 import { Robot } from './robots';
+import { Text } from './Text';
 
 export { confirmDialog, showSheet, showSnack } from './kit-store';
 export type { ConfirmRequest } from './kit-store';
@@ -26,6 +22,11 @@ export { errorRobot, errorText } from './errors';
 export { Links } from './links';
 export { Ltr } from './Ltr';
 export { BottomSheet } from './BottomSheet';
+export { Button } from './Button';
+export type { ButtonProps } from './Button';
+export { BackAction, readingIcons } from './direction-icons';
+export { Text } from './Text';
+export type { TextProps } from './Text';
 
 /** An icon of the toolkit: a MaterialCommunityIcons name, an image or a drawing function. */
 export type IconSource = React.ComponentProps<typeof Icon>['source'];
@@ -180,7 +181,7 @@ export function BigButton({
           )}
         </View>
         <Icon
-          source={l.dir === 'rtl' ? 'chevron-left' : 'chevron-right'}
+          source={readingIcons(l.dir).chevronForward}
           size={24}
           color={alpha(colors.title, 0.6)}
         />
@@ -302,8 +303,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileText: { flex: 1 },
-  tileTitle: { fontFamily: FontFamily.heading, fontSize: 17, lineHeight: 24 },
-  tileSubtitle: { fontFamily: FontFamily.body, fontSize: 13, lineHeight: 19 },
+  tileTitle: {
+    fontFamily: FontFamily.heading,
+    fontSize: 17,
+    lineHeight: lineHeightFor(FontFamily.heading, 17),
+  },
+  tileSubtitle: {
+    fontFamily: FontFamily.body,
+    fontSize: 13,
+    lineHeight: lineHeightFor(FontFamily.body, 13),
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,9 @@ import type { TextStyle, ViewProps } from 'react-native';
 
 import type { L, TextDirection } from '../l10n/l';
 
+/** A text's writing direction and the alignment of its start side. */
+export type DirectionStyle = Pick<TextStyle, 'writingDirection' | 'textAlign'>;
+
 /** The props that lay out a view and its subtree in the given direction. */
 export function directionProps(dir: TextDirection): ViewProps {
   return { style: { direction: dir } };
@@ -14,6 +17,16 @@ export function directionProps(dir: TextDirection): ViewProps {
 
 /** Keeps the document's direction and language with the app's; nothing to do on Android. */
 export function useDocumentDirection(_l: L) {}
+
+/**
+ * The style that makes a text read in the language's direction from its start side. Android takes
+ * the paragraph's start from the Yoga direction the root view sets, and `left` means that start
+ * there (RN swaps it in right-to-left layouts); `writingDirection` is ignored, so it only records
+ * the intent for tests.
+ */
+export function textDirectionStyle(dir: TextDirection): DirectionStyle {
+  return { writingDirection: dir, textAlign: 'left' };
+}
 
 /** Text props for a machine value: always left to right, aligned like the text around it. */
 export function ltrTextProps(_uiDir: TextDirection): { style: TextStyle } {

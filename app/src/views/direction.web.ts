@@ -5,6 +5,9 @@ import type { TextStyle, ViewProps } from 'react-native';
 
 import type { L, TextDirection } from '../l10n/l';
 
+/** A text's writing direction and the alignment of its start side. */
+export type DirectionStyle = Pick<TextStyle, 'writingDirection' | 'textAlign'>;
+
 export function directionProps(dir: TextDirection): ViewProps {
   return { dir } as ViewProps;
 }
@@ -14,6 +17,12 @@ export function useDocumentDirection(l: L) {
     document.documentElement.dir = l.dir;
     document.documentElement.lang = l.localeName;
   }, [l]);
+}
+
+// The browser takes neither from the page: react-native-web's texts carry their own direction, and
+// toolkit texts say left to right unless told, so every text states both.
+export function textDirectionStyle(dir: TextDirection): DirectionStyle {
+  return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
 }
 
 export function ltrTextProps(uiDir: TextDirection): { style: TextStyle } {

@@ -1,7 +1,7 @@
 // The language button and the bottom sheet that switches the app between its three languages.
 import React from 'react';
 import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useAppState } from '../app-context';
 import { FontFamily, Palette } from '../core/theme';
@@ -12,6 +12,8 @@ import { RobotImage } from './brand';
 import { errorText } from './errors';
 import { showSheet, showSnack } from './kit-store';
 import { Robot } from './robots';
+import { Button } from './Button';
+import { Text } from './Text';
 
 /** One of the app's languages: its code, its own name in itself and its flag. */
 export class AppLanguage {

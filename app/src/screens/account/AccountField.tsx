@@ -6,7 +6,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { useL } from '../../l10n/use-l';
 import { Brand } from '../../views/brand';
-import { directionProps } from '../../views/direction';
+import { directionProps, textDirectionStyle } from '../../views/direction';
 
 type InputProps = ComponentProps<typeof TextInput>;
 
@@ -62,7 +62,7 @@ export function AccountField({
   // the text of a field that is not a machine value still reads in the language's direction.
   const box = directionProps('ltr');
   const textDirection = ltr || dir === 'ltr' ? styles.ltr : styles.rtl;
-  const start = { textAlign: dir === 'rtl' ? 'right' : 'left' } as const;
+  const start = textDirectionStyle(dir);
   return (
     <View style={styles.field}>
       <View {...box} style={box.style}>

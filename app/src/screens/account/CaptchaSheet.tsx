@@ -1,11 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { texts } from '../../l10n/l';
 import { useTexts } from '../../l10n/use-l';
 import { Brand, RobotImage } from '../../views/brand';
-import { showSheet } from '../../views/common';
+import { Button, Text, showSheet } from '../../views/common';
 import { Robot } from '../../views/robots';
 
 const t = texts({

@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+
+/** One text on the page as the browser lays it out. */
+export interface ShownText {
+  text: string;
+  testId: string | null;
+  direction: string;
+  textAlign: string;
+}
+
+/**
+ * Every text the user can see now: elements that hold text of their own (not only inside their
+ * children), drawn and not transparent, with the direction and alignment the browser computed
+ * for the text itself.
+ */
+export async function shownTexts(page: Page): Promise<ShownText[]> {
+  return page.evaluate(() => {
+    const found: ShownText[] = [];
+    for (const element of Array.from(document.body.querySelectorAll('*'))) {
+      const own = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (own === '' || element.tagName === 'SCRIPT' || element.tagName === 'STYLE') continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Icons are glyphs of an icon font, not text.
+      const style = getComputedStyle(element);
+      if (style.fontFamily.includes('material')) continue;
+      const holder = element.closest('[data-testid]');
+      found.push({
+        text: own,
+        testId: holder?.getAttribute('data-testid') ?? null,
+        direction: style.direction,
+        textAlign: style.textAlign,
+      });
+    }
+    return found;
+  });
+}
+
+const arabicLetter = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
+const latinLetter = /[A-Za-zÇĞİÖŞÜçğıöşü]/;
+
+/**
+ * The texts that read the wrong way: in Arabic, every text holding Arabic letters must run right
+ * to left and must not be pushed to the left edge; in English and Turkish every text with letters
+ * runs left to right and is not pushed to the right edge.
+ */
+export async function misreadTexts(page: Page, dir: 'rtl' | 'ltr'): Promise<string[]> {
+  const texts = await shownTexts(page);
+  const wrongSide = dir === 'rtl' ? 'left' : 'right';
+  return texts
+    .filter((t) => (dir === 'rtl' ? arabicLetter.test(t.text) : latinLetter.test(t.text)))
+    .filter((t) => t.direction !== dir || t.textAlign === wrongSide)
+    .map((t) => `${t.testId ?? '?'}: "${t.text}" ${t.direction} ${t.textAlign}`);
+}
+
+/**
+ * Labels and titles drawn on one line whose box is shorter than the same text needs in a box of
+ * free height: there the marks above and below Arabic letters are cut off. The glyphs' own height,
+ * as the font measures it, also counts, since some fonts draw dots below their descent.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    const canvas = document.createElement('canvas').getContext('2d');
+    for (const element of Array.from(document.body.querySelectorAll('*'))) {
+      const own = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (own === '' || !/[\u0600-\u06FF]/.test(own)) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const style = getComputedStyle(element);
+      if (style.fontFamily.includes('material')) continue;
+      const box = element.getBoundingClientRect();
+      const lineHeight = parseFloat(style.lineHeight);
+      // One line only: a box about one line high (labels, titles, buttons, tabs).
+      const oneLine = Number.isFinite(lineHeight) ? box.height < lineHeight * 1.5 : true;
+      if (!oneLine) continue;
+      const free = document.createElement('span');
+      free.textContent = own;
+      free.style.cssText =
+        `position:absolute;visibility:hidden;white-space:nowrap;line-height:normal;` +
+        `font-family:${style.fontFamily};font-size:${style.fontSize};font-weight:${style.fontWeight}`;
+      document.body.appendChild(free);
+      const freeHeight = free.getBoundingClientRect().height;
+      free.remove();
+      let glyphs = 0;
+      if (canvas !== null) {
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const m = canvas.measureText(own);
+        glyphs = m.actualBoundingBoxAscent + m.actualBoundingBoxDescent;
+      }
+      // A transformed box (a field label scaled down when it floats) is measured at its scale.
+      const scale = box.height / (element as HTMLElement).offsetHeight || 1;
+      const needed = Math.max(freeHeight, glyphs) * scale;
+      if (box.height + 0.5 < needed) {
+        const holder = element.closest('[data-testid]')?.getAttribute('data-testid') ?? '?';
+        clipped.push(`${holder}: "${own}" ${box.height.toFixed(1)} < ${needed.toFixed(1)}`);
+      }
+    }
+    return clipped;
+  });
+}
+
+/**
+ * Labels of buttons and chips that the browser cuts (ellipsis or overflow) because they do not
+ * fit; machine values, which may be cut on purpose, do not count.
+ */
+export async function cutLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const element of Array.from(document.body.querySelectorAll('[role=button] *, button *'))) {
+      const own = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (own === '' || element.closest('[dir=ltr]') !== null) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const html = element as HTMLElement;
+      if (
+        html.scrollWidth > html.clientWidth + 1 &&
+        getComputedStyle(html).overflow !== 'visible'
+      ) {
+        const holder = element.closest('[data-testid]')?.getAttribute('data-testid') ?? '?';
+        cut.push(`${holder}: "${own}" ${html.scrollWidth} > ${html.clientWidth}`);
+      }
+    }
+    return cut;
+  });
+}

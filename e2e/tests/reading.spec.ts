@@ -1,0 +1,194 @@
+import type { Page } from '@playwright/test';
+import { authenticator } from 'otplib';
+
+import { demoAccount, solveCheck } from '../support/demo';
+import { byId, expect, shot, test } from '../support/fixtures';
+import { clippedTexts, cutLabels, misreadTexts } from '../support/reading';
+import { startService } from '../support/service';
+import type { RunningService } from '../support/service';
+
+// Registration always meets the security check here, so that its sheet is walked too.
+const walk = test.extend<{ service: RunningService }>({
+  // eslint-disable-next-line no-empty-pattern
+  service: async ({}, provide) => {
+    const service = await startService({ CAPTCHA: 'always' });
+    await provide(service);
+    await service.stop();
+  },
+});
+
+type Language = 'ar' | 'en' | 'tr';
+
+const sizes = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+] as const;
+
+/**
+ * Looks at the screen as its reader does: every text in the reading direction of the language
+ * (Arabic right to left, English left to right), no Arabic label or title cut off at its top or
+ * bottom, no button or chip label cut short; then keeps a picture of it.
+ */
+async function look(page: Page, language: Language, name: string) {
+  await page.waitForTimeout(350);
+  if (language === 'ar') {
+    expect(await misreadTexts(page, 'rtl'), `${name}: texts not right to left`).toEqual([]);
+    expect(await clippedTexts(page), `${name}: clipped Arabic texts`).toEqual([]);
+  }
+  if (language === 'en') {
+    expect(await misreadTexts(page, 'ltr'), `${name}: texts not left to right`).toEqual([]);
+  }
+  expect(await cutLabels(page), `${name}: cut labels`).toEqual([]);
+  const { width } = page.viewportSize() ?? { width: 0 };
+  await shot(page, `reading/${name}-${language}-${width}`);
+}
+
+function bannerValue(service: RunningService, pattern: RegExp): string {
+  const match = pattern.exec(service.banner());
+  if (match === null) throw new Error(`banner has no ${pattern}`);
+  return match[1];
+}
+
+async function chooseLanguage(page: Page, opener: string, language: Language) {
+  await byId(page, opener).click();
+  await byId(page, `language-${language}`).click();
+  await expect(byId(page, 'languageSheet')).toHaveCount(0);
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await byId(page, 'email').fill(email);
+  await byId(page, 'password').fill(password);
+  await byId(page, 'submit').click();
+}
+
+async function signOut(page: Page, language: Language) {
+  await byId(page, 'settingsTab').click();
+  await byId(page, 'signOut').click();
+  await look(page, language, 'sign-out-dialog');
+  await byId(page, 'confirmOk').click();
+  await expect(byId(page, 'authScreen')).toBeVisible();
+}
+
+const names: Record<Language, string> = { ar: 'ليلى حداد', en: 'Lina Haddad', tr: 'Leyla Hadad' };
+
+for (const language of ['ar', 'en', 'tr'] as const) {
+  for (const size of sizes) {
+    walk(
+      `every screen reads right in ${language} at ${size.width} × ${size.height}`,
+      async ({ page, service }) => {
+        walk.slow();
+        await page.setViewportSize(size);
+        const demo = demoAccount(service);
+
+        // First start: the introduction, in the language chosen on its first page.
+        await page.goto('/');
+        await expect(byId(page, 'onboardingScreen')).toBeVisible();
+        if (language !== 'ar') await chooseLanguage(page, 'languageButton', language);
+        for (const index of [0, 1, 2]) {
+          await expect(byId(page, `onboardingDot${index}`)).toHaveCSS('width', '26px');
+          await look(page, language, `onboarding-${index + 1}`);
+          await byId(page, 'onboardingNext').click();
+        }
+
+        // Sign-in with its language sheet, its checks and the service's own message.
+        await expect(byId(page, 'authScreen')).toBeVisible();
+        await look(page, language, 'sign-in');
+        await byId(page, 'languageButton').click();
+        await expect(byId(page, `language-${language}-check`)).toBeVisible();
+        await look(page, language, 'language-sheet');
+        await byId(page, `language-${language}`).click();
+        await byId(page, 'submit').click();
+        await expect(byId(page, 'passwordError')).toBeVisible();
+        await look(page, language, 'sign-in-checks');
+        await signIn(page, demo.email, 'not-the-password');
+        await expect(byId(page, 'authError')).toBeVisible();
+        await look(page, language, 'sign-in-refused');
+
+        // Password reset, its form and its answer.
+        await byId(page, 'forgotPassword').click();
+        await expect(byId(page, 'forgotPasswordScreen')).toBeVisible();
+        await look(page, language, 'reset');
+        await byId(page, 'resetSubmit').click();
+        await expect(byId(page, 'resetSent')).toBeVisible();
+        await look(page, language, 'reset-sent');
+        await byId(page, 'backToSignIn').click();
+
+        // Registration through the security check to the email confirmation, then home, empty.
+        await byId(page, 'modeSwitch').click();
+        await byId(page, 'submit').click();
+        await expect(byId(page, 'fullNameError')).toBeVisible();
+        await look(page, language, 'create-checks');
+        await byId(page, 'fullName').fill(names[language]);
+        await byId(page, 'email').fill(`new.${language}.${size.width}@example.com`);
+        await byId(page, 'phone').fill('+90 555 010 20 30');
+        await byId(page, 'password').fill('long-enough-2024');
+        await look(page, language, 'create');
+        const checkPage = page.context().waitForEvent('page');
+        await byId(page, 'submit').click();
+        const check = await checkPage;
+        await expect(byId(page, 'captchaSheet')).toBeVisible();
+        await page.bringToFront();
+        await look(page, language, 'security-check');
+        await solveCheck(check);
+        await check.close();
+        await byId(page, 'captchaDone').click();
+        await expect(byId(page, 'verifyEmailScreen')).toBeVisible();
+        await look(page, language, 'verify-email');
+        await byId(page, 'verifyLater').click();
+        await expect(byId(page, 'homeScreen')).toBeVisible();
+        await expect(byId(page, 'homeLoading')).toHaveCount(0);
+        await look(page, language, 'home-empty');
+        await byId(page, 'shareCard').click();
+        await expect(byId(page, 'snack')).toBeVisible();
+        await look(page, language, 'snack');
+        await byId(page, 'activateProduct').click();
+        await expect(byId(page, 'placeholderActivate')).toBeVisible();
+        await look(page, language, 'coming-soon');
+        await byId(page, 'comingSoonBack').click();
+        await byId(page, 'productsTab').click();
+        await look(page, language, 'products-tab');
+        await byId(page, 'settingsTab').click();
+        await expect(byId(page, 'verifyEmailTile')).toBeVisible();
+        await look(page, language, 'settings-unconfirmed');
+        await byId(page, 'verifyEmailTile').click();
+        await expect(byId(page, 'verifyEmailScreen')).toBeVisible();
+        await look(page, language, 'verify-email-page');
+        await byId(page, 'back').click();
+        await byId(page, 'aboutRow').click();
+        await expect(byId(page, 'aboutDialog')).toBeVisible();
+        await look(page, language, 'about');
+        await byId(page, 'aboutClose').click();
+        await signOut(page, language);
+
+        // The demo account: cards, products, the card chooser and settings.
+        await signIn(page, demo.email, demo.password);
+        await expect(byId(page, 'homeScreen')).toBeVisible();
+        await expect(byId(page, 'homeLoading')).toHaveCount(0);
+        await look(page, language, 'home');
+        await byId(page, 'homeList').hover();
+        await page.mouse.wheel(0, 3000);
+        await look(page, language, 'home-products');
+        await byId(page, 'shareCard').click();
+        await expect(byId(page, 'cardChooser')).toBeVisible();
+        await look(page, language, 'card-chooser');
+        await byId(page, 'bottomSheet-backdrop').click();
+        await byId(page, 'settingsTab').click();
+        await look(page, language, 'settings');
+        await signOut(page, language);
+
+        // Two-step sign-in with a code that is too short.
+        const twoStep = bannerValue(service, /two-step:\s+(\S+)/);
+        await signIn(page, twoStep, demo.password);
+        await expect(byId(page, 'code')).toBeVisible();
+        await byId(page, 'code').fill('12');
+        await byId(page, 'submit').click();
+        await expect(byId(page, 'codeError')).toBeVisible();
+        await look(page, language, 'two-step');
+        const secret = bannerValue(service, /TOTP secret (\w+)/);
+        await byId(page, 'code').fill(authenticator.generate(secret));
+        await byId(page, 'submit').click();
+        await expect(byId(page, 'homeScreen')).toBeVisible();
+      },
+    );
+  }
+}
