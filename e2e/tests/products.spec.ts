@@ -153,3 +153,96 @@ test('a boxed product: scanned, activated, written, locked, tapped, and found ag
   await expect(byId(page, 'readLinkRow')).toContainText(written);
   await expect(byId(page, 'readOwned')).toBeVisible();
 });
+
+const screenTexts = {
+  ar: { products: 'منتجاتي', ready: 'جاهز للكتابة', read: 'اقرأ منتجاً', serial: 'الرقم التسلسلي' },
+  en: {
+    products: 'My products',
+    ready: 'Ready to write',
+    read: 'Read a product',
+    serial: 'Serial number',
+  },
+  tr: {
+    products: 'Ürünlerim',
+    ready: 'Yazmaya hazır',
+    read: 'Bir ürünü oku',
+    serial: 'Seri numarası',
+  },
+} as const;
+
+/** The writing direction the browser computed for the element that holds `text` itself. */
+async function directionOf(page: Page, text: string): Promise<string> {
+  return page
+    .getByText(text, { exact: true })
+    .locator('visible=true')
+    .first()
+    .evaluate((node) => getComputedStyle(node).direction);
+}
+
+for (const language of ['ar', 'en', 'tr'] as const) {
+  test(`the product screens in ${language}`, async ({ service }) => {
+    test.setTimeout(120_000);
+    const product = box(service);
+    const phone = await phoneWithCamera(service, product.qrText, `screens-${language}`);
+    browser = phone.browser;
+    const page = phone.page;
+    const words = screenTexts[language];
+    const rtl = language === 'ar';
+    const expectDirection = async (text: string, direction: 'rtl' | 'ltr') =>
+      expect.soft(await directionOf(page, text), `direction of "${text}"`).toBe(direction);
+
+    await signInAsDemo(page, demoAccount(service));
+    await chooseLanguage(page, language);
+    await byId(page, 'productsTab').click();
+    await expect(byId(page, 'productsList')).toBeVisible();
+    await shot(page, `products-list-${language}`);
+    await expectDirection(words.products, rtl ? 'rtl' : 'ltr');
+
+    // A product's detail, with its serial left to right in every language.
+    const firstTile = byId(page, 'productsList')
+      .getByTestId(/^tagTileOpen-\d+$/)
+      .first();
+    await firstTile.click();
+    await expect(byId(page, 'tagDetailContent')).toBeVisible();
+    await shot(page, `product-detail-${language}`);
+    await expectDirection(words.serial, rtl ? 'rtl' : 'ltr');
+    const serial = (await byId(page, 'tagSerial').innerText()).split('\n').pop()?.trim() ?? '';
+    await expectDirection(serial, 'ltr');
+    await byId(page, 'back').click();
+
+    // Activation: the code step, the scanner over the camera, the card step.
+    await byId(page, 'productsList').getByTestId('activateProduct').click();
+    await expect(byId(page, 'activateCodeStep')).toBeVisible();
+    await shot(page, `activate-code-${language}`);
+    await byId(page, 'scanBox').click();
+    await expect(byId(page, 'qrScanScreen')).toBeVisible();
+    await shot(page, `scanner-${language}`);
+    await expect(byId(page, 'activateCardStep')).toBeVisible({ timeout: 20_000 });
+    await shot(page, `activate-card-${language}`);
+    await page
+      .getByTestId(/^cardChoice-\d+$/)
+      .first()
+      .click();
+    await byId(page, 'linkAndWrite').click();
+    await expect(byId(page, 'writePhase-ready')).toBeVisible();
+    await shot(page, `write-ready-${language}`);
+    await expectDirection(words.ready, rtl ? 'rtl' : 'ltr');
+    await byId(page, 'startWrite').click();
+    await expect(byId(page, 'writeWarningOk')).toBeVisible();
+    await shot(page, `write-warning-${language}`);
+    await byId(page, 'writeWarningOk').click();
+    await expect(byId(page, 'writePhase-writing')).toBeVisible();
+    await shot(page, `write-writing-${language}`);
+    await holdTag(page);
+    await expect(byId(page, 'writePhase-done')).toBeVisible({ timeout: 20_000 });
+    await shot(page, `write-done-${language}`);
+    await byId(page, 'writeFinish').click();
+
+    // The reader with a result.
+    await byId(page, 'productsList').getByTestId('readProduct').click();
+    await byId(page, 'readTag').click();
+    await expect(byId(page, 'readLinkRow')).toBeVisible({ timeout: 20_000 });
+    await shot(page, `reader-${language}`);
+    await expectDirection(words.read, rtl ? 'rtl' : 'ltr');
+  });
+}

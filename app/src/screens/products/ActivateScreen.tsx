@@ -2,7 +2,7 @@
 // screen (card step).
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, RadioButton, Text } from 'react-native-paper';
+import { Divider, Icon, RadioButton } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -19,6 +19,8 @@ import { RobotImage } from '../../views/brand';
 import { Avatar, BigButton, EmptyView, Ltr, showSnack } from '../../views/common';
 import { StatusColors } from '../../views/product-status';
 import { Robot } from '../../views/robots';
+import { Button } from '../../views/Button';
+import { Text } from '../../views/Text';
 import { AccountField } from '../account/AccountField';
 import { BusyButton } from '../account/BusyButton';
 import { useStillShown } from '../account/use-still-shown';

@@ -2,7 +2,7 @@
 // verifies the chip (locking it when asked twice), and tells the service what was written.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Portal, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Icon, Portal, Switch } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -22,6 +22,8 @@ import { RobotImage } from '../../views/brand';
 import { confirmDialog } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { StatusColors } from '../../views/product-status';
+import { Button } from '../../views/Button';
+import { Text } from '../../views/Text';
 import { useStillShown } from '../account/use-still-shown';
 import { PhonePulse } from './PhonePulse';
 import { LinkBox, Notice, PageBar } from './product-pieces';

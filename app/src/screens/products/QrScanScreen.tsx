@@ -1,7 +1,7 @@
 // A full-screen camera that reads one code and hands its text back to the screen that opened it.
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -12,6 +12,8 @@ import { finishWithResult, useResultOnClose } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
 import codeScanner from '../../platform/code-scanner';
 import type { ScannedCode } from '../../platform/code-scanner-types';
+import { Button } from '../../views/Button';
+import { Text } from '../../views/Text';
 import { PageBar } from './product-pieces';
 
 const scanTexts = texts({

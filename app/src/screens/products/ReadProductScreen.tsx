@@ -1,7 +1,7 @@
 // Tells what the service knows of any product, found by reading its chip or by its serial number.
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Divider, Icon } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
@@ -14,6 +14,8 @@ import { useL, useTexts } from '../../l10n/use-l';
 import { Brand } from '../../views/brand';
 import { BigButton } from '../../views/common';
 import { StatusColors, statusLabel } from '../../views/product-status';
+import { Button } from '../../views/Button';
+import { Text } from '../../views/Text';
 import { AccountField } from '../account/AccountField';
 import { useStillShown } from '../account/use-still-shown';
 import { normalSerial } from './box-code';

@@ -2,16 +2,7 @@
 // rewrite the chip, report it lost, disable it and reactivate it.
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  Divider,
-  Portal,
-  ProgressBar,
-  TextInput,
-} from 'react-native-paper';
+import { Appbar, Card, Dialog, Divider, Portal, ProgressBar, TextInput } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -27,6 +18,7 @@ import { Brand } from '../../views/brand';
 import { BigButton, confirmDialog, ErrorView, showSnack } from '../../views/common';
 import { StatusColors, statusLabel } from '../../views/product-status';
 import { Robot } from '../../views/robots';
+import { Button } from '../../views/Button';
 import { useStillShown } from '../account/use-still-shown';
 import { pickCard } from '../CardChooser';
 import { InfoRow, PageBar } from './product-pieces';

@@ -2,12 +2,13 @@
 // and a label–value row.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon } from 'react-native-paper';
 
 import { alpha, FontFamily, Palette } from '../../core/theme';
 import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { Ltr } from '../../views/common';
+import { Text } from '../../views/Text';
 
 const pieceTexts = texts({
   back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
