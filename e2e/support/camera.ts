@@ -9,10 +9,10 @@ const width = 640;
 const height = 480;
 const frames = 10;
 
-/** Writes a short still video of the QR code of `text`, black on white, centred. */
-export function writeQrVideo(path: string, text: string): void {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const size = qr.modules.size;
+/** Writes a short still video of the QR code of `text`, black on white, centred; null: blank. */
+export function writeQrVideo(path: string, text: string | null): void {
+  const qr = QRCode.create(text ?? ' ', { errorCorrectionLevel: 'M' });
+  const size = text === null ? 0 : qr.modules.size;
   const quiet = 4;
   const scale = Math.floor(Math.min(width, height) / (size + 2 * quiet));
   const left = Math.floor((width - size * scale) / 2);

@@ -20,7 +20,7 @@ function box(service: RunningService) {
 }
 
 /** A browser whose camera plays the QR code of `text`, and a page in it with Web NFC emulated. */
-async function phoneWithCamera(service: RunningService, text: string, name: string) {
+async function phoneWithCamera(service: RunningService, text: string | null, name: string) {
   const folder = join(repoRoot, 'e2e', 'test-results', 'videos');
   mkdirSync(folder, { recursive: true });
   const video = join(folder, `${name}.y4m`);
@@ -42,7 +42,7 @@ async function phoneWithCamera(service: RunningService, text: string, name: stri
   });
   const page = await context.newPage();
   await emulateWebNfc(page);
-  return { browser, page };
+  return { browser, page, video };
 }
 
 async function chooseLanguage(page: Page, code: 'ar' | 'en' | 'tr') {
@@ -183,7 +183,8 @@ for (const language of ['ar', 'en', 'tr'] as const) {
   test(`the product screens in ${language}`, async ({ service }) => {
     test.setTimeout(120_000);
     const product = box(service);
-    const phone = await phoneWithCamera(service, product.qrText, `screens-${language}`);
+    // The camera sees no code at first, so that the scanner can be looked at.
+    const phone = await phoneWithCamera(service, null, `screens-${language}`);
     browser = phone.browser;
     const page = phone.page;
     const words = screenTexts[language];
@@ -216,7 +217,12 @@ for (const language of ['ar', 'en', 'tr'] as const) {
     await shot(page, `activate-code-${language}`);
     await byId(page, 'scanBox').click();
     await expect(byId(page, 'qrScanScreen')).toBeVisible();
+    await expect(byId(page, 'aimingFrame')).toBeVisible();
+    await page.waitForTimeout(1000);
     await shot(page, `scanner-${language}`);
+    await byId(page, 'qrScanScreen').getByTestId('back').click();
+    writeQrVideo(phone.video, product.qrText);
+    await byId(page, 'scanBox').click();
     await expect(byId(page, 'activateCardStep')).toBeVisible({ timeout: 20_000 });
     await shot(page, `activate-card-${language}`);
     await page
@@ -232,6 +238,16 @@ for (const language of ['ar', 'en', 'tr'] as const) {
     await shot(page, `write-warning-${language}`);
     await byId(page, 'writeWarningOk').click();
     await expect(byId(page, 'writePhase-writing')).toBeVisible();
+    // The rings pulse: two looks a moment apart find them grown or faded.
+    const rings = () =>
+      byId(page, 'phonePulseRunning').evaluate((stage) =>
+        Array.from(stage.children)
+          .slice(0, 3)
+          .map((ring) => `${getComputedStyle(ring).transform} ${getComputedStyle(ring).opacity}`),
+      );
+    const first = await rings();
+    await page.waitForTimeout(300);
+    expect(await rings()).not.toEqual(first);
     await shot(page, `write-writing-${language}`);
     await holdTag(page);
     await expect(byId(page, 'writePhase-done')).toBeVisible({ timeout: 20_000 });

@@ -1,7 +1,8 @@
 // Pieces the product screens share: the app bar with its back arrow, the link box, a tinted notice
 // and a label–value row.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 
 import { alpha, FontFamily, Palette } from '../../core/theme';
@@ -60,7 +61,7 @@ export function LinkBox({ url, testID = 'linkBox' }: { url: string; testID?: str
   return (
     <View style={styles.linkBox} testID={testID}>
       <Icon source="link-variant" size={20} color={Palette.brandBlue} />
-      <Ltr style={styles.linkText} selectable>
+      <Ltr style={[styles.linkText, breakAnywhere]} selectable>
         {url}
       </Ltr>
     </View>
@@ -110,7 +111,7 @@ export function InfoRow({
     <View style={styles.infoRow} testID={testID}>
       <Text style={styles.infoLabel}>{label}</Text>
       {ltr ? (
-        <Ltr style={styles.infoValue} selectable>
+        <Ltr style={[styles.infoValue, breakAnywhere]} selectable>
           {value}
         </Ltr>
       ) : (
@@ -119,6 +120,9 @@ export function InfoRow({
     </View>
   );
 }
+
+// A link has no spaces to wrap at; Android breaks it anywhere by itself, the browser must be told.
+const breakAnywhere = (Platform.OS === 'web' ? { wordBreak: 'break-all' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: Palette.page, elevation: 0 },
