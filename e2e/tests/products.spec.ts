@@ -78,7 +78,7 @@ test('a boxed product: scanned, activated, written, locked, tapped, and found ag
   const tiles = byId(page, 'productsList').getByTestId(/^tagTile-\d+$/);
   await expect(tiles.first()).toBeVisible();
   const before = await tileIds(page);
-  await byId(page, 'productsList').getByTestId('activateProduct').click();
+  await byId(page, 'productsList').getByTestId('productsActivate').click();
 
   // The camera sees the box: the scanner reads it, the activation starts at once.
   await byId(page, 'scanBox').click();
@@ -142,7 +142,7 @@ test('a boxed product: scanned, activated, written, locked, tapped, and found ag
   await byId(page, 'back').click();
 
   // The reader finds it by its serial, typed carelessly, and by its chip.
-  await byId(page, 'productsList').getByTestId('readProduct').click();
+  await byId(page, 'productsList').getByTestId('productsRead').click();
   await byId(page, 'readSerial').fill(` ${product.serial.toLowerCase()} `);
   await byId(page, 'searchSerial').click();
   await expect(byId(page, 'readOwned')).toContainText('This product is yours');
@@ -212,7 +212,7 @@ for (const language of ['ar', 'en', 'tr'] as const) {
     await byId(page, 'back').click();
 
     // Activation: the code step, the scanner over the camera, the card step.
-    await byId(page, 'productsList').getByTestId('activateProduct').click();
+    await byId(page, 'productsList').getByTestId('productsActivate').click();
     await expect(byId(page, 'activateCodeStep')).toBeVisible();
     await shot(page, `activate-code-${language}`);
     await byId(page, 'scanBox').click();
@@ -255,7 +255,7 @@ for (const language of ['ar', 'en', 'tr'] as const) {
     await byId(page, 'writeFinish').click();
 
     // The reader with a result.
-    await byId(page, 'productsList').getByTestId('readProduct').click();
+    await byId(page, 'productsList').getByTestId('productsRead').click();
     await byId(page, 'readTag').click();
     await expect(byId(page, 'readLinkRow')).toBeVisible({ timeout: 20_000 });
     await shot(page, `reader-${language}`);

@@ -68,8 +68,8 @@ describe('the products tab', () => {
   });
 
   it.each([
-    ['activateProduct', 'activateScreen'],
-    ['readProduct', 'readProductScreen'],
+    ['productsActivate', 'activateScreen'],
+    ['productsRead', 'readProductScreen'],
   ])('%s opens %s', async (entry, target) => {
     await openProducts();
     fireEvent.press(within(screen.getByTestId('productsList')).getByTestId(entry));

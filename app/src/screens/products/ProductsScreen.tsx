@@ -40,11 +40,22 @@ export const productsTexts = texts({
 /** The stack page of the product list, with a way back. */
 export function ProductsPage() {
   const navigation = useNavigation();
-  return <ProductsScreen onBack={() => navigation.canGoBack() && navigation.goBack()} />;
+  return (
+    <ProductsScreen
+      onBack={() => navigation.canGoBack() && navigation.goBack()}
+      testID="productsPage"
+    />
+  );
 }
 
 /** The list follows the app state; pulling it down reloads the products. */
-export function ProductsScreen({ onBack }: { onBack?: () => void }) {
+export function ProductsScreen({
+  onBack,
+  testID = 'productsScreen',
+}: {
+  onBack?: () => void;
+  testID?: string;
+}) {
   const state = useAppState();
   const t = useTexts(productsTexts);
   const navigation = useNavigation<NavigationProp<StackParams>>();
@@ -60,7 +71,7 @@ export function ProductsScreen({ onBack }: { onBack?: () => void }) {
   };
 
   return (
-    <View style={styles.page} testID="productsScreen">
+    <View style={styles.page} testID={testID}>
       {onBack === undefined ? (
         <Appbar.Header style={styles.bar} statusBarHeight={0}>
           <Appbar.Content title={t.myProducts} titleStyle={styles.title} testID="pageTitle" />
@@ -85,14 +96,14 @@ export function ProductsScreen({ onBack }: { onBack?: () => void }) {
           title={t.activate}
           subtitle={t.activateSubtitle}
           onPress={() => navigation.navigate('Activate', {})}
-          testID="activateProduct"
+          testID="productsActivate"
         />
         <BigButton
           icon="contactless-payment"
           title={t.read}
           subtitle={t.readSubtitle}
           onPress={() => navigation.navigate('ReadProduct')}
-          testID="readProduct"
+          testID="productsRead"
         />
         <SectionTitle title={t.myProducts} />
         {state.tags.length === 0 ? (
