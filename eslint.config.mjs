@@ -51,6 +51,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens draw texts and buttons with the kit's, which read in the language's direction.
+    files: ['app/src/screens/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Text', 'Button'],
+              message: 'Use Text and Button from views/common: they follow the reading direction.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The core stays plain TypeScript so that it runs in Node and inside the service's tests.
     files: ['app/src/core/**/*.ts'],
     rules: {

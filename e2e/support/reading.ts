@@ -109,8 +109,9 @@ export async function clippedTexts(page: Page): Promise<string[]> {
 }
 
 /**
- * Labels of buttons and chips that the browser cuts (ellipsis or overflow) because they do not
- * fit; machine values, which may be cut on purpose, do not count.
+ * Labels of buttons and chips that are cut short: the laid-out text is wider than what the label
+ * and its clipping ancestors (the button, the card) leave visible. Machine values, which may be
+ * cut on purpose, do not count.
  */
 export async function cutLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -121,15 +122,28 @@ export async function cutLabels(page: Page): Promise<string[]> {
         .map((node) => node.textContent ?? '')
         .join('')
         .trim();
-      if (own === '' || element.closest('[dir=ltr]') !== null) continue;
+      if (own === '') continue;
+      // A machine value is a text marked left to right itself (the page may be so as a whole).
+      const ltrText = element.closest('[dir=ltr]');
+      const isText = (node: Element) =>
+        Array.from(node.childNodes).some((child) => child.nodeType === Node.TEXT_NODE);
+      if (ltrText !== null && isText(ltrText)) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const html = element as HTMLElement;
-      if (
-        html.scrollWidth > html.clientWidth + 1 &&
-        getComputedStyle(html).overflow !== 'visible'
-      ) {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const laidOut = range.getBoundingClientRect();
+      let left = laidOut.left;
+      let right = laidOut.right;
+      for (let box: Element | null = element; box !== null; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (box !== element && style.overflowX === 'visible') continue;
+        const rect = box.getBoundingClientRect();
+        left = Math.max(left, rect.left);
+        right = Math.min(right, rect.right);
+      }
+      if (right - left + 1 < laidOut.width) {
         const holder = element.closest('[data-testid]')?.getAttribute('data-testid') ?? '?';
-        cut.push(`${holder}: "${own}" ${html.scrollWidth} > ${html.clientWidth}`);
+        cut.push(`${holder}: "${own}" ${(right - left).toFixed(0)} < ${laidOut.width.toFixed(0)}`);
       }
     }
     return cut;

@@ -138,6 +138,9 @@ for (const language of ['ar', 'en', 'tr'] as const) {
         await expect(byId(page, 'homeScreen')).toBeVisible();
         await expect(byId(page, 'homeLoading')).toHaveCount(0);
         await look(page, language, 'home-empty');
+        await byId(page, 'homeList').hover();
+        await page.mouse.wheel(0, 3000);
+        await look(page, language, 'home-empty-products');
         await byId(page, 'shareCard').click();
         await expect(byId(page, 'snack')).toBeVisible();
         await look(page, language, 'snack');
@@ -178,6 +181,13 @@ for (const language of ['ar', 'en', 'tr'] as const) {
         await byId(page, 'bottomSheet-backdrop').click();
         await byId(page, 'settingsTab').click();
         await look(page, language, 'settings');
+        // Without a connection the refresh after choosing the language again keeps the saved copy.
+        await page.route('**/api/v1/**', (route) => route.abort());
+        await chooseLanguage(page, 'languageRow', language);
+        await byId(page, 'homeTab').click();
+        await expect(byId(page, 'offlineBanner')).toBeVisible();
+        await look(page, language, 'home-offline');
+        await page.unroute('**/api/v1/**');
         await signOut(page, language);
 
         // Two-step sign-in with a code that is too short.
@@ -189,6 +199,10 @@ for (const language of ['ar', 'en', 'tr'] as const) {
         await expect(byId(page, 'codeError')).toBeVisible();
         await look(page, language, 'two-step');
         const secret = bannerValue(service, /TOTP secret (\w+)/);
+        // A code typed in the last seconds of its window may reach the service in the next one.
+        if (authenticator.timeRemaining() < 5) {
+          await page.waitForTimeout((authenticator.timeRemaining() + 1) * 1000);
+        }
         await byId(page, 'code').fill(authenticator.generate(secret));
         await byId(page, 'submit').click();
         await expect(byId(page, 'homeScreen')).toBeVisible();

@@ -53,6 +53,25 @@ describe('tabs', () => {
     expect(screen.getByTestId('productsScreen', { includeHiddenElements: true })).toBeTruthy();
   });
 
+  it('hides the tabs behind the one shown from screen readers, and shows it again when chosen', async () => {
+    const { state } = await makeState({});
+    renderApp(state);
+    await screen.findByTestId('settingsTab');
+    const hidden = (pane: string) => {
+      const props = screen.getByTestId(pane, { includeHiddenElements: true }).props;
+      return [props['aria-hidden'], props.importantForAccessibility];
+    };
+    pressTab('settingsTab');
+    await waitFor(() => expect(selectedTab()).toBe('settingsTab'));
+    expect(hidden('settingsTabPane')).toEqual([false, 'auto']);
+    expect(hidden('homeTabPane')).toEqual([true, 'no-hide-descendants']);
+    expect(hidden('productsTabPane')).toEqual([true, 'no-hide-descendants']);
+    pressTab('homeTab');
+    await waitFor(() => expect(selectedTab()).toBe('homeTab'));
+    expect(hidden('homeTabPane')).toEqual([false, 'auto']);
+    expect(hidden('settingsTabPane')).toEqual([true, 'no-hide-descendants']);
+  });
+
   it('"See all" selects the Products tab', async () => {
     const { state } = await makeState({ tags: [tag(1)] });
     renderApp(state);

@@ -132,7 +132,10 @@ describe('web pages', () => {
 describe('about, server and version', () => {
   it('shows the server line, the version and the about paragraph', async () => {
     await showSettings({ server: 'https://eu.arlumo.test' });
-    expect(screen.getByTestId('serverLine')).toHaveTextContent('Server: https://eu.arlumo.test');
+    // The address is isolated left to right inside the sentence of the language.
+    expect(screen.getByTestId('serverLine')).toHaveTextContent(
+      'Server: \u2066https://eu.arlumo.test\u2069',
+    );
     // Under Jest the platform reports a stand-in version; the line is "v" and whatever it says.
     expect(screen.getByTestId('versionLine')).toHaveTextContent(`v${appVersion()}`);
     fireEvent.press(screen.getByTestId('aboutRow'));

@@ -7,7 +7,7 @@ import type { TextProps as PaperTextProps } from 'react-native-paper';
 import { FontFamily, lineHeightFor } from '../core/theme';
 import type { TextDirection } from '../l10n/l';
 import { useL } from '../l10n/use-l';
-import { textDirectionStyle } from './direction';
+import { paragraphText, textDirectionStyle } from './direction';
 
 export type TextProps = PaperTextProps<never>;
 
@@ -28,7 +28,12 @@ export function kitTextStyle(dir: TextDirection, style: StyleProp<TextStyle>): T
  * direction. The toolkit's own Text without a variant takes its direction from I18nManager, which
  * this app does not use, so screens draw their texts with this one.
  */
-export function Text({ style, ...rest }: TextProps) {
+export function Text({ style, children, ...rest }: TextProps) {
   const l = useL();
-  return <PaperText {...rest} style={[kitTextStyle(l.dir, style), style]} />;
+  const content = typeof children === 'string' ? paragraphText(l.dir, children) : children;
+  return (
+    <PaperText {...rest} style={[kitTextStyle(l.dir, style), style]}>
+      {content}
+    </PaperText>
+  );
 }

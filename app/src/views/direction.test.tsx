@@ -162,3 +162,25 @@ describe('icons that point the way of reading', () => {
     expect(StyleSheet.flatten(buttonContentStyle(dir, own))).toEqual(expected);
   });
 });
+
+describe('Android paragraphs', () => {
+  it.each([
+    [
+      'an Arabic sentence that begins with a Latin word',
+      'ar',
+      'Arlumo: بطاقات أعمال',
+      '\u200FArlumo: بطاقات أعمال',
+    ],
+    [
+      'an Arabic sentence that begins in Arabic',
+      'ar',
+      'سجّل الدخول لحسابك في Arlumo',
+      'سجّل الدخول لحسابك في Arlumo',
+    ],
+    ['a number before Arabic words', 'ar', '469 زيارة', '469 زيارة'],
+    ['an English sentence', 'en', 'Arlumo: digital cards', 'Arlumo: digital cards'],
+  ])('%s', (_what, code, text, drawn) => {
+    renderIn(code as 'ar' | 'en', <Text testID="t">{text}</Text>);
+    expect(screen.getByTestId('t').props.children).toBe(drawn);
+  });
+});

@@ -28,6 +28,21 @@ export function textDirectionStyle(dir: TextDirection): DirectionStyle {
   return { writingDirection: dir, textAlign: 'left' };
 }
 
+// The first letter with a direction of its own: Latin and other left-to-right scripts, or Arabic.
+const firstStrong =
+  /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF]|[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * The text as Android should lay it out. Android takes a paragraph's direction from its first
+ * strong letter, so an Arabic sentence that begins with a Latin word ("Arlumo: بطاقات…") would run
+ * left to right, its words out of order; a right-to-left mark in front makes it an Arabic line.
+ */
+export function paragraphText(dir: TextDirection, text: string): string {
+  if (dir !== 'rtl') return text;
+  const first = firstStrong.exec(text)?.[0];
+  return first !== undefined && /[A-Za-z\u00C0-\u04FF]/.test(first) ? `\u200F${text}` : text;
+}
+
 /** Text props for a machine value: always left to right, aligned like the text around it. */
 export function ltrTextProps(_uiDir: TextDirection): { style: TextStyle } {
   return { style: { writingDirection: 'ltr' } };

@@ -25,6 +25,11 @@ export function textDirectionStyle(dir: TextDirection): DirectionStyle {
   return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
 }
 
+// The browser takes the paragraph's direction from the text's `direction`, which it states.
+export function paragraphText(_dir: TextDirection, text: string): string {
+  return text;
+}
+
 export function ltrTextProps(uiDir: TextDirection): { style: TextStyle } {
   // dir="ltr" would also move the text to the left edge; it keeps the start edge of the page.
   return {

@@ -6,8 +6,9 @@ import { Icon } from 'react-native-paper';
 import { useAppState } from '../app-context';
 import { FontFamily, Palette } from '../core/theme';
 import type { LanguageCode } from '../l10n/l';
-import { texts } from '../l10n/l';
-import { useTexts } from '../l10n/use-l';
+import { L, texts } from '../l10n/l';
+import { useL, useTexts } from '../l10n/use-l';
+import { textDirectionStyle } from './direction';
 import { RobotImage } from './brand';
 import { errorText } from './errors';
 import { showSheet, showSnack } from './kit-store';
@@ -64,6 +65,7 @@ export function LanguageButton({ testID = 'languageButton' }: { testID?: string 
 function LanguageSheet({ onClose }: { onClose: () => void }) {
   const state = useAppState();
   const t = useTexts(pickerTexts);
+  const start = textDirectionStyle(useL().dir).textAlign;
   // A stored code that is not one of the three shows as Arabic, so the check goes there too.
   const current = AppLanguage.of(state.api.language);
 
@@ -90,7 +92,15 @@ function LanguageSheet({ onClose }: { onClose: () => void }) {
           testID={`language-${language.code}`}
         >
           <PlainText style={styles.rowFlag}>{language.flag}</PlainText>
-          <PlainText style={styles.rowLabel}>{language.label}</PlainText>
+          {/* Each name reads in its own direction, lined up at the start side of the sheet. */}
+          <PlainText
+            style={[
+              styles.rowLabel,
+              { writingDirection: L.forLanguage(language.code).dir, textAlign: start },
+            ]}
+          >
+            {language.label}
+          </PlainText>
           {language === current && (
             <View testID={`language-${language.code}-check`}>
               <Icon source="check-circle" size={24} color={Palette.brandBlue} />

@@ -63,6 +63,8 @@ export function AccountField({
   const box = directionProps('ltr');
   const textDirection = ltr || dir === 'ltr' ? styles.ltr : styles.rtl;
   const start = textDirectionStyle(dir);
+  // The typed text: a machine value left to right in every language, words in the language's.
+  const typed = ltr ? 'ltr' : dir;
   return (
     <View style={styles.field}>
       <View {...box} style={box.style}>
@@ -77,7 +79,7 @@ export function AccountField({
           testID={testID}
           error={!!problem}
           style={[Brand.textInput.style, textDirection]}
-          contentStyle={[Brand.textInput.contentStyle, inputStyle]}
+          contentStyle={[Brand.textInput.contentStyle, { writingDirection: typed }, inputStyle]}
           left={icon ? <TextInput.Icon icon={icon} color={Brand.muted} /> : undefined}
           right={right}
         />
