@@ -3,6 +3,7 @@
 import { ApiClient, ApiMessages, HttpTransport } from './api-client';
 import { AppState } from './app-state';
 import { PluginNfcService } from './nfc/nfc-service';
+import { MemoryPhotoStore, PhotoCache } from './photo-cache';
 import { BufferedPreferences, SecureTokenStore } from './storage';
 import type { PreferencesStore } from './storage';
 import { FakeService } from '../test-support/fake-service';
@@ -33,7 +34,12 @@ afterEach(async () => {
 });
 
 async function makeState(
-  options: { prefs?: Record<string, string>; token?: string; secure?: MemorySecureStore } = {},
+  options: {
+    prefs?: Record<string, string>;
+    token?: string;
+    secure?: MemorySecureStore;
+    photos?: PhotoCache;
+  } = {},
 ) {
   const backend = new MemoryBackend(new Map(Object.entries(options.prefs ?? {})));
   const prefs = await BufferedPreferences.load(backend);
@@ -46,9 +52,7 @@ async function makeState(
     new PluginNfcService(noNfc),
     prefs,
     new SecureTokenStore(secure),
-    {
-      fetchPhoto: nodeFetch,
-    },
+    { fetchPhoto: nodeFetch, photos: options.photos },
   );
   return { state, values: backend.values, secure };
 }
@@ -171,6 +175,26 @@ describe('sign-out while answers are in flight', () => {
     expect(state.cards).toEqual([]);
     expect(state.tags).toEqual([]);
     expect([...values.keys()].filter((key) => key.startsWith('cache_'))).toEqual([]);
+  });
+});
+
+describe('card photos', () => {
+  it('go to the photo cache, never into the settings store', async () => {
+    const image = Buffer.alloc(300_000, 7);
+    service.answer('GET photos/1.png', { status: 200, contentType: 'image/png', raw: image });
+    service.answer('GET cards', {
+      status: 200,
+      body: {
+        data: [{ id: 1, slug: 'c', profile: { photo: `${service.url}/api/v1/photos/1.png` } }],
+      },
+    });
+    const store = new MemoryPhotoStore();
+    const { state, values } = await makeState({ token: 't', photos: await PhotoCache.load(store) });
+    await state.refreshAll();
+    await until(() => store.photos.has(1));
+    expect(state.logoFor(1)).toEqual(new Uint8Array(image));
+    expect([...values.keys()].filter((key) => key.startsWith('cache_logo_'))).toEqual([]);
+    expect(Math.max(...[...values.values()].map((value) => value.length))).toBeLessThan(10_000);
   });
 });
 

@@ -3,6 +3,8 @@ import type { FetchLike } from './api-client';
 import { AppConfig } from './config';
 import type { AuthResult, CardSummary, Me, Tag } from './models';
 import { PluginNfcService } from './nfc/nfc-service';
+import { MemoryPhotoStore, PhotoCache } from './photo-cache';
+import type { PhotoStore } from './photo-cache';
 import type { TagAccess } from './nfc/tag-layer';
 import { BufferedPreferences, LocalCache, SecureTokenStore } from './storage';
 import type { PreferencesStore, SecureStore } from './storage';
@@ -15,6 +17,8 @@ export interface AppPlatform {
   tagAccess: TagAccess;
   /** Replaces the build's default server, as the web app served by the service does. */
   defaultServer?: string;
+  /** Where the cards' photos are kept; in memory only when not given. */
+  photoStore?: PhotoStore;
 }
 
 type Listener = () => void;
@@ -67,13 +71,13 @@ export class AppState {
     nfc: PluginNfcService,
     prefs: PreferencesStore,
     tokenStore: SecureTokenStore,
-    options: { fetchPhoto?: FetchLike; defaultServer?: string } = {},
+    options: { fetchPhoto?: FetchLike; defaultServer?: string; photos?: PhotoCache } = {},
   ) {
     this.api = api;
     this.nfc = nfc;
     this.prefs = prefs;
     this.tokenStore = tokenStore;
-    this.cache = new LocalCache(prefs);
+    this.cache = new LocalCache(prefs, options.photos);
     this.fetchPhoto = options.fetchPhoto ?? ((input, init) => fetch(input, init));
     this.defaultServer = options.defaultServer ?? AppConfig.defaultServer;
     this.api.language = prefs.getString('locale') ?? 'ar';
@@ -105,9 +109,11 @@ export class AppState {
     }
     api.token = token;
     const nfc = new PluginNfcService(platform.tagAccess);
+    const photos = await PhotoCache.load(platform.photoStore ?? new MemoryPhotoStore());
     const state = new AppState(api, nfc, prefs, tokenStore, {
       fetchPhoto: platform.fetch,
       defaultServer,
+      photos,
     });
     if (api.token) void state.refreshAll().catch(() => undefined);
     return state;

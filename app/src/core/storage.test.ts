@@ -1,3 +1,4 @@
+import { MemoryPhotoStore, PhotoCache } from './photo-cache';
 import { CardSummary, Me, Tag } from './models';
 import { BufferedPreferences, LocalCache, SecureTokenStore } from './storage';
 import type { PreferencesBackend, SecureStore } from './storage';
@@ -48,7 +49,8 @@ class MemorySecureStore implements SecureStore {
 async function cacheOver(initial: Record<string, string> = {}) {
   const backend = new MemoryBackend(initial);
   const prefs = await BufferedPreferences.load(backend);
-  return { backend, prefs, cache: new LocalCache(prefs) };
+  const photos = new MemoryPhotoStore();
+  return { backend, prefs, photos, cache: new LocalCache(prefs, await PhotoCache.load(photos)) };
 }
 
 const card = CardSummary.fromJson({
@@ -101,15 +103,22 @@ describe('LocalCache', () => {
     expect(prefs.getString(key)).toBe(text);
   });
 
-  it('keeps a photo per card and gives none for a text that is not Base64', async () => {
-    const { cache, prefs } = await cacheOver({ cache_logo_9: 'not*base64!' });
+  it('keeps a photo per card in the photo store, never in the settings store', async () => {
+    // A photo saved as Base64 by an earlier version is dropped from the settings store.
+    const { cache, prefs, backend, photos } = await cacheOver({ cache_logo_9: '/9j/4AAQ' });
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
     await cache.saveLogo(7, photo);
 
-    expect(prefs.getString('cache_logo_7')).toBe('/9j/4AAQ');
     expect(cache.logo(7)).toEqual(photo);
     expect(cache.logo(8)).toBeUndefined();
     expect(cache.logo(9)).toBeUndefined();
+    expect(photos.photos.get(7)).toEqual(photo);
+    expect(prefs.keys().filter((key) => key.startsWith('cache_logo_'))).toEqual([]);
+    expect([...backend.saved.keys()].filter((key) => key.startsWith('cache_logo_'))).toEqual([]);
+
+    await cache.clear();
+    expect(cache.logo(7)).toBeUndefined();
+    expect(photos.photos.size).toBe(0);
   });
 
   it('clears the offline copy and keeps the settings and the token', async () => {

@@ -1,8 +1,8 @@
 // What the app keeps on the device: settings and the offline copy in the preferences store,
 // the bearer token in the secure store.
 
-import { decodeBase64, encodeBase64 } from './base64';
 import { CardSummary, Me, Tag, asMap, asMapList } from './models';
+import { PhotoCache } from './photo-cache';
 
 /** The platform's key-value preferences, loaded once so that reads are immediate. */
 export interface PreferencesStore {
@@ -98,16 +98,23 @@ const ME_KEY = 'cache_me';
 const CARDS_KEY = 'cache_cards';
 const TAGS_KEY = 'cache_tags';
 
-function logoKey(cardId: number): string {
-  return `cache_logo_${cardId}`;
-}
+// Photos were once kept as Base64 under these keys; the settings store now keeps small values only.
+const LEGACY_LOGO_PREFIX = 'cache_logo_';
 
-/** The offline copy of the signed-in account, its cards, its products and the cards' photos. */
+/**
+ * The offline copy of the signed-in account, its cards and its products in the preferences
+ * store, and the cards' photos in a photo cache of their own.
+ */
 export class LocalCache {
   private readonly _prefs: PreferencesStore;
+  private readonly _photos: PhotoCache;
 
-  constructor(prefs: PreferencesStore) {
+  constructor(prefs: PreferencesStore, photos: PhotoCache = PhotoCache.inMemory()) {
     this._prefs = prefs;
+    this._photos = photos;
+    for (const key of prefs.keys()) {
+      if (key.startsWith(LEGACY_LOGO_PREFIX)) prefs.remove(key).catch(() => undefined);
+    }
   }
 
   me(): Me | undefined {
@@ -135,18 +142,23 @@ export class LocalCache {
   }
 
   logo(cardId: number): Uint8Array | undefined {
-    const text = this._prefs.getString(logoKey(cardId));
-    return text === undefined ? undefined : decodeBase64(text);
+    return this._photos.photo(cardId);
   }
 
+  /** Keeps one card's photo, scaled down to what the screens draw. */
   saveLogo(cardId: number, bytes: Uint8Array): Promise<void> {
-    return this._prefs.setString(logoKey(cardId), encodeBase64(bytes));
+    return this._photos.save(cardId, bytes);
   }
 
-  /** Removes the whole offline copy; the settings stay. */
+  /** Removes the whole offline copy, photos included; the settings stay. */
   async clear(): Promise<void> {
     const keys = this._prefs.keys().filter((key) => key.startsWith(CACHE_PREFIX));
     for (const key of keys) await this._prefs.remove(key);
+    try {
+      await this._photos.clear();
+    } catch {
+      // Sign-out goes on: the photos are gone from memory, and the next clear tries the files again.
+    }
   }
 
   private _read<T>(key: string, read: (json: unknown) => T): T | undefined {

@@ -67,3 +67,34 @@ describe('Latin-1', () => {
     expect(decodeLatin1(bytes)).toBe(Buffer.from(bytes).toString('latin1'));
   });
 });
+
+describe('UTF-8 on a platform whose TextDecoder has no strict mode', () => {
+  const Real = TextDecoder;
+  class WithoutStrictMode {
+    private readonly inner: TextDecoder;
+    constructor(label: string, options?: { ignoreBOM?: boolean }) {
+      this.inner = new Real(label, { ignoreBOM: options?.ignoreBOM });
+    }
+    decode(bytes: Uint8Array) {
+      return this.inner.decode(bytes);
+    }
+  }
+
+  it.each([
+    ['well-formed text', Buffer.from('بطاقة Kart'), 'بطاقة Kart'],
+    ['a replacement character that was sent', Buffer.from('a\ufffdb'), 'a\ufffdb'],
+    ['malformed input', Buffer.from([0x61, 0xc0, 0xaf]), undefined],
+  ])('decodes %s strictly', (_name, bytes, expected) => {
+    const globals = globalThis as { TextDecoder: unknown };
+    globals.TextDecoder = WithoutStrictMode;
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const codec = require('./utf8') as { decodeUtf8: typeof decodeUtf8 };
+        expect(codec.decodeUtf8(new Uint8Array(bytes), { fatal: true })).toBe(expected);
+      });
+    } finally {
+      globals.TextDecoder = Real;
+    }
+  });
+});

@@ -184,17 +184,21 @@ export function decodeUtf8(
   bytes: Uint8Array,
   { fatal = false, keepBom = false }: { fatal?: boolean; keepBom?: boolean } = {},
 ): string | undefined {
-  const decoder = fatal
-    ? keepBom
-      ? decoders.fatalKeepBom
-      : decoders.fatal
-    : keepBom
-      ? decoders.lenientKeepBom
-      : decoders.lenient;
-  if (decoder === undefined) return decodeUtf8ByHand(bytes, { fatal, keepBom });
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    return undefined;
+  const lenient = keepBom ? decoders.lenientKeepBom : decoders.lenient;
+  if (!fatal) return lenient ? lenient.decode(bytes) : decodeUtf8ByHand(bytes, { keepBom });
+  const strict = keepBom ? decoders.fatalKeepBom : decoders.fatal;
+  if (strict) {
+    try {
+      return strict.decode(bytes);
+    } catch {
+      return undefined;
+    }
   }
+  // A platform decoder without the strict mode still does the work: malformed input always
+  // leaves a U+FFFD behind, and only a text with one is checked again by hand.
+  if (lenient) {
+    const text = lenient.decode(bytes);
+    if (!text.includes('\ufffd')) return text;
+  }
+  return decodeUtf8ByHand(bytes, { fatal, keepBom });
 }

@@ -1,4 +1,5 @@
 import type { AppPlatform } from '../core/app-state';
+import { photoStore } from './photo-store';
 import { loadPrefs } from './prefs';
 import { secureStore } from './secure-store';
 import tagAccess from './tag-access';
@@ -10,6 +11,7 @@ export function platformServices(): AppPlatform {
     secureStore,
     fetch: (url, init) => fetch(url, init),
     tagAccess,
+    photoStore,
     defaultServer: window.location.origin,
   };
 }

@@ -286,7 +286,7 @@ export class PluginNfcService {
     try {
       result = await Promise.race([run, watchdog]);
     } catch (error) {
-      if (timedOut || this._isLive(completion)) await this._fail(completion, error);
+      if (this._isLive(completion)) await this._fail(completion, error);
       return;
     } finally {
       clearTimeout(timer);
@@ -294,7 +294,7 @@ export class PluginNfcService {
     if (live()) completion.resolve(result);
   }
 
-  /** Ends the session with the error; the reader's stop is asked first and not waited for. */
+  /** Ends the session with the error: the reader's stop is asked first, the caller does not wait for it. */
   private async _fail<T>(completion: SessionCompletion<T>, error: unknown): Promise<void> {
     if (!completion.isOpen) return;
     const stopping = this._stopReader();
