@@ -372,7 +372,7 @@ function _CardChoice({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 480, gap: 12 },
   introRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   introText: { flex: 1, color: Palette.ink, lineHeight: 22 },
