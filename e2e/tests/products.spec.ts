@@ -72,6 +72,10 @@ test('a boxed product: scanned, activated, written, locked, tapped, and found ag
   browser = phone.browser;
   const page = phone.page;
 
+  // Everything the page loads comes from our own service, the scanner's code reader included.
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+
   await signInAsDemo(page, demoAccount(service));
   await chooseLanguage(page, 'en');
   await byId(page, 'productsTab').click();
@@ -85,6 +89,11 @@ test('a boxed product: scanned, activated, written, locked, tapped, and found ag
   await expect(byId(page, 'qrScanScreen')).toBeVisible();
   await expect(byId(page, 'activateCardStep')).toBeVisible({ timeout: 20_000 });
   await expect(byId(page, 'activatedBox')).toContainText('is now activated on your account');
+  const origin = new URL(service.url).origin;
+  expect(fetched.filter((url) => /^https?:/.test(url) && new URL(url).origin !== origin)).toEqual(
+    [],
+  );
+  expect(fetched.some((url) => url.startsWith(origin) && url.endsWith('.wasm'))).toBe(true);
 
   // Two cards: the user picks the second, which relinks the product.
   const choices = page.getByTestId(/^cardChoice-\d+$/);
