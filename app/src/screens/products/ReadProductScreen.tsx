@@ -16,7 +16,7 @@ import { BigButton } from '../../views/common';
 import { StatusColors, statusLabel } from '../../views/product-status';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
-import { AccountField } from '../account/AccountField';
+import { TextField } from '../../views/TextField';
 import { useStillShown } from '../account/use-still-shown';
 import { normalSerial } from './box-code';
 import { InfoRow, PageBar } from './product-pieces';
@@ -176,7 +176,7 @@ export function ReadProductScreen() {
         />
         <View style={styles.searchRow}>
           <View style={styles.searchField}>
-            <AccountField
+            <TextField
               label={t.serialLabel}
               value={serial}
               onChangeText={setSerial}
