@@ -40,14 +40,14 @@ test('a page opened by its address has the app below it, never the page the brow
   await page.goto('about:blank');
 
   await page.goto(`${service.url}/products`);
-  await expect(byId(page, 'placeholderProducts')).toBeVisible();
+  await expect(byId(page, 'productsPage')).toBeVisible();
   await page.goBack();
   await expect(byId(page, 'homeScreen')).toBeVisible();
   expect(page.url()).toBe(`${service.url}/`);
 
   // Back on the root the browser may leave the app, as from any site's first page.
   await page.goForward();
-  await expect(byId(page, 'placeholderProducts')).toBeVisible();
+  await expect(byId(page, 'productsPage')).toBeVisible();
 });
 
 test('pages not built yet show a coming-soon view with a way back in the language of the app', async ({
@@ -55,9 +55,12 @@ test('pages not built yet show a coming-soon view with a way back in the languag
   service,
 }) => {
   await signInAsDemo(page, demoAccount(service));
-  await byId(page, 'activateProduct').click();
-  await expect(byId(page, 'placeholderActivate')).toContainText('قريباً');
-  expect(path(page)).toBe('/activate');
+  await page
+    .getByTestId(/^cardStats-\d+$/)
+    .first()
+    .click();
+  await expect(byId(page, 'placeholderStats')).toContainText('قريباً');
+  expect(path(page)).toBe('/stats');
   await byId(page, 'comingSoonBack').click();
   await expect(byId(page, 'homeScreen')).toBeVisible();
   expect(path(page)).toBe('/');

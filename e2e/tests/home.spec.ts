@@ -48,22 +48,26 @@ test('the home screen after sign-in, in Arabic and in English', async ({ page, s
   await expect(byId(page, 'greeting')).toContainText('أهلاً Layla 👋');
   await expect(page.getByTestId(/^cardTile-\d+$/)).toHaveCount(2);
   // The demo account has five products; home shows the first three.
-  await expect(page.getByTestId(/^tagTile-\d+$/)).toHaveCount(3);
+  await expect(byId(page, 'homeList').getByTestId(/^tagTile-\d+$/)).toHaveCount(3);
   await expect(byId(page, 'seeAllProducts')).toBeVisible();
   await shot(page, 'home-ar');
 
   await chooseLanguage(page, 'en');
   await expect(byId(page, 'greeting')).toContainText('Hello Layla 👋');
-  await expect(page.getByText('Activate your product')).toBeVisible();
+  await expect(byId(page, 'homeList').getByText('Activate your product')).toBeVisible();
   await expect(page.getByText('My cards')).toBeVisible();
   await shot(page, 'home-en');
   await byId(page, 'homeList').hover();
   await page.mouse.wheel(0, 2000);
-  await expect(page.getByTestId(/^tagTile-\d+$/).last()).toBeInViewport();
+  await expect(
+    byId(page, 'homeList')
+      .getByTestId(/^tagTile-\d+$/)
+      .last(),
+  ).toBeInViewport();
   await shot(page, 'home-products-en');
 
   await byId(page, 'seeAllProducts').click();
-  await expect(byId(page, 'productsTabPlaceholder')).toBeVisible();
+  await expect(byId(page, 'productsScreen')).toBeVisible();
 });
 
 test('without the service, a reload shows the saved copy and the offline banner', async ({
@@ -83,7 +87,7 @@ test('without the service, a reload shows the saved copy and the offline banner'
   );
   await expect(byId(page, 'greeting')).toContainText('Hello Layla 👋');
   await expect(page.getByTestId(/^cardTile-\d+$/)).toHaveCount(2);
-  await expect(page.getByTestId(/^tagTile-\d+$/)).toHaveCount(3);
+  await expect(byId(page, 'homeList').getByTestId(/^tagTile-\d+$/)).toHaveCount(3);
   await shot(page, 'home-offline');
 });
 

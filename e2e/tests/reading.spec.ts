@@ -151,7 +151,11 @@ for (const language of ['ar', 'en', 'tr'] as const) {
         await expect(byId(page, 'snack')).toBeVisible();
         await look(page, language, 'snack');
         await byId(page, 'activateProduct').click();
-        await expect(byId(page, 'placeholderActivate')).toBeVisible();
+        await expect(byId(page, 'activateCodeStep')).toBeVisible();
+        await look(page, language, 'activate');
+        await byId(page, 'activateScreen').getByTestId('back').click();
+        await byId(page, 'createCard').click();
+        await expect(byId(page, 'placeholderCardWizard')).toBeVisible();
         await look(page, language, 'coming-soon');
         await byId(page, 'comingSoonBack').click();
         await byId(page, 'productsTab').click();

@@ -5,7 +5,14 @@ export type StackParams = {
   Root: undefined;
   ForgotPassword: { email?: string } | undefined;
   VerifyEmail: { gate: boolean; resultKey?: string };
-  NfcWrite: { url: string; tagId: number; title?: string; allowLock: boolean; resultKey?: string };
+  NfcWrite: {
+    url: string;
+    /** The product on the service; without one the write is not reported. */
+    tagId?: number | null;
+    title?: string;
+    allowLock: boolean;
+    resultKey?: string;
+  };
   QrScan: { hint: string; resultKey?: string };
   Activate: { cardId?: number | null };
   CardWizard: undefined;

@@ -3,6 +3,12 @@ import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
+import { ActivatePage } from '../screens/products/ActivateScreen';
+import { NfcWritePage } from '../screens/products/NfcWriteScreen';
+import { ProductsPage } from '../screens/products/ProductsScreen';
+import { QrScanPage } from '../screens/products/QrScanScreen';
+import { ReadProductScreen } from '../screens/products/ReadProductScreen';
+import { TagDetailPage } from '../screens/products/TagDetailScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
 import { CardEditPage } from '../screens/cards/CardEditScreen';
 import { CardWizardScreen } from '../screens/cards/CardWizardScreen';
@@ -20,16 +26,16 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   Root: RootPage,
   ForgotPassword: ForgotPasswordPage,
   VerifyEmail: VerifyEmailPage,
-  NfcWrite: PlaceholderPage,
-  QrScan: PlaceholderPage,
-  Activate: PlaceholderPage,
+  NfcWrite: NfcWritePage,
+  QrScan: QrScanPage,
+  Activate: ActivatePage,
   CardWizard: CardWizardScreen,
   CardEdit: CardEditPage,
   Share: SharePage,
   Stats: StatsPage,
-  Products: PlaceholderPage,
-  TagDetail: PlaceholderPage,
-  ReadProduct: PlaceholderPage,
+  Products: ProductsPage,
+  TagDetail: TagDetailPage,
+  ReadProduct: ReadProductScreen,
   Leads: PlaceholderPage,
   LeadDetail: PlaceholderPage,
   LeadForm: PlaceholderPage,

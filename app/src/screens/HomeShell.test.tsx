@@ -50,9 +50,7 @@ describe('tabs', () => {
     pressTab('settingsTab');
     await waitFor(() => expect(selectedTab()).toBe('settingsTab'));
     expect(screen.getByTestId('homeScreen', { includeHiddenElements: true })).toBeTruthy();
-    expect(
-      screen.getByTestId('productsTabPlaceholder', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(screen.getByTestId('productsScreen', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('hides the tabs behind the one shown from screen readers, and shows it again when chosen', async () => {

@@ -12,6 +12,7 @@ import { pick } from '../l10n/l';
 import { useL } from '../l10n/use-l';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderTab } from './PlaceholderTab';
+import { ProductsScreen } from './products/ProductsScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 export type TabKey = 'homeTab' | 'productsTab' | 'contactsTab' | 'distributorTab' | 'settingsTab';
@@ -150,6 +151,8 @@ function _tabScreen(tab: TabEntry, label: string, openTab: (index: number) => vo
   switch (tab.key) {
     case 'homeTab':
       return <HomeScreen onOpenTab={openTab} />;
+    case 'productsTab':
+      return <ProductsScreen />;
     case 'settingsTab':
       return <SettingsScreen />;
     default:

@@ -10,6 +10,7 @@ import { ApiClient, HttpTransport } from '../core/api-client';
 import { AppState } from '../core/app-state';
 import { CardStats, CardSummary, Me, Tag } from '../core/models';
 import { PluginNfcService } from '../core/nfc/nfc-service';
+import type { TagAccess } from '../core/nfc/tag-layer';
 import { BufferedPreferences, SecureTokenStore } from '../core/storage';
 import type { StackParams } from '../navigation/routes';
 import { AppStack } from '../navigation/stack';
@@ -28,6 +29,7 @@ export async function makeState(options: {
   cards?: CardSummary[];
   tags?: Tag[];
   signedIn?: boolean;
+  tagAccess?: TagAccess;
 }) {
   const backend = new MemoryBackend(
     new Map([
@@ -44,7 +46,7 @@ export async function makeState(options: {
   });
   const state = new AppState(
     api,
-    new PluginNfcService(noNfc),
+    new PluginNfcService(options.tagAccess ?? noNfc),
     prefs,
     new SecureTokenStore(secure),
     {

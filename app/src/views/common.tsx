@@ -150,6 +150,7 @@ export function BigButton({
   subtitle,
   onPress,
   primary = false,
+  disabled = false,
   testID,
 }: {
   icon: IconSource;
@@ -157,6 +158,7 @@ export function BigButton({
   subtitle?: string;
   onPress: () => void;
   primary?: boolean;
+  disabled?: boolean;
   testID?: string;
 }) {
   const l = useL();
@@ -164,9 +166,11 @@ export function BigButton({
   return (
     <TouchableRipple
       onPress={onPress}
+      disabled={disabled}
       borderless
-      style={[styles.tile, colors.tile]}
+      style={[styles.tile, colors.tile, disabled && styles.tileDisabled]}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
       testID={testID}
     >
       <View style={styles.tileRow}>
@@ -285,6 +289,7 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   muted: { color: Palette.muted },
   tile: { minHeight: 72, borderRadius: Radii.tile, overflow: 'hidden' },
+  tileDisabled: { opacity: 0.55 },
   tileRow: {
     flex: 1,
     flexDirection: 'row',

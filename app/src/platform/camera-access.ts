@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+import { useCameraPermissions } from 'expo-camera';
+
+import type { CameraAccess } from './code-scanner-types';
+
+/** The camera permission as the scanner shows it; the question is put at most once per screen. */
+export function useCameraAccess(): { access: CameraAccess; canAskAgain: boolean; ask: () => void } {
+  const [permission, request] = useCameraPermissions();
+  const asked = useRef(false);
+
+  const ask = () => {
+    asked.current = true;
+    void request().catch(() => undefined);
+  };
+
+  useEffect(() => {
+    if (permission === null || permission.granted || asked.current) return;
+    if (permission.canAskAgain) ask();
+    // `ask` only calls the stable request function.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [permission]);
+
+  let access: CameraAccess = 'unknown';
+  if (permission?.granted) access = 'granted';
+  // Before the first answer the screen waits; after a refusal it explains.
+  else if (permission !== null && (asked.current || !permission.canAskAgain)) access = 'denied';
+  return { access, canAskAgain: permission?.canAskAgain ?? true, ask };
+}

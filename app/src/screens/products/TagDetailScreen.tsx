@@ -1,0 +1,428 @@
+// One product of the account and every action on it: rename, link or change the card, write or
+// rewrite the chip, report it lost, disable it and reactivate it.
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Dialog, Divider, Portal, ProgressBar, TextInput } from 'react-native-paper';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+
+import { useAppState } from '../../app-context';
+import { ApiException } from '../../core/api-client';
+import type { Tag } from '../../core/models';
+import { Palette } from '../../core/theme';
+import { texts } from '../../l10n/l';
+import { useL, useTexts } from '../../l10n/use-l';
+import { pushForResult } from '../../navigation/results';
+import type { StackParams } from '../../navigation/routes';
+import { Brand } from '../../views/brand';
+import { BigButton, confirmDialog, ErrorView, showSnack } from '../../views/common';
+import { StatusColors, statusLabel } from '../../views/product-status';
+import { Robot } from '../../views/robots';
+import { Button } from '../../views/Button';
+import { useStillShown } from '../account/use-still-shown';
+import { pickCard } from '../CardChooser';
+import { InfoRow, PageBar } from './product-pieces';
+
+export const detailTexts = texts({
+  noCard: {
+    en: 'Not linked to a card yet',
+    tr: 'Henüz bir karta bağlı değil',
+    ar: 'غير مربوط ببطاقة بعد',
+  },
+  notWritten: { en: 'Not written yet', tr: 'Henüz yazılmadı', ar: 'غير مكتوب بعد' },
+  locked: { en: 'Locked', tr: 'Kilitli', ar: 'مقفول' },
+  taps: { en: 'taps', tr: 'dokunma', ar: 'لمسة' },
+  notFound: { en: 'Not found', tr: 'Bulunamadı', ar: 'غير موجود' },
+  productName: { en: 'Product name', tr: 'Ürün adı', ar: 'اسم المنتج' },
+  product: { en: 'Product', tr: 'Ürün', ar: 'المنتج' },
+  serial: { en: 'Serial number', tr: 'Seri numarası', ar: 'الرقم التسلسلي' },
+  status: { en: 'Status', tr: 'Durum', ar: 'الحالة' },
+  linkedCard: { en: 'Linked card', tr: 'Bağlı kart', ar: 'البطاقة المربوطة' },
+  writtenLink: { en: 'Written link', tr: 'Yazılı bağlantı', ar: 'الرابط المكتوب' },
+  lockedValue: { en: 'Yes, permanently', tr: 'Evet, kalıcı olarak', ar: 'نعم، نهائياً' },
+  writeNow: { en: 'Write the product now', tr: 'Ürünü şimdi yaz', ar: 'اكتب على المنتج الآن' },
+  writeNowSubtitle: {
+    en: 'Hold the product to your phone',
+    tr: 'Ürünü telefona yaklaştırın',
+    ar: 'قرّب المنتج من الهاتف',
+  },
+  linkCard: { en: 'Link to a card', tr: 'Bir karta bağla', ar: 'اربطه ببطاقة' },
+  linkCardSubtitle: {
+    en: 'Choose the card it opens',
+    tr: 'Açacağı kartı seçin',
+    ar: 'اختر البطاقة التي يفتحها',
+  },
+  changeCard: {
+    en: 'Change the card it opens',
+    tr: 'Açtığı kartı değiştir',
+    ar: 'غيّر البطاقة التي يفتحها',
+  },
+  changeCardSubtitle: {
+    en: 'Needs a rewrite on the product',
+    tr: 'Üründe yeniden yazma gerektirir',
+    ar: 'يحتاج إعادة كتابة على المنتج',
+  },
+  rewrite: { en: 'Rewrite', tr: 'Yeniden yaz', ar: 'أعد الكتابة' },
+  rewriteSubtitle: {
+    en: 'If the product stopped working',
+    tr: 'Ürün çalışmayı bıraktıysa',
+    ar: 'إذا لم يعد المنتج يعمل',
+  },
+  reportLost: { en: 'Report it lost', tr: 'Kayıp bildir', ar: 'أبلغ عن ضياعه' },
+  disable: { en: 'Disable the product', tr: 'Ürünü devre dışı bırak', ar: 'أوقف المنتج' },
+  reactivate: { en: 'Reactivate', tr: 'Yeniden etkinleştir', ar: 'أعد تفعيله' },
+  lostMessage: {
+    en: 'The product will show "This product is lost" instead of your card until you reactivate it.',
+    tr: 'Ürün, siz yeniden etkinleştirene kadar kartınız yerine "Bu ürün kayıp" mesajını gösterecek.',
+    ar: 'سيعرض المنتج رسالة «هذا المنتج مفقود» بدل بطاقتك، حتى تعيد تفعيله.',
+  },
+  disableMessage: {
+    en: 'The product will open nothing until you reactivate it.',
+    tr: 'Ürün, siz yeniden etkinleştirene kadar hiçbir şey açmayacak.',
+    ar: 'لن يفتح المنتج أي شيء حتى تعيد تفعيله.',
+  },
+  saved: { en: 'Saved', tr: 'Kaydedildi', ar: 'تم الحفظ' },
+  lockedMessage: {
+    en: 'This product is permanently locked, so it cannot point to another card. You can still edit the current card.',
+    tr: 'Bu ürün kalıcı olarak kilitli, başka bir karta yönlendirilemez. Mevcut kartı düzenleyebilirsiniz.',
+    ar: 'هذا المنتج مقفول نهائياً، لذلك لا يمكن توجيهه لبطاقة أخرى. يمكنك تعديل محتوى البطاقة الحالية.',
+  },
+  gotIt: { en: 'Got it', tr: 'Anladım', ar: 'فهمت' },
+  chooseNewCard: { en: 'Choose the new card', tr: 'Yeni kartı seçin', ar: 'اختر البطاقة الجديدة' },
+  rewriteTitle: {
+    en: 'A rewrite is needed',
+    tr: 'Yeniden yazma gerekli',
+    ar: 'يلزم إعادة الكتابة',
+  },
+  rewriteMessage: {
+    en: 'The card was changed. For the product to open the new card, it must be rewritten now.',
+    tr: 'Kart değiştirildi. Ürünün yeni kartı açması için şimdi yeniden yazılması gerekir.',
+    ar: 'تم تغيير البطاقة. حتى يفتح المنتج البطاقة الجديدة، يجب إعادة الكتابة عليه الآن.',
+  },
+  cancel: { en: 'Cancel', tr: 'İptal', ar: 'إلغاء' },
+  save: { en: 'Save', tr: 'Kaydet', ar: 'حفظ' },
+});
+
+type ProductStatus = 'active' | 'lost' | 'disabled';
+
+export function TagDetailPage() {
+  const { params } = useRoute<RouteProp<StackParams, 'TagDetail'>>();
+  return <TagDetailScreen tagId={params.tagId} />;
+}
+
+export function TagDetailScreen({ tagId }: { tagId: number }) {
+  const state = useAppState();
+  const l = useL();
+  const t = useTexts(detailTexts);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const shown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [rename, setRename] = useState<{
+    text: string;
+    done: (text: string | null) => void;
+  } | null>(null);
+
+  // Found afresh on every build, so the screen follows the list as it changes.
+  const tag = state.tags.find((candidate) => candidate.id === tagId);
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  /** Runs one service action; its failure becomes an error snack. True when it succeeded. */
+  const _run = async (action: () => Promise<void>): Promise<boolean> => {
+    setBusyBoth(true);
+    try {
+      await action();
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (shown.current) showSnack(error.message, { error: true });
+      return false;
+    } finally {
+      if (shown.current) setBusyBoth(false);
+    }
+  };
+
+  const _setStatus = async (product: Tag, status: ProductStatus) => {
+    if (status !== 'active') {
+      const lost = status === 'lost';
+      const confirmed = await confirmDialog({
+        title: lost ? t.reportLost : t.disable,
+        message: lost ? t.lostMessage : t.disableMessage,
+        confirmLabel: lost ? t.reportLost : t.disable,
+        danger: true,
+      });
+      if (!confirmed || !shown.current) return;
+    }
+    await _run(async () => {
+      await state.api.updateTag(product.id, { status });
+      await state.refreshTags();
+      if (shown.current) showSnack(t.saved);
+    });
+  };
+
+  const askName = (current: string) =>
+    new Promise<string | null>((resolve) =>
+      setRename({
+        text: current,
+        done: (text) => {
+          setRename(null);
+          resolve(text);
+        },
+      }),
+    );
+
+  const _rename = async (product: Tag) => {
+    const text = await askName(product.label ?? '');
+    if (text === null || !shown.current) return;
+    // An empty name is sent too: the product is then called by its kind or serial again.
+    await _run(async () => {
+      await state.api.updateTag(product.id, { label: text });
+      await state.refreshTags();
+    });
+  };
+
+  const _write = async (product: Tag) => {
+    await _run(async () => {
+      const url = await state.api.writeUrl(product.id);
+      if (!shown.current) return;
+      await pushForResult<boolean>(navigation, 'NfcWrite', {
+        url,
+        tagId: product.id,
+        title: product.title,
+        allowLock: true,
+      });
+    });
+  };
+
+  const _changeDestination = async (product: Tag) => {
+    if (product.locked) {
+      await confirmDialog({
+        title: t.locked,
+        message: t.lockedMessage,
+        confirmLabel: t.gotIt,
+        icon: 'lock',
+      });
+      return;
+    }
+    const card = await pickCard(state, t.chooseNewCard);
+    if (card === null || !shown.current) return;
+    const changed = await _run(async () => {
+      await state.api.updateTag(product.id, { card_id: card.id });
+      await state.refreshTags();
+    });
+    if (!changed || !shown.current) return;
+    const refreshed = state.tags.find((candidate) => candidate.id === product.id) ?? product;
+    const rewrite = await confirmDialog({
+      title: t.rewriteTitle,
+      message: t.rewriteMessage,
+      confirmLabel: t.writeNow,
+      icon: 'contactless-payment',
+    });
+    if (rewrite && shown.current) await _write(refreshed);
+  };
+
+  /** Only one action at a time: a press while another runs is dropped. */
+  const guarded = (action: () => Promise<void>) => () => {
+    if (!busyRef.current) void action();
+  };
+
+  if (tag === undefined) {
+    return (
+      <View style={styles.page} testID="tagDetailScreen">
+        <PageBar title="" onBack={back} />
+        <ErrorView robot={Robot.notFound} message={t.notFound} />
+      </View>
+    );
+  }
+
+  const card = tag.cardId === undefined ? undefined : state.cardById(tag.cardId);
+  const written = tag.written;
+
+  return (
+    <View style={styles.page} testID="tagDetailScreen">
+      <PageBar title={tag.title} onBack={back}>
+        <Appbar.Action
+          icon="pencil"
+          onPress={() => void _rename(tag)}
+          testID="renameTag"
+          accessibilityLabel={t.productName}
+        />
+      </PageBar>
+      {busy && <ProgressBar indeterminate color={Palette.brandBlue} testID="tagBusy" />}
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        pointerEvents={busy ? 'none' : 'auto'}
+        testID="tagDetailContent"
+      >
+        <Card {...Brand.card}>
+          <Card.Content>
+            <InfoRow label={t.product} value={tag.name === '' ? '—' : tag.name} />
+            <InfoRow label={t.serial} value={tag.serial} ltr testID="tagSerial" />
+            <InfoRow label={t.status} value={statusLabel(l, tag.status)} testID="tagStatus" />
+            <InfoRow label={t.linkedCard} value={card?.name ?? t.noCard} testID="tagCard" />
+            <InfoRow
+              label={t.writtenLink}
+              value={written ? (tag.writtenUrl ?? '') : t.notWritten}
+              ltr={written}
+              testID="tagWrittenLink"
+            />
+            <InfoRow label={t.taps} value={String(tag.taps)} testID="tagTaps" />
+            {tag.locked && <InfoRow label={t.locked} value={t.lockedValue} testID="tagLocked" />}
+          </Card.Content>
+        </Card>
+        {!written && tag.cardId !== undefined && (
+          <BigButton
+            primary
+            icon="contactless-payment"
+            title={t.writeNow}
+            subtitle={t.writeNowSubtitle}
+            onPress={guarded(() => _write(tag))}
+            disabled={busy}
+            testID="writeNow"
+          />
+        )}
+        {tag.cardId === undefined ? (
+          <BigButton
+            primary
+            icon="link-variant"
+            title={t.linkCard}
+            subtitle={t.linkCardSubtitle}
+            onPress={guarded(() => _changeDestination(tag))}
+            disabled={busy}
+            testID="linkCard"
+          />
+        ) : (
+          <BigButton
+            icon="swap-horizontal"
+            title={t.changeCard}
+            subtitle={t.changeCardSubtitle}
+            onPress={guarded(() => _changeDestination(tag))}
+            disabled={busy}
+            testID="changeCard"
+          />
+        )}
+        {written && !tag.locked && (
+          <BigButton
+            icon="refresh"
+            title={t.rewrite}
+            subtitle={t.rewriteSubtitle}
+            onPress={guarded(() => _write(tag))}
+            disabled={busy}
+            testID="rewrite"
+          />
+        )}
+        <Divider style={styles.divider} />
+        {tag.status === 'active' ? (
+          <>
+            <Button
+              mode="outlined"
+              textColor={StatusColors.red}
+              style={styles.dangerButton}
+              onPress={guarded(() => _setStatus(tag, 'lost'))}
+              disabled={busy}
+              testID="reportLost"
+              accessibilityLabel={t.reportLost}
+            >
+              {t.reportLost}
+            </Button>
+            <Button
+              mode="outlined"
+              onPress={guarded(() => _setStatus(tag, 'disabled'))}
+              disabled={busy}
+              testID="disableTag"
+              accessibilityLabel={t.disable}
+            >
+              {t.disable}
+            </Button>
+          </>
+        ) : (
+          <Button
+            mode="contained"
+            onPress={guarded(() => _setStatus(tag, 'active'))}
+            disabled={busy}
+            testID="reactivateTag"
+            accessibilityLabel={t.reactivate}
+          >
+            {t.reactivate}
+          </Button>
+        )}
+      </ScrollView>
+      <Portal>
+        {rename !== null && (
+          <RenameDialog
+            initial={rename.text}
+            hint={tag.name}
+            title={t.productName}
+            cancel={t.cancel}
+            save={t.save}
+            onDone={rename.done}
+          />
+        )}
+      </Portal>
+    </View>
+  );
+}
+
+/** The name dialog: one field, focused at once; Save gives its text trimmed, Cancel nothing. */
+function RenameDialog({
+  initial,
+  hint,
+  title,
+  cancel,
+  save,
+  onDone,
+}: {
+  initial: string;
+  hint: string;
+  title: string;
+  cancel: string;
+  save: string;
+  onDone: (text: string | null) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <Dialog visible onDismiss={() => onDone(null)} style={styles.dialog} testID="renameDialog">
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          {...Brand.textInput}
+          value={text}
+          onChangeText={setText}
+          placeholder={hint}
+          autoFocus
+          testID="renameField"
+          accessibilityLabel={title}
+          onSubmitEditing={() => onDone(text.trim())}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onDone(null)} testID="renameCancel" accessibilityLabel={cancel}>
+          {cancel}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => onDone(text.trim())}
+          testID="renameSave"
+          accessibilityLabel={save}
+        >
+          {save}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  scroll: { padding: 16, gap: 12, paddingBottom: 32 },
+  divider: { marginVertical: 4 },
+  dangerButton: { borderColor: StatusColors.red },
+  dialog: { backgroundColor: Palette.white },
+});
