@@ -688,7 +688,7 @@ const endpoints: EndpointCase[] = [
     method: 'GET',
     path: 'leads',
     answer: { data: [{ id: 1, name: 'Sara' }], meta: { current_page: 1, last_page: 3 } },
-    result: new Paged([Lead.fromJson({ id: 1, name: 'Sara' })]),
+    result: new Paged([Lead.fromJson({ id: 1, name: 'Sara' })], 1, 3),
   },
   {
     name: 'leads with a search and a status',
@@ -698,6 +698,24 @@ const endpoints: EndpointCase[] = [
     query: { status: 'hot', q: 'sara k' },
     answer: [],
     result: new Paged([]),
+  },
+  {
+    name: 'leads, a later page',
+    call: (c) => c.leads('', 'won', 3),
+    method: 'GET',
+    path: 'leads',
+    query: { status: 'won', page: '3' },
+    answer: { data: [{ id: 9, name: 'Ali' }], meta: { current_page: '3', last_page: '3' } },
+    result: new Paged([Lead.fromJson({ id: 9, name: 'Ali' })], 3, 3),
+  },
+  {
+    name: 'exportLeads as CSV of one status',
+    call: (c) => c.exportLeads('csv', 'ali', 'won'),
+    method: 'GET',
+    path: 'leads/export',
+    query: { format: 'csv', status: 'won', q: 'ali' },
+    answer: 'name,phone\r\nAli,1\r\n',
+    result: 'name,phone\r\nAli,1\r\n',
   },
   {
     name: 'createLead',

@@ -20,6 +20,7 @@ import {
   Tag,
   TagLookup,
   Verification,
+  asInt,
   asMap,
   asMapList,
   asStr,
@@ -662,11 +663,31 @@ export class ApiClient {
 
   // ---- Contacts ----
 
-  async leads(q: string, status?: string): Promise<Paged<Lead>> {
+  /** One page of the contacts, newest first; the first page unless another is asked for. */
+  async leads(q: string, status?: string, page = 1): Promise<Paged<Lead>> {
     const query: Record<string, string> = {};
     if (status !== undefined && status !== '') query.status = status;
     if (q !== '') query.q = q;
-    return new Paged(asMapList(await this.get('leads', query)).map((l) => Lead.fromJson(l)));
+    if (page > 1) query.page = String(page);
+    const answer = await this.get('leads', query);
+    const meta = asMap(asMap(answer).meta);
+    return new Paged(
+      asMapList(answer).map((l) => Lead.fromJson(l)),
+      asInt(meta.current_page, page),
+      asInt(meta.last_page, page),
+    );
+  }
+
+  /**
+   * The contacts matching the search and status as one file: "vcf" (vCard) or "csv" (UTF-8).
+   * Resolves with the file's text.
+   */
+  async exportLeads(format: 'vcf' | 'csv', q: string, status?: string): Promise<string> {
+    const query: Record<string, string> = { format };
+    if (status !== undefined && status !== '') query.status = status;
+    if (q !== '') query.q = q;
+    const answer = await this.get('leads/export', query);
+    return typeof answer === 'string' ? answer : '';
   }
 
   async createLead(contact: LeadDraft): Promise<Lead> {
