@@ -710,12 +710,21 @@ const endpoints: EndpointCase[] = [
   },
   {
     name: 'exportLeads as CSV of one status',
-    call: (c) => c.exportLeads('csv', 'ali', 'won'),
+    call: (c) => c.exportLeads('csv', { q: 'ali', status: 'won' }),
     method: 'GET',
     path: 'leads/export',
     query: { format: 'csv', status: 'won', q: 'ali' },
     answer: 'name,phone\r\nAli,1\r\n',
     result: 'name,phone\r\nAli,1\r\n',
+  },
+  {
+    name: 'exportLeads of one contact as a vCard',
+    call: (c) => c.exportLeads('vcf', { id: 12 }),
+    method: 'GET',
+    path: 'leads/export',
+    query: { format: 'vcf', id: '12' },
+    answer: 'BEGIN:VCARD\r\nEND:VCARD\r\n',
+    result: 'BEGIN:VCARD\r\nEND:VCARD\r\n',
   },
   {
     name: 'createLead',

@@ -679,13 +679,17 @@ export class ApiClient {
   }
 
   /**
-   * The contacts matching the search and status as one file: "vcf" (vCard) or "csv" (UTF-8).
-   * Resolves with the file's text.
+   * Contacts as one file: "vcf" (vCard) or "csv" (UTF-8). Those matching the search and status,
+   * or the one contact `id`. Resolves with the file's text.
    */
-  async exportLeads(format: 'vcf' | 'csv', q: string, status?: string): Promise<string> {
+  async exportLeads(
+    format: 'vcf' | 'csv',
+    filter: { q?: string; status?: string; id?: number } = {},
+  ): Promise<string> {
     const query: Record<string, string> = { format };
-    if (status !== undefined && status !== '') query.status = status;
-    if (q !== '') query.q = q;
+    if (filter.status !== undefined && filter.status !== '') query.status = filter.status;
+    if (filter.q !== undefined && filter.q !== '') query.q = filter.q;
+    if (filter.id !== undefined) query.id = String(filter.id);
     const answer = await this.get('leads/export', query);
     return typeof answer === 'string' ? answer : '';
   }

@@ -1,15 +1,18 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 import type { CapturedPhoto } from './photo-capture-types';
 
 /** The picked photo, re-encoded at `maxWidth` when it is wider; a narrower one goes as it is. */
-export async function scaledPhoto(asset: ImagePickerAsset, maxWidth: number): Promise<CapturedPhoto> {
+export async function scaledPhoto(
+  asset: ImagePickerAsset,
+  maxWidth: number,
+): Promise<CapturedPhoto> {
   const name = asset.fileName ?? 'card.jpg';
   if (asset.width <= maxWidth) return { uri: asset.uri, fileName: name };
-  const context = ImageManipulator.manipulate(asset.uri);
-  context.resize({ width: maxWidth });
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: 0.85, format: SaveFormat.JPEG });
+  const saved = await manipulateAsync(asset.uri, [{ resize: { width: maxWidth } }], {
+    compress: 0.85,
+    format: SaveFormat.JPEG,
+  });
   return { uri: saved.uri, fileName: name.replace(/\.[^.]*$/, '') + '.jpg' };
 }
