@@ -1,5 +1,3 @@
-import { Contact } from 'expo-contacts';
-
 import type { ContactBook, PhoneContact } from './contact-book-types';
 
 export type { ContactBook, PhoneContact } from './contact-book-types';
@@ -7,6 +5,8 @@ export type { ContactBook, PhoneContact } from './contact-book-types';
 /** Android: the system's contact form, filled in; the user saves it there (no permission needed). */
 export const contactBook = {
   async save(contact: PhoneContact, _vcard: () => Promise<string>) {
+    // Loaded on first use: the address book module is needed only when a contact is saved.
+    const { Contact } = await import('expo-contacts');
     return Contact.presentCreateForm({
       givenName: contact.name,
       company: contact.organization || undefined,

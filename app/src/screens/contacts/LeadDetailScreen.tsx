@@ -127,30 +127,30 @@ export function LeadDetailScreen() {
           )}
         </View>
 
-        <_ActionTiles lead={lead} labels={t} />
+        <ActionTiles lead={lead} labels={t} />
 
         <Card {...Brand.card} testID="leadInfo">
           <Card.Content style={styles.info}>
             {_present(lead.phone) && (
-              <_InfoLine icon="phone">
+              <InfoLine icon="phone">
                 <Ltr testID="leadPhone">{lead.phone}</Ltr>
-              </_InfoLine>
+              </InfoLine>
             )}
             {_present(lead.email) && (
-              <_InfoLine icon="at">
+              <InfoLine icon="at">
                 <Ltr testID="leadEmail">{lead.email}</Ltr>
-              </_InfoLine>
+              </InfoLine>
             )}
-            <_InfoLine icon="import">
+            <InfoLine icon="import">
               <Text testID="leadSource">{leadSourceLabel(l, lead.source)}</Text>
-            </_InfoLine>
+            </InfoLine>
           </Card.Content>
         </Card>
 
         <SectionTitle title={t.status} />
         <View style={styles.chips} testID="leadStatusChips">
           {leadStatuses.map((value) => (
-            <_StatusChip
+            <StatusChip
               key={value}
               value={value}
               selected={isLeadStatus(status) && status === value}
@@ -194,7 +194,7 @@ function _present(value: string | undefined): value is string {
   return value !== undefined && value.trim() !== '';
 }
 
-function _ActionTiles({
+function ActionTiles({
   lead,
   labels,
 }: {
@@ -254,7 +254,7 @@ function _ActionTiles({
   );
 }
 
-function _InfoLine({ icon, children }: { icon: string; children: React.ReactNode }) {
+function InfoLine({ icon, children }: { icon: string; children: React.ReactNode }) {
   return (
     <View style={styles.infoLine}>
       <Icon source={icon} size={20} color={Palette.brandBlue} />
@@ -263,7 +263,7 @@ function _InfoLine({ icon, children }: { icon: string; children: React.ReactNode
   );
 }
 
-function _StatusChip({
+function StatusChip({
   value,
   label,
   selected,

@@ -1,12 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Chip,
-  Dialog,
   FAB,
-  Portal,
   Searchbar,
   Text,
   TouchableRipple,
@@ -25,6 +23,7 @@ import { pushForResult } from '../../navigation/results';
 import { photoCapture } from '../../platform/photo-capture';
 import { RobotImage } from '../../views/brand';
 import { AsyncView, Avatar, BigButton, EmptyView, showSheet, showSnack } from '../../views/common';
+import { directionProps } from '../../views/direction';
 import { Robot } from '../../views/robots';
 import { useStillShown } from '../account/use-still-shown';
 import { showExportSheet } from './lead-export';
@@ -193,14 +192,14 @@ export function LeadsScreen() {
           testID="exportLeads"
         />
       </Appbar.Header>
-      <_SearchField value={search} onChange={changeSearch} hint={t.searchHint} />
-      <_StatusChips status={status} allLabel={t.all} onChoose={chooseStatus} />
+      <SearchField value={search} onChange={changeSearch} hint={t.searchHint} />
+      <StatusChips status={status} allLabel={t.all} onChoose={chooseStatus} />
       <View style={styles.grow}>
         <AsyncView
           load={load}
           onRetry={() => reload()}
           render={(first) => (
-            <_LeadList
+            <LeadList
               // A new request starts a new list; pages of the old one are not mixed in.
               key={String(first.page) + (filter.current.q + '|' + (filter.current.status ?? ''))}
               first={first}
@@ -227,16 +226,29 @@ export function LeadsScreen() {
         accessibilityLabel={t.add}
         testID="addLead"
       />
-      <Portal>
-        <Dialog visible={scanning} dismissable={false} style={styles.dialog} testID="scanProgress">
-          <Dialog.Content style={styles.dialogContent}>
-            <RobotImage robot={Robot.scanCode} size={110} />
-            <ActivityIndicator />
-            <Text variant="bodyLarge">{t.reading}</Text>
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+      {scanning && <ScanProgress text={t.reading} />}
     </View>
+  );
+}
+
+/** The dialog shown while the card is read; neither a tap outside nor back closes it. */
+function ScanProgress({ text }: { text: string }) {
+  const direction = directionProps(useL().dir);
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
+      <View {...direction} style={[styles.scrim, direction.style]}>
+        <View
+          style={styles.dialog}
+          testID="scanProgress"
+          accessibilityRole="progressbar"
+          accessibilityLabel={text}
+        >
+          <RobotImage robot={Robot.scanCode} size={110} />
+          <ActivityIndicator />
+          <Text variant="bodyLarge">{text}</Text>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
@@ -245,7 +257,7 @@ export function LeadsPage() {
   return <LeadsScreen />;
 }
 
-function _SearchField({
+function SearchField({
   value,
   onChange,
   hint,
@@ -272,7 +284,7 @@ function _SearchField({
   );
 }
 
-function _StatusChips({
+function StatusChips({
   status,
   allLabel,
   onChoose,
@@ -318,7 +330,7 @@ function _StatusChips({
 }
 
 /** The rows of the first page, and the following pages fetched as the list nears its end. */
-function _LeadList({
+function LeadList({
   first,
   nextPage,
   refreshing,
@@ -461,6 +473,18 @@ const styles = StyleSheet.create({
   more: { margin: 16 },
   menu: { gap: 12, paddingBottom: 8 },
   fab: { position: 'absolute', bottom: 16, end: 16, backgroundColor: Palette.brandBlue },
-  dialog: { backgroundColor: Palette.white },
-  dialogContent: { alignItems: 'center', gap: 16 },
+  scrim: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(20, 43, 73, 0.4)',
+  },
+  dialog: {
+    backgroundColor: Palette.white,
+    borderRadius: 28,
+    padding: 24,
+    minWidth: 260,
+    alignItems: 'center',
+    gap: 16,
+  },
 });

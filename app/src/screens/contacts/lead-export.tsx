@@ -62,11 +62,11 @@ export function exportFile(format: ExportFormat, text: string, date: Date = new 
 export function showExportSheet(api: ApiClient, filter: LeadFilter): Promise<void> {
   const filtered = filter.q.trim() !== '' || filter.status !== undefined;
   return showSheet<void>((close) => (
-    <_ExportSheet api={api} filter={filter} offerFiltered={filtered} close={close} />
+    <ExportSheet api={api} filter={filter} offerFiltered={filtered} close={close} />
   )).then(() => undefined);
 }
 
-function _ExportSheet({
+function ExportSheet({
   api,
   filter,
   offerFiltered,
