@@ -143,7 +143,11 @@ describe('reading a paper card', () => {
   it('answers other requests while cards are read', { timeout: 90_000 }, async () => {
     const card = await englishCard();
     const finished: string[] = [];
-    const scans = [1, 2, 3].map((n) => scan(card).then((a) => finished.push(`scan ${n}`) && a));
+    const scans = [1, 2, 3].map(async (n) => {
+      const answer = await scan(card);
+      finished.push(`scan ${n}`);
+      return answer;
+    });
     await new Promise((resolve) => setTimeout(resolve, 200));
     const health = await call(service, 'GET', 'health');
     finished.push('health');

@@ -11,13 +11,16 @@ export interface VCardContact {
   createdAt?: string | null;
 }
 
-/** A text value with the characters that vCard gives a meaning escaped: \ , ; and line breaks. */
-export function escapeValue(value: string): string {
-  return value
+/**
+ * A text value with the characters that vCard gives a meaning escaped: backslash, comma and line
+ * breaks; in a part of a structured value (N, ORG) the semicolon too, which separates the parts.
+ */
+export function escapeValue(value: string, structured = false): string {
+  const escaped = value
     .replace(/\\/g, '\\\\')
     .replace(/\r\n|\r|\n/g, '\\n')
-    .replace(/,/g, '\\,')
-    .replace(/;/g, '\\;');
+    .replace(/,/g, '\\,');
+  return structured ? escaped.replace(/;/g, '\\;') : escaped;
 }
 
 /**
@@ -44,10 +47,14 @@ export function foldLine(line: string): string {
   return out.join('\r\n ');
 }
 
-function property(name: string, value: string | null | undefined, params = ''): string[] {
+function property(
+  name: string,
+  value: string | null | undefined,
+  options: { params?: string; structured?: boolean } = {},
+): string[] {
   const text = (value ?? '').trim();
   if (text === '') return [];
-  return [foldLine(`${name}${params}:${escapeValue(text)}`)];
+  return [foldLine(`${name}${options.params ?? ''}:${escapeValue(text, options.structured)}`)];
 }
 
 function revision(createdAt: string | null | undefined): string[] {
@@ -70,10 +77,10 @@ export function vcard(contact: VCardContact): string {
     'VERSION:4.0',
     foldLine(`FN:${escapeValue(name)}`),
     // The structured name keeps the whole name as given: splitting it would guess wrongly.
-    foldLine(`N:;${escapeValue(name)};;;`),
-    ...property('TEL', contact.phone, ';TYPE=cell'),
-    ...property('EMAIL', contact.email, ';TYPE=work'),
-    ...property('ORG', contact.organization),
+    foldLine(`N:;${escapeValue(name, true)};;;`),
+    ...property('TEL', contact.phone, { params: ';TYPE=cell' }),
+    ...property('EMAIL', contact.email, { params: ';TYPE=work' }),
+    ...property('ORG', contact.organization, { structured: true }),
     ...property('TITLE', contact.jobTitle),
     ...property('NOTE', contact.note),
     ...revision(contact.createdAt),
