@@ -22,6 +22,7 @@ import { isLeadStatus, leadSourceLabel, leadStatusLabel, leadStatuses } from './
 import type { LeadStatus } from './lead-labels';
 import { leadLimits } from './lead-limits';
 import { PageBar } from './PageBar';
+import { textFlow, textStartFlow } from './text-flow';
 
 const detailTexts = texts({
   call: { en: 'Call', tr: 'Ara', ar: 'اتصال' },
@@ -107,6 +108,7 @@ export function LeadDetailScreen() {
     }
   };
 
+  const flow = textFlow(l.dir);
   const subtitle = [lead.jobTitle, lead.organization]
     .filter((part): part is string => part !== undefined && part.trim() !== '')
     .join(' · ');
@@ -117,11 +119,11 @@ export function LeadDetailScreen() {
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
           <Avatar name={lead.name} size={80} />
-          <Text variant="headlineSmall" style={styles.centred} testID="leadName">
+          <Text variant="headlineSmall" style={[styles.centred, flow]} testID="leadName">
             {lead.name}
           </Text>
           {subtitle !== '' && (
-            <Text style={[styles.centred, styles.muted]} testID="leadWork">
+            <Text style={[styles.centred, styles.muted, flow]} testID="leadWork">
               {subtitle}
             </Text>
           )}
@@ -142,7 +144,9 @@ export function LeadDetailScreen() {
               </InfoLine>
             )}
             <InfoLine icon="import">
-              <Text testID="leadSource">{leadSourceLabel(l, lead.source)}</Text>
+              <Text testID="leadSource" style={textStartFlow(l.dir)}>
+                {leadSourceLabel(l, lead.source)}
+              </Text>
             </InfoLine>
           </Card.Content>
         </Card>
@@ -201,6 +205,7 @@ function ActionTiles({
   lead: Lead;
   labels: { call: string; whatsapp: string; email: string };
 }) {
+  const dir = useL().dir;
   const tiles: { key: string; label: string; icon: string; color: string; open: () => void }[] = [];
   if (_present(lead.phone)) {
     const phone = lead.phone;
@@ -246,7 +251,7 @@ function ActionTiles({
         >
           <View style={styles.tileInner}>
             <Icon source={tile.icon} size={28} color={Palette.white} />
-            <Text style={styles.tileLabel}>{tile.label}</Text>
+            <Text style={[styles.tileLabel, textFlow(dir)]}>{tile.label}</Text>
           </View>
         </TouchableRipple>
       ))}
@@ -274,6 +279,7 @@ function StatusChip({
   selected: boolean;
   onPress: () => void;
 }) {
+  const dir = useL().dir;
   return (
     <Chip
       mode="outlined"
@@ -281,7 +287,7 @@ function StatusChip({
       showSelectedCheck={false}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
-      textStyle={[styles.chipText, selected && styles.chipTextSelected]}
+      textStyle={[styles.chipText, selected && styles.chipTextSelected, textFlow(dir)]}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       testID={`leadStatusChip-${value}`}

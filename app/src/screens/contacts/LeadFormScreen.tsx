@@ -19,6 +19,7 @@ import { BusyButton } from '../account/BusyButton';
 import { useStillShown } from '../account/use-still-shown';
 import { leadLimits } from './lead-limits';
 import { PageBar } from './PageBar';
+import { textStartFlow } from './text-flow';
 
 const formTexts = texts({
   reviewTitle: { en: 'Review the details', tr: 'Bilgileri kontrol edin', ar: 'راجع البيانات' },
@@ -136,7 +137,7 @@ export function LeadFormScreen() {
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {review && (
           <View style={styles.notice} testID="reviewNotice">
-            <Text>{t.reviewNotice}</Text>
+            <Text style={textStartFlow(l.dir)}>{t.reviewNotice}</Text>
           </View>
         )}
         {fields.map((field) => (

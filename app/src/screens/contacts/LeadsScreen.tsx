@@ -29,6 +29,7 @@ import { useStillShown } from '../account/use-still-shown';
 import { showExportSheet } from './lead-export';
 import { leadStatusLabel, leadStatuses, leadSubtitle } from './lead-labels';
 import type { LeadStatus } from './lead-labels';
+import { textFlow, textStartFlow } from './text-flow';
 
 const leadsTexts = texts({
   title: { en: 'Contacts', tr: 'Kişiler', ar: 'العملاء' },
@@ -80,6 +81,7 @@ type Filter = { readonly q: string; readonly status: LeadStatus | undefined };
 /** The contacts tab: search, status chips, the list, and adding by hand or from a paper card. */
 export function LeadsScreen() {
   const state = useAppState();
+  const l = useL();
   const t = useTexts(leadsTexts);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const shown = useStillShown();
@@ -184,7 +186,7 @@ export function LeadsScreen() {
   return (
     <View style={styles.root} testID="leadsScreen">
       <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
-        <Appbar.Content title={t.title} titleStyle={styles.barTitle} />
+        <Appbar.Content title={t.title} titleStyle={[styles.barTitle, textFlow(l.dir)]} />
         <Appbar.Action
           icon="export-variant"
           onPress={() => void showExportSheet(state.api, filter.current)}
@@ -233,7 +235,8 @@ export function LeadsScreen() {
 
 /** The dialog shown while the card is read; neither a tap outside nor back closes it. */
 function ScanProgress({ text }: { text: string }) {
-  const direction = directionProps(useL().dir);
+  const dir = useL().dir;
+  const direction = directionProps(dir);
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
       <View {...direction} style={[styles.scrim, direction.style]}>
@@ -245,7 +248,9 @@ function ScanProgress({ text }: { text: string }) {
         >
           <RobotImage robot={Robot.scanCode} size={110} />
           <ActivityIndicator />
-          <Text variant="bodyLarge">{text}</Text>
+          <Text variant="bodyLarge" style={textFlow(dir)}>
+            {text}
+          </Text>
         </View>
       </View>
     </Modal>
@@ -276,7 +281,7 @@ function SearchField({
         icon="magnify"
         mode="bar"
         style={styles.searchBar}
-        inputStyle={{ textAlign: l.dir === 'rtl' ? 'right' : 'left' }}
+        inputStyle={textStartFlow(l.dir)}
         accessibilityLabel={hint}
         testID="leadSearch"
       />
@@ -315,7 +320,7 @@ function StatusChips({
               showSelectedCheck={false}
               onPress={() => onChoose(choice.value)}
               style={[styles.chip, selected && styles.chipSelected]}
-              textStyle={[styles.chipText, selected && styles.chipTextSelected]}
+              textStyle={[styles.chipText, selected && styles.chipTextSelected, textFlow(l.dir)]}
               accessibilityLabel={choice.label}
               accessibilityState={{ selected }}
               testID={`leadFilter-${choice.key}`}
@@ -419,7 +424,7 @@ const LeadRow = React.memo(function LeadRow({
       <View style={styles.rowInner}>
         <Avatar name={lead.name} size={48} />
         <View style={styles.rowText}>
-          <Text style={styles.rowName} numberOfLines={1}>
+          <Text style={[styles.rowName, textStartFlow(l.dir)]} numberOfLines={1}>
             {lead.name}
           </Text>
           <Text
@@ -434,7 +439,7 @@ const LeadRow = React.memo(function LeadRow({
         <Chip
           compact
           style={styles.rowChip}
-          textStyle={styles.rowChipText}
+          textStyle={[styles.rowChipText, textFlow(l.dir)]}
           testID={`leadStatus-${lead.id}`}
         >
           {leadStatusLabel(l, lead.status)}

@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { FontFamily, Palette } from '../../core/theme';
 import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
+import { textStartFlow } from './text-flow';
 
 const barTexts = texts({
   back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
@@ -32,7 +33,11 @@ export function PageBar({
           accessibilityLabel={t.back}
         />
       )}
-      <Appbar.Content title={title} titleStyle={styles.title} testID="pageTitle" />
+      <Appbar.Content
+        title={title}
+        titleStyle={[styles.title, textStartFlow(l.dir)]}
+        testID="pageTitle"
+      />
       {children}
     </Appbar.Header>
   );

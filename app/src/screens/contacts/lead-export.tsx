@@ -6,11 +6,12 @@ import { ActivityIndicator, SegmentedButtons, Text } from 'react-native-paper';
 import type { ApiClient } from '../../core/api-client';
 import { FontFamily, Palette } from '../../core/theme';
 import { texts } from '../../l10n/l';
-import { useTexts } from '../../l10n/use-l';
+import { useL, useTexts } from '../../l10n/use-l';
 import { fileShare } from '../../platform/file-share';
 import type { TextFile } from '../../platform/file-share';
 import { BigButton, errorText, showSheet, showSnack } from '../../views/common';
 import { currentL } from '../../views/kit-store';
+import { textFlow, textStartFlow } from './text-flow';
 
 const exportTexts = texts({
   title: { en: 'Export contacts', tr: 'Kişileri dışa aktar', ar: 'تصدير جهات الاتصال' },
@@ -78,6 +79,7 @@ function ExportSheet({
   close: () => void;
 }) {
   const t = useTexts(exportTexts);
+  const dir = useL().dir;
   const [scope, setScope] = useState<'all' | 'filtered'>(offerFiltered ? 'filtered' : 'all');
   const [busy, setBusy] = useState<ExportFormat | null>(null);
 
@@ -104,7 +106,7 @@ function ExportSheet({
 
   return (
     <View style={styles.sheet} testID="exportSheet">
-      <Text style={styles.title}>{t.title}</Text>
+      <Text style={[styles.title, textStartFlow(dir)]}>{t.title}</Text>
       {offerFiltered && (
         <SegmentedButtons
           value={scope}
@@ -118,7 +120,7 @@ function ExportSheet({
       {busy !== null ? (
         <View style={styles.busy} testID="exportBusy">
           <ActivityIndicator />
-          <Text>{t.preparing}</Text>
+          <Text style={textFlow(dir)}>{t.preparing}</Text>
         </View>
       ) : (
         <>
