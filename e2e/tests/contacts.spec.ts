@@ -44,9 +44,7 @@ test('a photographed paper card is read, saved, found and graded', async ({ page
   await expect(byId(page, 'addMenu')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await byId(page, 'scanCard').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: photo });
 
   await expect(byId(page, 'leadFormScreen')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Review the details')).toBeVisible();
@@ -107,7 +105,7 @@ test('the contacts screens in Arabic, English and Turkish', async ({ page, servi
   await expect(page.getByText('العملاء', { exact: true }).first()).toBeVisible();
   expect(await textDirection(page, 'العملاء')).toBe('rtl');
   expect(await textDirection(page, 'الكل')).toBe('rtl');
-  const firstName = page.getByTestId(/^leadRow-\d+$/).first().getByText(/\p{L}/u).first();
+  const firstName = page.getByTestId(/^leadName-\d+$/).first();
   expect(await firstName.evaluate(directionOf)).toBe('rtl');
   await shot(page, 'contacts-ar');
   await byId(page, 'addLead').click();
@@ -121,7 +119,10 @@ test('the contacts screens in Arabic, English and Turkish', async ({ page, servi
   await expect(page.getByText('هذا الحقل مطلوب')).toBeVisible();
   await shot(page, 'contacts-form-ar');
   await byId(page, 'back').click();
-  await page.getByTestId(/^leadRow-\d+$/).first().click();
+  await page
+    .getByTestId(/^leadRow-\d+$/)
+    .first()
+    .click();
   await expect(byId(page, 'leadDetailScreen')).toBeVisible();
   expect(await byId(page, 'leadName').evaluate(directionOf)).toBe('rtl');
   expect(await textDirection(page, 'اتصال')).toBe('rtl');
@@ -141,7 +142,10 @@ test('the contacts screens in Arabic, English and Turkish', async ({ page, servi
     expect(await textDirection(page, all)).toBe('ltr');
     await shot(page, `contacts-${code}`);
   }
-  await page.getByTestId(/^leadRow-\d+$/).first().click();
+  await page
+    .getByTestId(/^leadRow-\d+$/)
+    .first()
+    .click();
   await expect(byId(page, 'leadDetailScreen')).toBeVisible();
   await shot(page, 'contacts-detail-tr');
 });

@@ -424,7 +424,11 @@ const LeadRow = React.memo(function LeadRow({
       <View style={styles.rowInner}>
         <Avatar name={lead.name} size={48} />
         <View style={styles.rowText}>
-          <Text style={[styles.rowName, textStartFlow(l.dir)]} numberOfLines={1}>
+          <Text
+            style={[styles.rowName, textStartFlow(l.dir)]}
+            numberOfLines={1}
+            testID={`leadName-${lead.id}`}
+          >
             {lead.name}
           </Text>
           <Text
