@@ -166,7 +166,8 @@ export function LeadDetailScreen() {
 
         <SectionTitle title={t.note} />
         <AccountField
-          label={t.note}
+          // The hint stands where the field's label would, and rises above the text once typed.
+          label={t.noteHint}
           value={note}
           onChangeText={setNote}
           testID="leadNote"
@@ -174,7 +175,6 @@ export function LeadDetailScreen() {
           multiline
           numberOfLines={4}
           maxLength={leadLimits.note}
-          placeholder={t.noteHint}
         />
 
         <BusyButton label={t.save} busy={busy} onPress={() => void save()} testID="leadSave" />

@@ -432,7 +432,7 @@ const LeadRow = React.memo(function LeadRow({
             {lead.name}
           </Text>
           <Text
-            style={styles.rowLine}
+            style={[styles.rowLine, textStartFlow(l.dir)]}
             numberOfLines={1}
             ellipsizeMode="tail"
             testID={`leadLine-${lead.id}`}
