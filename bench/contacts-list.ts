@@ -10,7 +10,7 @@ import { startService } from '../e2e/support/service';
 import type { RunningService } from '../e2e/support/service';
 import { ensureWebBuild } from '../server/scripts/web-build';
 
-const rounds = 5;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 // Goals: the first rows come as fast whatever the size (one page either way); a long list scrolls
 // without frames much longer than a short one's; the time to the end grows at most with the rows.
 const firstRowsGoal = 1.5;
@@ -107,7 +107,8 @@ async function measure(page: Page, url: string, lastId: number): Promise<Round> 
           return;
         }
         if (now - started > 240_000) {
-          reject(new Error('the end of the list was not reached'));
+          const shown = `${list.scrollTop} of ${list.scrollHeight} px`;
+          reject(new Error(`the end of the list was not reached (${shown})`));
           return;
         }
         // A fast fling: about three screens a frame.
@@ -140,6 +141,8 @@ async function main() {
         baseURL: service.url,
         viewport: { width: 412, height: 915 },
       });
+      // The TypeScript runner names functions with a helper that the page lacks.
+      await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
       await signInAsDemo(page, demoAccount(service));
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

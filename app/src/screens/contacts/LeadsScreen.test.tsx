@@ -153,6 +153,27 @@ describe('rows', () => {
     expect(listCalls()).toHaveLength(2);
   });
 
+  it('a page that fails keeps the rows and is asked for again by the retry', async () => {
+    let failing = true;
+    service.answer('GET leads', (request) =>
+      request.query.page === '2'
+        ? failing
+          ? { status: 500, body: { message: 'Busy' } }
+          : pageJson([leadJson(2)], 2, 2)
+        : pageJson([leadJson(4), leadJson(3)], 1, 2),
+    );
+    await showContacts(service);
+    await screen.findByTestId('leadRow-4');
+    fireEvent(screen.getByTestId('leadsList'), 'onEndReached');
+    const retry = await screen.findByTestId('leadsLoadMore');
+    expect(screen.getByTestId('leadRow-3')).toBeOnTheScreen();
+    failing = false;
+    fireEvent.press(retry);
+    await screen.findByTestId('leadRow-2');
+    expect(screen.queryByTestId('leadsLoadMore')).toBeNull();
+    expect(listCalls().map((c) => c.query.page)).toEqual([undefined, '2', '2']);
+  });
+
   it('the detail screen always reloads the list when it closes', async () => {
     await showContacts(service);
     fireEvent.press(await screen.findByTestId('leadRow-2'));

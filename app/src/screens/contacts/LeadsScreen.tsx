@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
+  Button,
   Chip,
   FAB,
   Searchbar,
@@ -65,6 +66,11 @@ const leadsTexts = texts({
     tr: 'Daha fazla kişi yükleniyor',
     ar: 'نحمّل المزيد',
   },
+  loadMoreAgain: {
+    en: 'Could not load more. Try again',
+    tr: 'Daha fazlası yüklenemedi. Tekrar dene',
+    ar: 'تعذّر تحميل المزيد. حاول مرة ثانية',
+  },
 });
 
 /** Milliseconds of quiet after the last keystroke before the search runs. */
@@ -123,10 +129,15 @@ export function LeadsScreen() {
     reload().then(ended, ended);
   };
 
-  const openDetail = async (lead: Lead) => {
-    await pushForResult(navigation, 'LeadDetail', { lead });
-    if (shown.current) reload();
-  };
+  // Stable, so that rows already drawn are not drawn again when a page is added.
+  const openDetail = useCallback(
+    async (lead: Lead) => {
+      await pushForResult(navigation, 'LeadDetail', { lead });
+      if (shown.current) reload();
+    },
+    [navigation, reload, shown],
+  );
+  const openRow = useCallback((lead: Lead) => void openDetail(lead), [openDetail]);
 
   const openForm = async (draft: LeadDraft) => {
     const saved = await pushForResult<boolean>(navigation, 'LeadForm', { draft });
@@ -210,11 +221,12 @@ export function LeadsScreen() {
               }
               refreshing={refreshing}
               onRefresh={pullToReload}
-              onOpen={(lead) => void openDetail(lead)}
+              onOpen={openRow}
               empty={
                 <EmptyView robot={Robot.contacts} title={t.emptyTitle} subtitle={t.emptyText} />
               }
               loadingMoreLabel={t.loadingMore}
+              retryLabel={t.loadMoreAgain}
             />
           )}
         />
@@ -343,6 +355,7 @@ function LeadList({
   onOpen,
   empty,
   loadingMoreLabel,
+  retryLabel,
 }: {
   first: Paged<Lead>;
   nextPage: (page: number) => Promise<Paged<Lead>>;
@@ -351,25 +364,41 @@ function LeadList({
   onOpen: (lead: Lead) => void;
   empty: React.ReactElement;
   loadingMoreLabel: string;
+  retryLabel: string;
 }) {
   const shown = useStillShown();
   const [pages, setPages] = useState<readonly Paged<Lead>[]>([first]);
   const [loadingMore, setLoadingMore] = useState(false);
-  const last = pages[pages.length - 1];
-  const leads = pages.flatMap((page) => page.items);
+  const [moreFailed, setMoreFailed] = useState(false);
+  const leads = useMemo(() => pages.flatMap((page) => page.items), [pages]);
 
+  // The list may call `more` from an earlier render: the loading state lives in refs, so
+  // such a call never sees a finished load as still running (which would end the paging).
+  const loading = useRef(false);
+  const lastPage = useRef(first);
   const more = () => {
-    if (loadingMore || !last.hasMore) return;
+    const last = lastPage.current;
+    if (loading.current || !last.hasMore) return;
+    loading.current = true;
     setLoadingMore(true);
+    setMoreFailed(false);
     nextPage(last.page + 1).then(
       (page) => {
+        loading.current = false;
+        if (!shown.current) return;
+        // An empty page ends the list even if the service counted more.
+        const next = page.items.length === 0 ? new Paged([], page.page) : page;
+        lastPage.current = next;
+        setLoadingMore(false);
+        setPages((all) => [...all, next]);
+      },
+      // A failed page leaves the rows shown and offers to try again.
+      () => {
+        loading.current = false;
         if (!shown.current) return;
         setLoadingMore(false);
-        // An empty page ends the list even if the service counted more.
-        setPages((all) => [...all, page.items.length === 0 ? new Paged([], page.page) : page]);
+        setMoreFailed(true);
       },
-      // A failed page leaves the rows shown; the next scroll to the end tries again.
-      () => shown.current && setLoadingMore(false),
     );
   };
 
@@ -377,10 +406,11 @@ function LeadList({
     <FlatList
       data={leads}
       keyExtractor={(lead) => String(lead.id)}
-      renderItem={({ item }) => <LeadRow lead={item} onPress={() => onOpen(item)} />}
+      renderItem={({ item }) => <LeadRow lead={item} onOpen={onOpen} />}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       onEndReached={more}
-      onEndReachedThreshold={0.5}
+      // The next page is asked for two screens before the end, so a fast fling rarely waits.
+      onEndReachedThreshold={2}
       ListEmptyComponent={empty}
       ListFooterComponent={
         loadingMore ? (
@@ -389,6 +419,18 @@ function LeadList({
             accessibilityLabel={loadingMoreLabel}
             testID="leadsLoadingMore"
           />
+        ) : moreFailed ? (
+          // The list asks only once per length, so a failed page is asked for again by hand.
+          <Button
+            mode="text"
+            icon="refresh"
+            onPress={more}
+            style={styles.more}
+            accessibilityLabel={retryLabel}
+            testID="leadsLoadMore"
+          >
+            {retryLabel}
+          </Button>
         ) : null
       }
       contentContainerStyle={leads.length === 0 ? styles.grow : styles.listContent}
@@ -406,16 +448,16 @@ function LeadList({
 
 const LeadRow = React.memo(function LeadRow({
   lead,
-  onPress,
+  onOpen,
 }: {
   lead: Lead;
-  onPress: () => void;
+  onOpen: (lead: Lead) => void;
 }) {
   const l = useL();
   const subtitle = leadSubtitle({ ...lead, phone: lead.phone && isolateLtr(lead.phone) });
   return (
     <TouchableRipple
-      onPress={onPress}
+      onPress={() => onOpen(lead)}
       accessibilityRole="button"
       accessibilityLabel={lead.name}
       style={styles.row}
