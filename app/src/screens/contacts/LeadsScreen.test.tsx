@@ -153,7 +153,7 @@ describe('rows', () => {
     expect(listCalls()).toHaveLength(2);
   });
 
-  it('a page that fails keeps the rows and is asked for again by the retry', async () => {
+  it('a page that fails keeps the rows, is not asked for in a loop, and the retry asks again', async () => {
     let failing = true;
     service.answer('GET leads', (request) =>
       request.query.page === '2'
@@ -164,9 +164,11 @@ describe('rows', () => {
     );
     await showContacts(service);
     await screen.findByTestId('leadRow-4');
-    fireEvent(screen.getByTestId('leadsList'), 'onEndReached');
+    // The last rows are drawn at once in a short list, which asks for the next page.
     const retry = await screen.findByTestId('leadsLoadMore');
     expect(screen.getByTestId('leadRow-3')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(listCalls().map((c) => c.query.page)).toEqual([undefined, '2']);
     failing = false;
     fireEvent.press(retry);
     await screen.findByTestId('leadRow-2');

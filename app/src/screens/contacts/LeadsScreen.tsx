@@ -23,7 +23,15 @@ import { useL, useTexts } from '../../l10n/use-l';
 import { pushForResult } from '../../navigation/results';
 import { photoCapture } from '../../platform/photo-capture';
 import { RobotImage } from '../../views/brand';
-import { AsyncView, Avatar, BigButton, EmptyView, showSheet, showSnack } from '../../views/common';
+import {
+  AsyncView,
+  Avatar,
+  BigButton,
+  EmptyView,
+  errorText,
+  showSheet,
+  showSnack,
+} from '../../views/common';
 import { directionProps } from '../../views/direction';
 import { Robot } from '../../views/robots';
 import { useStillShown } from '../account/use-still-shown';
@@ -75,6 +83,9 @@ const leadsTexts = texts({
 
 /** Milliseconds of quiet after the last keystroke before the search runs. */
 export const searchPause = 400;
+
+// Rows from the end at which the next page is asked for.
+const nearEnd = 15;
 
 // Every row is this high, so the list places rows without measuring them.
 const rowHeight = 73;
@@ -160,7 +171,8 @@ export function LeadsScreen() {
     } catch (error) {
       if (shown.current) {
         setScanning(false);
-        showSnack(error instanceof ApiException ? error.message : t.cameraFailed, { error: true });
+        const message = error instanceof ApiException ? error.message : errorText(error, l);
+        showSnack(message, { error: true });
       }
       return;
     }
@@ -213,8 +225,7 @@ export function LeadsScreen() {
           onRetry={() => reload()}
           render={(first) => (
             <LeadList
-              // A new request starts a new list; pages of the old one are not mixed in.
-              key={String(first.page) + (filter.current.q + '|' + (filter.current.status ?? ''))}
+              // Each load draws a new list: the loading view stands between two of them.
               first={first}
               nextPage={(page) =>
                 state.api.leads(filter.current.q.trim(), filter.current.status, page)
@@ -376,10 +387,13 @@ function LeadList({
   // such a call never sees a finished load as still running (which would end the paging).
   const loading = useRef(false);
   const lastPage = useRef(first);
+  // After a failure only the retry asks again, so that a failing service is not asked in a loop.
+  const failed = useRef(false);
   const more = () => {
     const last = lastPage.current;
     if (loading.current || !last.hasMore) return;
     loading.current = true;
+    failed.current = false;
     setLoadingMore(true);
     setMoreFailed(false);
     nextPage(last.page + 1).then(
@@ -395,6 +409,7 @@ function LeadList({
       // A failed page leaves the rows shown and offers to try again.
       () => {
         loading.current = false;
+        failed.current = true;
         if (!shown.current) return;
         setLoadingMore(false);
         setMoreFailed(true);
@@ -406,7 +421,12 @@ function LeadList({
     <FlatList
       data={leads}
       keyExtractor={(lead) => String(lead.id)}
-      renderItem={({ item }) => <LeadRow lead={item} onOpen={onOpen} />}
+      renderItem={({ item, index }) => {
+        // Drawing one of the last rows asks for the next page too: the list's own end signal is
+        // missed when a fling stops right at the end with no scroll after the window catches up.
+        if (index >= leads.length - nearEnd && !failed.current) setTimeout(more, 0);
+        return <LeadRow lead={item} onOpen={onOpen} />;
+      }}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       onEndReached={more}
       // The next page is asked for two screens before the end, so a fast fling rarely waits.
