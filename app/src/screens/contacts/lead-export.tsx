@@ -9,7 +9,7 @@ import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { fileShare } from '../../platform/file-share';
 import type { TextFile } from '../../platform/file-share';
-import { BigButton, errorText, showSheet, showSnack } from '../../views/common';
+import { BigButton, errorText, showSheet } from '../../views/common';
 import { currentL } from '../../views/kit-store';
 import { textFlow, textStartFlow } from './text-flow';
 
@@ -82,17 +82,20 @@ function ExportSheet({
   const dir = useL().dir;
   const [scope, setScope] = useState<'all' | 'filtered'>(offerFiltered ? 'filtered' : 'all');
   const [busy, setBusy] = useState<ExportFormat | null>(null);
+  // Shown in the sheet itself: a snack would lie under the sheet's own window.
+  const [problem, setProblem] = useState<string | null>(null);
 
   const run = async (format: ExportFormat) => {
     if (busy !== null) return;
     setBusy(format);
+    setProblem(null);
     const chosen = scope === 'filtered' ? { q: filter.q.trim(), status: filter.status } : {};
     let text: string;
     try {
       text = await api.exportLeads(format, chosen);
     } catch (error) {
       setBusy(null);
-      showSnack(errorText(error, currentL()), { error: true });
+      setProblem(errorText(error, currentL()));
       return;
     }
     try {
@@ -100,7 +103,7 @@ function ExportSheet({
       close();
     } catch {
       setBusy(null);
-      showSnack(t.shareFailed, { error: true });
+      setProblem(t.shareFailed);
     }
   };
 
@@ -116,6 +119,11 @@ function ExportSheet({
             { value: 'all', label: t.all, testID: 'exportAll' },
           ]}
         />
+      )}
+      {problem !== null && (
+        <Text style={[styles.problem, textStartFlow(dir)]} testID="exportProblem">
+          {problem}
+        </Text>
       )}
       {busy !== null ? (
         <View style={styles.busy} testID="exportBusy">
@@ -149,4 +157,5 @@ const styles = StyleSheet.create({
   sheet: { gap: 12, paddingBottom: 8 },
   title: { fontFamily: FontFamily.heading, fontSize: 18, lineHeight: 34, color: Palette.ink },
   busy: { alignItems: 'center', gap: 12, paddingVertical: 24 },
+  problem: { color: Palette.danger, lineHeight: 22 },
 });
