@@ -331,6 +331,16 @@ describe('paper-card scan', () => {
   });
 });
 
+describe('the Contacts page of the stack', () => {
+  it('shows the same list with a way back', async () => {
+    await showContacts(service);
+    act(() => navigation.navigate('Leads'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Leads'));
+    fireEvent.press(await screen.findByTestId('back'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('contactsTab'));
+  });
+});
+
 describe('languages', () => {
   it.each([
     ['ar', 'العملاء', 'الكل', 'صار زبوناً'],

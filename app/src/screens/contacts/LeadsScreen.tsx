@@ -37,6 +37,7 @@ import { Robot } from '../../views/robots';
 import { useStillShown } from '../account/use-still-shown';
 import { showExportSheet } from './lead-export';
 import { leadStatusLabel, leadStatuses, leadSubtitle } from './lead-labels';
+import { barTexts } from './PageBar';
 import type { LeadStatus } from './lead-labels';
 import { textFlow, textStartFlow } from './text-flow';
 
@@ -96,10 +97,11 @@ export const scanPhotoWidth = 2000;
 type Filter = { readonly q: string; readonly status: LeadStatus | undefined };
 
 /** The contacts tab: search, status chips, the list, and adding by hand or from a paper card. */
-export function LeadsScreen() {
+export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
   const state = useAppState();
   const l = useL();
   const t = useTexts(leadsTexts);
+  const bar = useTexts(barTexts);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const shown = useStillShown();
   const [search, setSearch] = useState('');
@@ -209,6 +211,14 @@ export function LeadsScreen() {
   return (
     <View style={styles.root} testID="leadsScreen">
       <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
+        {onBack !== undefined && (
+          <Appbar.Action
+            icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
+            onPress={onBack}
+            accessibilityLabel={bar.back}
+            testID="back"
+          />
+        )}
         <Appbar.Content title={t.title} titleStyle={[styles.barTitle, textFlow(l.dir)]} />
         <Appbar.Action
           icon="export-variant"
@@ -282,7 +292,8 @@ function ScanProgress({ text }: { text: string }) {
 
 /** The Contacts page of the stack: the same screen as the tab. */
 export function LeadsPage() {
-  return <LeadsScreen />;
+  const navigation = useNavigation();
+  return <LeadsScreen onBack={() => navigation.goBack()} />;
 }
 
 function SearchField({

@@ -7,7 +7,7 @@ import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { textStartFlow } from './text-flow';
 
-const barTexts = texts({
+export const barTexts = texts({
   back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
 });
 
