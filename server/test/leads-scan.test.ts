@@ -165,6 +165,29 @@ describe('reading a paper card', () => {
   });
 });
 
+describe('a reading that takes too long', () => {
+  it('is abandoned with a 422 that says so', { timeout: 60_000 }, async () => {
+    const slow = await startService({ SCAN_TIMEOUT_MS: '5' });
+    try {
+      const owner = await registerUser(slow);
+      const form = new FormData();
+      form.append('image', new Blob([new Uint8Array(await englishCard())]), 'card.png');
+      const response = await fetch(`${slow.url}leads/scan`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${owner.token}`, 'accept-language': 'en' },
+        body: form,
+      });
+      expect(response.status).toBe(422);
+      expect(((await response.json()) as { message: string }).message).toBe(
+        'Reading the card took too long. Try a sharper photo, or type the details in.',
+      );
+      expect((await call(slow, 'GET', 'health')).status).toBe(200);
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
 describe('the card reader', () => {
   it(
     'abandons a reading that takes too long, then reads the next card',

@@ -111,7 +111,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
   );
 
   // Paper cards are read by OCR in a worker thread; one reader for the service's life.
-  const reader = new CardReader();
+  const reader = new CardReader({ timeoutMs: ctx.settings.scanTimeoutMs });
   app.addHook('onClose', () => reader.close());
 
   app.post('/leads/scan', async (request) => {
