@@ -157,6 +157,24 @@ describe('reading a paper card', () => {
     for (const answer of answers) expect(answer.body.data.fields.name).toBe('Daniel Whitaker');
   });
 
+  it(
+    '30 scans at once, broken photos among them, each get their own answer',
+    { timeout: 90_000 },
+    async () => {
+      const card = await englishCard();
+      const broken = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
+      for (let repeat = 0; repeat < 2; repeat++) {
+        const photos = Array.from({ length: 30 }, (_, i) => (i === 13 ? card : broken));
+        const answers = await Promise.all(photos.map((photo) => scan(photo)));
+        answers.forEach((answer, i) => {
+          expect(answer.status).toBe(200);
+          expect(answer.body.data.recognized).toBe(i === 13);
+          expect(answer.body.data.fields.name).toBe(i === 13 ? 'Daniel Whitaker' : '');
+        });
+      }
+    },
+  );
+
   it('asks for a signed-in account', async () => {
     const form = new FormData();
     form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), 'card.jpg');
