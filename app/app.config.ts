@@ -29,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-web-browser',
     'expo-font',
-    // Card photos from the camera or the gallery; the camera records no sound.
+    // Card photos and paper-card scans from the camera or the gallery; the camera records no sound.
     ['expo-image-picker', { microphonePermission: false }],
     // QR codes are added to the gallery as photos; no audio, video or photo locations are read.
     ['expo-media-library', { isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],

@@ -9,6 +9,9 @@ import { ProductsPage } from '../screens/products/ProductsScreen';
 import { QrScanPage } from '../screens/products/QrScanScreen';
 import { ReadProductScreen } from '../screens/products/ReadProductScreen';
 import { TagDetailPage } from '../screens/products/TagDetailScreen';
+import { LeadDetailScreen } from '../screens/contacts/LeadDetailScreen';
+import { LeadFormScreen } from '../screens/contacts/LeadFormScreen';
+import { LeadsPage } from '../screens/contacts/LeadsScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
 import { CardEditPage } from '../screens/cards/CardEditScreen';
 import { CardWizardScreen } from '../screens/cards/CardWizardScreen';
@@ -36,9 +39,9 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   Products: ProductsPage,
   TagDetail: TagDetailPage,
   ReadProduct: ReadProductScreen,
-  Leads: PlaceholderPage,
-  LeadDetail: PlaceholderPage,
-  LeadForm: PlaceholderPage,
+  Leads: LeadsPage,
+  LeadDetail: LeadDetailScreen,
+  LeadForm: LeadFormScreen,
   Distributor: PlaceholderPage,
   CustomerActivation: PlaceholderPage,
 };
