@@ -2,18 +2,17 @@ import React from 'react';
 import type { ComponentType } from 'react';
 
 import { useAppState } from '../app-context';
-import { AuthScreen } from '../screens/AuthScreen';
 import { HomeShell } from '../screens/HomeShell';
-import { OnboardingScreen } from '../screens/OnboardingScreen';
-import { VerifyEmailGate } from '../screens/VerifyEmailScreen';
+import { lazyPage } from './lazy-page';
 import { rootScreenFor } from './root-screen';
 import type { RootScreen } from './root-screen';
 
-// One line per root screen kind.
+// One line per root screen kind. The signed-in shell is in the first bundle, since start-up from
+// the saved copy shows it at once; the account screens load their code when first shown.
 const rootScreens: Record<RootScreen, ComponentType> = {
-  onboarding: OnboardingScreen,
-  signIn: AuthScreen,
-  verifyEmail: VerifyEmailGate,
+  onboarding: lazyPage(() => import('../screens/OnboardingScreen'), 'OnboardingScreen'),
+  signIn: lazyPage(() => import('../screens/AuthScreen'), 'AuthScreen'),
+  verifyEmail: lazyPage(() => import('../screens/VerifyEmailScreen'), 'VerifyEmailGate'),
   home: HomeShell,
 };
 
@@ -22,7 +21,7 @@ export function RootPage() {
   const state = useAppState();
   const kind = rootScreenFor({
     onboardingDone: state.onboardingDone,
-    hasToken: state.api.token !== undefined,
+    hasToken: state.hasToken,
     showVerifyEmail: state.showVerifyEmail,
   });
   const Screen = rootScreens[kind];

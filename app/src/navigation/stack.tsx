@@ -2,20 +2,20 @@ import React from 'react';
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
-import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
 import { Brand } from '../views/brand';
+import { lazyPage } from './lazy-page';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RootPage } from './root-screens';
 import type { StackParams } from './routes';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
-// One line per page: the screen that the route opens.
+// One line per page: the screen that the route opens. Pages load their code when first opened
+// (`lazyPage`), so start-up runs only what the first screen needs.
 const pages: { [Route in keyof StackParams]: ComponentType } = {
   Root: RootPage,
-  ForgotPassword: ForgotPasswordPage,
-  VerifyEmail: VerifyEmailPage,
+  ForgotPassword: lazyPage(() => import('../screens/ForgotPasswordScreen'), 'ForgotPasswordPage'),
+  VerifyEmail: lazyPage(() => import('../screens/VerifyEmailScreen'), 'VerifyEmailPage'),
   NfcWrite: PlaceholderPage,
   QrScan: PlaceholderPage,
   Activate: PlaceholderPage,

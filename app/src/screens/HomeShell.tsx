@@ -78,7 +78,7 @@ export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const tabs = homeTabs(state.me?.isDistributor ?? false);
   const shown = clampTab(selected, tabs.length);
-  const others = useAfterFirstFrame();
+  const others = useWhenIdle();
 
   return (
     <Tab.Navigator
@@ -102,17 +102,25 @@ export function HomeShell() {
   );
 }
 
+// Longest wait for an idle moment before the other tabs are built anyway.
+const idleTimeoutMs = 2000;
+
 /**
- * False for the first frame only: the shell draws the tab in view first and builds the others
- * (still once, and kept alive) right after, so that start-up shows the home screen sooner.
+ * False until the main thread is first idle after start-up: the shell draws the tab in view first
+ * and builds the others (still once, and kept alive) when nothing else is waiting, so they never
+ * hold up the frames right after the home screen appears.
  */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
+function useWhenIdle(): boolean {
+  const [idle, setIdle] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setAfter(true));
-    return () => cancelAnimationFrame(frame);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(() => setIdle(true), { timeout: idleTimeoutMs });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(() => setIdle(true), 0);
+    return () => clearTimeout(timer);
   }, []);
-  return after;
+  return idle;
 }
 
 function _tabScreen(tab: TabEntry, label: string, openTab: (index: number) => void) {
