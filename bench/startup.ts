@@ -51,7 +51,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  if (!ensureWebBuild()) throw new Error('the app could not be built for the web');
+  if (!(await ensureWebBuild())) throw new Error('the app could not be built for the web');
   const emptyDist = buildEmptyApp();
   const appService = await startService();
   const emptyService = await startService({ WEB_DIR: emptyDist, SEED: '0' });
