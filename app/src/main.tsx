@@ -6,6 +6,7 @@ import { ArlumoApp } from './app';
 import { AppState } from './core/app-state';
 import { Palette, Radii } from './core/theme';
 import { L, pickAll, texts } from './l10n/l';
+import { keepAppShell } from './platform/offline-shell';
 import { platformServices } from './platform/services';
 import { fontAssets } from './views/brand';
 
@@ -43,6 +44,7 @@ export function Main() {
   useEffect(() => {
     // A font that fails to load leaves the system font in its place.
     Font.loadAsync(swapFonts()).catch(() => undefined);
+    keepAppShell();
   }, []);
 
   if (start.kind === 'ready') return <ArlumoApp state={start.state} />;

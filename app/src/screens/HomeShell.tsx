@@ -1,13 +1,14 @@
 import React, { useEffect, useState } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { BottomNavigation } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app-context';
-import { Palette, Sizes } from '../core/theme';
+import { FontFamily, Palette, Sizes } from '../core/theme';
 import type { Tri } from '../l10n/l';
 import { pick } from '../l10n/l';
 import { useL } from '../l10n/use-l';
+import { SvgIcon } from '../views/icons/SvgIcon';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderTab } from './PlaceholderTab';
 import { SettingsScreen } from './SettingsScreen';
@@ -140,7 +141,10 @@ type TabBarProps = BottomTabBarProps & {
   onSelect: (index: number) => void;
 };
 
-/** The bottom bar; it shows the shell's clamped index and keeps the navigator on that tab. */
+/**
+ * The bottom bar; it shows the shell's clamped index and keeps the navigator on that tab. Plain
+ * views: the kit's animated bar cost start-up more than the rest of the shell.
+ */
 function ShellTabBar({ state, navigation, insets, tabs, shown, onSelect }: TabBarProps) {
   const l = useL();
   const focused = state.routes[state.index]?.name;
@@ -151,25 +155,66 @@ function ShellTabBar({ state, navigation, insets, tabs, shown, onSelect }: TabBa
     if (focused !== wanted) navigation.navigate(wanted);
   }, [focused, wanted, navigation]);
 
-  const routes = tabs.map((tab) => ({
-    key: tab.key,
-    title: pick(l, tab.label),
-    focusedIcon: tab.selectedIcon,
-    unfocusedIcon: tab.icon,
-  }));
-
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: shown, routes }}
-      safeAreaInsets={insets}
-      onTabPress={({ route }) => onSelect(routes.findIndex((r) => r.key === route.key))}
-      getTestID={({ route }) => route.key}
-      getAccessibilityLabel={({ route }) => route.title}
-      activeIndicatorStyle={{ backgroundColor: Sizes.tabIndicator }}
-      activeColor={Palette.brandBlue}
-      inactiveColor={Palette.ink}
-      style={{ backgroundColor: Palette.white }}
+    <View
+      style={[
+        styles.bar,
+        { paddingBottom: insets.bottom, paddingStart: insets.left, paddingEnd: insets.right },
+      ]}
+      accessibilityRole="tablist"
       testID="homeTabBar"
-    />
+    >
+      {tabs.map((tab, index) => {
+        const selected = index === shown;
+        const label = pick(l, tab.label);
+        return (
+          <Pressable
+            key={tab.key}
+            style={styles.tab}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={label}
+            testID={tab.key}
+          >
+            <View style={[styles.indicator, selected && styles.indicatorOn]}>
+              <SvgIcon
+                name={selected ? tab.selectedIcon : tab.icon}
+                size={24}
+                color={selected ? Palette.brandBlue : Palette.ink}
+              />
+            </View>
+            <Text style={[styles.label, selected && styles.labelOn]} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: Palette.white,
+    borderTopColor: Palette.hairline,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 12, gap: 4 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorOn: { backgroundColor: Sizes.tabIndicator },
+  label: {
+    fontFamily: FontFamily.bodyMedium,
+    fontSize: Sizes.tabLabelSize,
+    lineHeight: 18,
+    color: Palette.ink,
+  },
+  labelOn: { fontFamily: FontFamily.bodySemiBold, color: Palette.brandBlue },
+});
