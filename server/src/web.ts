@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 const year = 365 * 24 * 60 * 60;
 
 // Bundler output carries its content hash in the name: index-<32 hex>.js, Logo.<32 hex>.png.
-const hashedName = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+const hashedName = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.br|\.gz)?$/i;
 
 /** The Cache-Control of a file of the web build, by its path below the build's folder. */
 export function cacheControlFor(file: string): string {
