@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { PreferencesBackend } from './core/storage';
+import type * as Storage from './core/storage';
 import { Main } from './main';
+import type * as Device from './test-support/device';
 import { MemoryBackend, MemorySecureStore } from './test-support/device';
 
 // The phone's services as start-up gets them; each test decides how the preferences store behaves.
@@ -13,10 +15,13 @@ const mockPhone = {
 
 jest.mock('./platform/services', () => ({
   platformServices: () => ({
-    loadPrefs: () => require('./core/storage').BufferedPreferences.load(mockPhone.backend),
+    loadPrefs: () =>
+      jest
+        .requireActual<typeof Storage>('./core/storage')
+        .BufferedPreferences.load(mockPhone.backend),
     secureStore: mockPhone.secureStore,
     fetch: () => Promise.reject(new TypeError('Network request failed')),
-    tagAccess: require('./test-support/device').noNfc,
+    tagAccess: jest.requireActual<typeof Device>('./test-support/device').noNfc,
     defaultServer: 'https://arlumo.test',
   }),
 }));

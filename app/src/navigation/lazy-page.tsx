@@ -82,12 +82,12 @@ class LoadFailure extends Component<
   }
 
   override render() {
-    if (this.state.failed) return <_LoadFailed onRetry={this.props.onRetry} />;
+    if (this.state.failed) return <LoadFailedView onRetry={this.props.onRetry} />;
     return this.props.children;
   }
 }
 
-function _LoadFailed({ onRetry }: { onRetry: () => void }) {
+function LoadFailedView({ onRetry }: { onRetry: () => void }) {
   const t = useTexts(lazyTexts);
   return <ErrorView message={t.failed} onRetry={onRetry} robot={Robot.offline} />;
 }

@@ -32,6 +32,6 @@ describe('the icon set', () => {
 
   it('holds SVG paths, nothing else', () => {
     for (const path of Object.values(iconPaths))
-      expect(path).toMatch(/^M[0-9MLHVCSQTAZmlhvcsqtaz ,.\-]+$/);
+      expect(path).toMatch(/^M[0-9MLHVCSQTAZmlhvcsqtaz ,.-]+$/);
   });
 });
