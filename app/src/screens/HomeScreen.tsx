@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -60,6 +60,9 @@ export function greeting(name: string, t: Picked<typeof homeTexts>): string {
 // The home screen shows this many products; the Products tab shows them all.
 const productsShown = 3;
 
+// While the service is out of reach, home asks again this often, so the banner goes by itself.
+const offlineRetryMs = 15_000;
+
 /** The dashboard tab: greeting, activation entry, shortcuts, every card and the first products. */
 export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }) {
   const state = useAppState();
@@ -78,6 +81,14 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
   };
 
   const createCard = () => navigation.navigate('CardWizard');
+
+  useEffect(() => {
+    if (!state.offline) return;
+    const timer = setInterval(() => {
+      if (!state.loading) void state.refreshAll().catch(() => undefined);
+    }, offlineRetryMs);
+    return () => clearInterval(timer);
+  }, [state, state.offline]);
 
   return (
     <View style={styles.root} testID="homeScreen">
