@@ -16,6 +16,8 @@ const lazyTexts = texts({
   },
 });
 
+type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
+
 /**
  * A page whose code loads when it is first opened, with a progress circle meanwhile; in the web
  * build each such page is its own file, so start-up downloads and runs only the first screen.
@@ -24,8 +26,8 @@ const lazyTexts = texts({
 export function lazyPage<M extends Record<K, ComponentType<never>>, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
-): ComponentType {
-  type P = Record<string, unknown>;
+): ComponentType<PropsOf<M[K]>> {
+  type P = PropsOf<M[K]>;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const loadOnce = () => {
     loading ??= load().then(
@@ -51,7 +53,7 @@ export function lazyPage<M extends Record<K, ComponentType<never>>, K extends ke
     return (
       <LoadFailure key={attempt} onRetry={retry}>
         <Suspense fallback={<PageLoading />}>
-          <Page {...props} />
+          {React.createElement(Page as unknown as ComponentType<object>, props as object)}
         </Suspense>
       </LoadFailure>
     );

@@ -1,6 +1,14 @@
 import React, { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text as PlainText,
+  View,
+} from 'react-native';
+import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
@@ -70,6 +78,7 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
   const navigation = useNavigation<NavigationProp<StackParams>>();
   const context = useScreenContext();
   const [refreshing, setRefreshing] = useState(false);
+  const insets = useSafeAreaInsets();
 
   const refresh = async () => {
     setRefreshing(true);
@@ -92,17 +101,28 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
 
   return (
     <View style={styles.root} testID="homeScreen">
-      <Appbar.Header style={styles.bar}>
+      {/* The top bar from plain views: the kit's app bar measured the frame on every start. */}
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.mark}>
           <BrandMark size={34} />
         </View>
-        <Appbar.Content
-          title={greeting(state.me?.user.name ?? '', t)}
-          titleStyle={styles.title}
+        <PlainText
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole="header"
           testID="greeting"
-        />
-        {state.loading && <ActivityIndicator size={20} style={styles.busy} testID="homeLoading" />}
-      </Appbar.Header>
+        >
+          {greeting(state.me?.user.name ?? '', t)}
+        </PlainText>
+        {state.loading && (
+          <ActivityIndicator
+            size={20}
+            color={Palette.brandBlue}
+            style={styles.busy}
+            testID="homeLoading"
+          />
+        )}
+      </View>
       <ScrollView
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
@@ -216,9 +236,21 @@ function _SquareButton({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.page },
-  bar: { backgroundColor: Palette.page },
-  mark: { marginStart: 12, marginEnd: 4 },
-  title: { fontFamily: FontFamily.heading, fontSize: 19, color: Palette.ink },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    backgroundColor: Palette.page,
+  },
+  mark: { marginStart: 12, marginEnd: 16 },
+  // Alexandria Bold needs about twice its size in height, or the dots below Arabic letters clip.
+  title: {
+    flex: 1,
+    fontFamily: FontFamily.heading,
+    fontSize: 19,
+    lineHeight: 36,
+    color: Palette.ink,
+  },
   busy: { marginEnd: 16 },
   list: { padding: 16, gap: 14, paddingBottom: 32 },
   offline: {

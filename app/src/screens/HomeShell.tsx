@@ -10,8 +10,11 @@ import { pick } from '../l10n/l';
 import { useL } from '../l10n/use-l';
 import { SvgIcon } from '../views/icons/SvgIcon';
 import { HomeScreen } from './HomeScreen';
-import { PlaceholderTab } from './PlaceholderTab';
-import { SettingsScreen } from './SettingsScreen';
+import { lazyPage } from '../navigation/lazy-page';
+
+// Tabs other than home are built once the main thread is idle; their code loads then too.
+const SettingsScreen = lazyPage(() => import('./SettingsScreen'), 'SettingsScreen');
+const PlaceholderTab = lazyPage(() => import('./PlaceholderTab'), 'PlaceholderTab');
 
 export type TabKey = 'homeTab' | 'productsTab' | 'contactsTab' | 'distributorTab' | 'settingsTab';
 
