@@ -3,14 +3,15 @@ import type { ComponentType } from 'react';
 
 import { useAppState } from '../app-context';
 import { HomeShell } from '../screens/HomeShell';
+import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { lazyPage } from './lazy-page';
 import { rootScreenFor } from './root-screen';
 import type { RootScreen } from './root-screen';
 
-// One line per root screen kind. The signed-in shell is in the first bundle, since start-up from
-// the saved copy shows it at once; the account screens load their code when first shown.
+// One line per root screen kind. The signed-in shell (a start from the saved copy) and the
+// introduction (a first visit) are in the first bundle; sign-in and confirmation load when shown.
 const rootScreens: Record<RootScreen, ComponentType> = {
-  onboarding: lazyPage(() => import('../screens/OnboardingScreen'), 'OnboardingScreen'),
+  onboarding: OnboardingScreen,
   signIn: lazyPage(() => import('../screens/AuthScreen'), 'AuthScreen'),
   verifyEmail: lazyPage(() => import('../screens/VerifyEmailScreen'), 'VerifyEmailGate'),
   home: HomeShell,
