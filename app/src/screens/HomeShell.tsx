@@ -82,7 +82,7 @@ export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const tabs = homeTabs(state.me?.isDistributor ?? false);
   const shown = clampTab(selected, tabs.length);
-  const others = useWhenIdle();
+  const built = useTabsBuiltWhenIdle(tabs, tabs[shown].key);
 
   return (
     <Tab.Navigator
@@ -96,7 +96,7 @@ export function HomeShell() {
       {tabs.map((tab) => (
         <Tab.Screen key={tab.key} name={tab.key}>
           {() =>
-            others || tab.key === tabs[shown].key
+            built.has(tab.key) || tab.key === tabs[shown].key
               ? _tabScreen(tab, pick(l, tab.label), setSelected)
               : null
           }
@@ -106,25 +106,34 @@ export function HomeShell() {
   );
 }
 
-// Longest wait for an idle moment before the other tabs are built anyway.
+// Longest wait for an idle moment before the next tab is built anyway.
 const idleTimeoutMs = 2000;
 
 /**
- * False until the main thread is first idle after start-up: the shell draws the tab in view first
- * and builds the others (still once, and kept alive) when nothing else is waiting, so they never
- * hold up the frames right after the home screen appears.
+ * The tabs built so far. The shell draws the tab in view first and builds the others (once, and
+ * kept alive) one per idle moment of the main thread, so they never hold up the frames right
+ * after the home screen appears; a tab that is opened is built at once and kept from then on.
  */
-function useWhenIdle(): boolean {
-  const [idle, setIdle] = useState(false);
+function useTabsBuiltWhenIdle(tabs: readonly TabEntry[], shownKey: TabKey): ReadonlySet<TabKey> {
+  const [built, setBuilt] = useState<ReadonlySet<TabKey>>(() => new Set([shownKey]));
+  const next = tabs.find((tab) => !built.has(tab.key))?.key;
+
   useEffect(() => {
+    if (!built.has(shownKey)) setBuilt((keys) => new Set(keys).add(shownKey));
+  }, [built, shownKey]);
+
+  useEffect(() => {
+    if (next === undefined) return;
+    const build = () => setBuilt((keys) => new Set(keys).add(next));
     if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(() => setIdle(true), { timeout: idleTimeoutMs });
+      const handle = requestIdleCallback(build, { timeout: idleTimeoutMs });
       return () => cancelIdleCallback(handle);
     }
-    const timer = setTimeout(() => setIdle(true), 0);
+    const timer = setTimeout(build, 0);
     return () => clearTimeout(timer);
-  }, []);
-  return idle;
+  }, [next]);
+
+  return built;
 }
 
 function _tabScreen(tab: TabEntry, label: string, openTab: (index: number) => void) {
