@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Font from 'expo-font';
 
@@ -30,7 +30,9 @@ export function Main() {
   const [start, setStart] = useState<Start>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
+  // A layout effect runs before the splash is first painted, not after: the saved copy is read
+  // at once, and the home screen usually replaces the splash before the splash is ever drawn.
+  useLayoutEffect(() => {
     let alive = true;
     AppState.create(platformServices()).then(
       (state) => alive && setStart({ kind: 'ready', state }),

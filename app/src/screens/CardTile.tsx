@@ -4,11 +4,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
 import type { CardSummary } from '../core/models';
-import { FontFamily, Palette, Radii, TypeScale } from '../core/theme';
+import { FontFamily, Palette, Radii } from '../core/theme';
 import { texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { SvgIcon } from '../views/icons/SvgIcon';
+import { typeStyle } from '../views/type-style';
 import { Avatar, Ltr, StatChip } from '../views/common';
 import { statusColor, statusLabel } from '../views/product-status';
 
@@ -92,9 +93,6 @@ export function CardTile({ card }: { card: CardSummary }) {
   );
 }
 
-const titleMedium = TypeScale.titleMedium;
-const bodySmall = TypeScale.bodySmall;
-
 const styles = StyleSheet.create({
   tile: {
     gap: 12,
@@ -107,18 +105,8 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   names: { flex: 1 },
-  name: {
-    fontFamily: titleMedium.family,
-    fontSize: titleMedium.size,
-    lineHeight: Math.round(titleMedium.size * titleMedium.lineHeight),
-    color: titleMedium.color,
-  },
-  title: {
-    fontFamily: bodySmall.family,
-    fontSize: bodySmall.size,
-    lineHeight: Math.round(bodySmall.size * bodySmall.lineHeight),
-    color: bodySmall.color,
-  },
+  name: typeStyle('titleMedium'),
+  title: typeStyle('bodySmall'),
   link: { fontSize: 13, color: Palette.brandBlue },
   chip: {
     paddingHorizontal: 10,

@@ -3,14 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Icon,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { alpha, FontFamily, Gradients, Palette, Radii } from '../core/theme';
 import { texts } from '../l10n/l';
@@ -212,17 +205,39 @@ export function StatChip({
   label: string;
   testID?: string;
 }) {
+  // The label is also the chip's tooltip, shown on a long press (or while the mouse rests on it);
+  // drawn here rather than by the kit's tooltip, which measured every chip at start-up.
+  const [tip, setTip] = useState(false);
+  useEffect(() => {
+    if (!tip) return;
+    const timer = setTimeout(() => setTip(false), tooltipMillis);
+    return () => clearTimeout(timer);
+  }, [tip]);
   return (
-    // The tooltip opens on a long press, which a plain View would not take.
-    <Tooltip title={label}>
-      <Pressable style={styles.chip} testID={testID} accessibilityLabel={`${value} ${label}`}>
-        <Icon source={icon} size={16} color={Palette.brandBlue} />
-        <Text style={styles.chipValue}>{value}</Text>
-        <Text style={styles.chipLabel}>{label}</Text>
-      </Pressable>
-    </Tooltip>
+    <Pressable
+      style={styles.chip}
+      testID={testID}
+      accessibilityLabel={`${value} ${label}`}
+      onLongPress={() => setTip(true)}
+      onHoverIn={() => setTip(true)}
+      onHoverOut={() => setTip(false)}
+    >
+      <Icon source={icon} size={16} color={Palette.brandBlue} />
+      <Text style={styles.chipValue}>{value}</Text>
+      <Text style={styles.chipLabel}>{label}</Text>
+      {tip && (
+        <View style={styles.tooltip} pointerEvents="none" testID="statChipTooltip">
+          <Text style={styles.tooltipText} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
+
+// How long a tooltip opened by a long press stays.
+const tooltipMillis = 1500;
 
 export function SectionTitle({ title, action }: { title: string; action?: React.ReactNode }) {
   return (
@@ -299,6 +314,17 @@ const styles = StyleSheet.create({
   tileText: { flex: 1 },
   tileTitle: { fontFamily: FontFamily.heading, fontSize: 17, lineHeight: 24 },
   tileSubtitle: { fontFamily: FontFamily.body, fontSize: 13, lineHeight: 19 },
+  tooltip: {
+    position: 'absolute',
+    bottom: '100%',
+    marginBottom: 6,
+    alignSelf: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: Palette.ink,
+  },
+  tooltipText: { color: Palette.white, fontSize: 12, lineHeight: 18 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
