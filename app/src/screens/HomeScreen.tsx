@@ -1,13 +1,14 @@
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text as PlainText,
+  Text,
   View,
 } from 'react-native';
-import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
@@ -20,6 +21,7 @@ import { useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { BrandMark } from '../views/brand';
 import { BigButton, EmptyView, SectionTitle } from '../views/common';
+import { SvgIcon } from '../views/icons/SvgIcon';
 import { StatusColors } from '../views/product-status';
 import { Robot } from '../views/robots';
 import { TagTile } from '../views/TagTile';
@@ -106,14 +108,9 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
         <View style={styles.mark}>
           <BrandMark size={34} />
         </View>
-        <PlainText
-          style={styles.title}
-          numberOfLines={1}
-          accessibilityRole="header"
-          testID="greeting"
-        >
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="greeting">
           {greeting(state.me?.user.name ?? '', t)}
-        </PlainText>
+        </Text>
         {state.loading && (
           <ActivityIndicator
             size={20}
@@ -200,7 +197,7 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
 function _OfflineBanner({ text }: { text: string }) {
   return (
     <View style={styles.offline} testID="offlineBanner">
-      <Icon source="wifi-off" size={22} color={StatusColors.amber} />
+      <SvgIcon name="wifi-off" size={22} color={StatusColors.amber} />
       <Text style={styles.offlineText}>{text}</Text>
     </View>
   );
@@ -218,19 +215,19 @@ function _SquareButton({
   testID: string;
 }) {
   return (
-    <TouchableRipple
+    // Plain views: two of these draw at start-up, where the kit's ripple cost the most.
+    <Pressable
       onPress={onPress}
-      borderless
-      style={styles.square}
+      style={({ pressed }) => [styles.square, pressed && styles.squarePressed]}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
     >
       <View style={styles.squareInner}>
-        <Icon source={icon} size={38} color={Palette.brandBlue} />
+        <SvgIcon name={icon} size={38} color={Palette.brandBlue} />
         <Text style={styles.squareLabel}>{label}</Text>
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
 }
 
@@ -261,7 +258,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: alpha(StatusColors.amber, 0.1),
   },
-  offlineText: { flex: 1, color: Palette.ink },
+  offlineText: {
+    flex: 1,
+    fontFamily: FontFamily.body,
+    fontSize: 15,
+    lineHeight: 24,
+    color: Palette.ink,
+  },
   squares: { flexDirection: 'row', gap: 12 },
   square: {
     flex: 1,
@@ -271,6 +274,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.hairline,
     backgroundColor: Palette.white,
   },
+  squarePressed: { backgroundColor: Palette.page },
   squareInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   squareLabel: {
     fontFamily: FontFamily.bodyBold,
