@@ -29,7 +29,7 @@ function RootFrame() {
   const navigation = useRef<NavigationContainerRef<StackParams>>(null);
   const root = rootScreenFor({
     onboardingDone: state.onboardingDone,
-    hasToken: state.api.token !== undefined,
+    hasToken: state.hasToken,
     showVerifyEmail: state.showVerifyEmail,
   });
 

@@ -1,41 +1,114 @@
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Font from 'expo-font';
 
 import { ArlumoApp } from './app';
 import { AppState } from './core/app-state';
+import { Palette, Radii } from './core/theme';
+import { L, pickAll, texts } from './l10n/l';
+import { keepAppShell } from './platform/offline-shell';
 import { platformServices } from './platform/services';
 import { fontAssets } from './views/brand';
 
+const startTexts = texts({
+  failed: {
+    en: 'Arlumo could not start: the data saved on this phone could not be read.',
+    tr: 'Arlumo başlatılamadı: bu telefonda kayıtlı veriler okunamadı.',
+    ar: 'تعذّر تشغيل Arlumo: لم نتمكّن من قراءة البيانات المحفوظة على هذا الهاتف.',
+  },
+  retry: { en: 'Try again', tr: 'Tekrar dene', ar: 'حاول مرة ثانية' },
+});
+
+type Start = { kind: 'starting' } | { kind: 'ready'; state: AppState } | { kind: 'failed' };
+
 /**
- * Start-up: build the app state from the platform's services and load the fonts, both before
- * the first screen, then show the root view.
+ * Start-up: builds the app state from the saved copy and shows the root view at once. The fonts
+ * load alongside (texts show in the system font until they arrive), never before the first frame.
+ * A start that fails shows why, with a retry, instead of staying on the splash.
  */
 export function Main() {
-  const [state, setState] = useState<AppState | null>(null);
+  const [start, setStart] = useState<Start>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
+  // A layout effect runs before the splash is first painted, not after: the saved copy is read
+  // at once, and the home screen usually replaces the splash before the splash is ever drawn.
+  useLayoutEffect(() => {
     let alive = true;
-    // A font that fails to load falls back to the system font rather than blocking start-up.
-    const fonts = Font.loadAsync(fontAssets).catch(() => undefined);
-    void Promise.all([AppState.create(platformServices()), fonts]).then(([created]) => {
-      if (alive) setState(created);
-    });
+    AppState.create(platformServices()).then(
+      (state) => alive && setStart({ kind: 'ready', state }),
+      () => alive && setStart({ kind: 'failed' }),
+    );
     return () => {
       alive = false;
     };
+  }, [attempt]);
+
+  useEffect(() => {
+    // A font that fails to load leaves the system font in its place.
+    Font.loadAsync(swapFonts()).catch(() => undefined);
+    keepAppShell();
   }, []);
 
-  if (!state) {
+  if (start.kind === 'ready') return <ArlumoApp state={start.state} />;
+  if (start.kind === 'failed') {
     return (
-      <View style={styles.splash} testID="startup">
-        <ActivityIndicator />
-      </View>
+      <StartFailed
+        onRetry={() => {
+          setStart({ kind: 'starting' });
+          setAttempt((n) => n + 1);
+        }}
+      />
     );
   }
-  return <ArlumoApp state={state} />;
+  return (
+    <View style={styles.splash} testID="startup">
+      <ActivityIndicator color={Palette.brandBlue} />
+    </View>
+  );
+}
+
+/** The brand fonts, each shown in the system font until its file has arrived. */
+function swapFonts(): Record<string, Font.FontSource> {
+  return Object.fromEntries(
+    Object.entries(fontAssets).map(([family, asset]) => [
+      family,
+      { uri: asset, display: Font.FontDisplay.SWAP },
+    ]),
+  );
+}
+
+/** Without readable preferences the language is unknown: Arabic, the app's default. */
+function StartFailed({ onRetry }: { onRetry: () => void }) {
+  const l = L.forLanguage('ar');
+  const t = pickAll(l, startTexts);
+  const direction = { direction: l.dir, writingDirection: l.dir } as const;
+  return (
+    <View style={[styles.splash, styles.failed, { direction: l.dir }]} testID="startupFailed">
+      <Text style={[styles.message, direction]}>{t.failed}</Text>
+      <Pressable
+        onPress={onRetry}
+        style={styles.retry}
+        accessibilityRole="button"
+        accessibilityLabel={t.retry}
+        testID="startupRetry"
+      >
+        <Text style={[styles.retryLabel, direction]}>{t.retry}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  failed: { padding: 32, gap: 24 },
+  message: { fontSize: 17, lineHeight: 17 * 1.6, color: Palette.ink, textAlign: 'center' },
+  retry: {
+    minHeight: 48,
+    paddingHorizontal: 24,
+    borderRadius: Radii.button,
+    backgroundColor: Palette.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryLabel: { color: Palette.white, fontSize: 16, fontWeight: '600' },
 });

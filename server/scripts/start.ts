@@ -2,7 +2,7 @@
 import { ensureWebBuild } from './web-build.ts';
 
 // A web build named by WEB_DIR is someone else's to keep current.
-if (!process.env.WEB_DIR && !ensureWebBuild()) {
+if (!process.env.WEB_DIR && !(await ensureWebBuild())) {
   process.stderr.write('The web app could not be built; the service starts without it.\n');
 }
 

@@ -1,15 +1,34 @@
-// Keeps the app's web bundle (app/dist) current: rebuilt when missing or older than the app's sources.
+// Keeps the app's web bundle (app/dist) current: rebuilt when missing or older than the app's
+// sources, its bundler and Babel settings or its package list. After the bundler, the build gets
+// its fonts preloaded, a service worker that keeps the app shell for offline starts, and a
+// brotli and a gzip copy of every file the service sends compressed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { generateSW } from 'workbox-build';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const appDir = path.join(repoRoot, 'app');
 export const webBuildDir = path.join(appDir, 'dist');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts'].map((name) =>
-  path.join(appDir, name),
-);
+const sources = [
+  ...['src', 'assets', 'babel', 'index.ts', 'app.config.ts'],
+  ...['metro.config.js', 'babel.config.js', 'package.json'],
+]
+  .map((name) => path.join(appDir, name))
+  .concat(fileURLToPath(import.meta.url));
+
+// Paths the service answers itself: never the app shell, also when the service is down.
+const servicePaths = [
+  /^\/api\//,
+  /^\/c\//,
+  /^\/t\//,
+  /^\/captcha\//,
+  /^\/dashboard\//,
+  /^\/page\//,
+];
+const compressible = /\.(js|html|css|json|ttf|otf|svg|ico|wasm|map|txt)$/;
 
 function newestChange(target: string): number {
   if (!fs.existsSync(target)) return 0;
@@ -21,20 +40,97 @@ function newestChange(target: string): number {
   return newest;
 }
 
-function bundleIsCurrent(): boolean {
-  const index = path.join(webBuildDir, 'index.html');
-  if (!fs.existsSync(index)) return false;
+function bundleIsCurrent(dir: string): boolean {
+  // The service worker is written last: a build without it did not finish.
+  const index = path.join(dir, 'index.html');
+  if (!fs.existsSync(index) || !fs.existsSync(path.join(dir, 'sw.js'))) return false;
   const built = fs.statSync(index).mtimeMs;
   return sources.every((source) => newestChange(source) <= built);
 }
 
-/** Builds the web bundle when it is stale; true when a current bundle is there afterwards. */
-export function ensureWebBuild(): boolean {
-  if (bundleIsCurrent()) return true;
-  process.stderr.write('Building the web app (expo export)…\n');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: ['ignore', process.stderr, process.stderr],
+function filesBelow(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesBelow(full) : [full];
   });
-  return build.status === 0;
+}
+
+/** Lets the browser fetch the fonts while the script still loads, instead of after it ran. */
+export function preloadFonts(dir: string): void {
+  const index = path.join(dir, 'index.html');
+  const links = filesBelow(dir)
+    .filter((file) => file.endsWith('.ttf'))
+    .map((file) => encodeURI('/' + path.relative(dir, file).split(path.sep).join('/')))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
+  const html = fs
+    .readFileSync(index, 'utf8')
+    .replace(/<link rel="preload"[^>]* as="font"[^>]*>/g, '');
+  fs.writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
+}
+
+/** Writes sw.js: every file of the build precached, navigations answered with the app shell. */
+export async function writeServiceWorker(dir: string): Promise<void> {
+  await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,css,ttf,webp,png,ico,wasm}'],
+    globIgnores: ['sw.js', '**/*.map'],
+    swDest: path.join(dir, 'sw.js'),
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // Hashed names change with their content: no extra revision needed for them.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.[a-z0-9]+$/,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: servicePaths,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // A new build takes over at its next start instead of waiting for every tab to close.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  });
+}
+
+/** Writes name.br and name.gz beside each text file, at the highest levels, once per build. */
+export function precompress(dir: string): void {
+  for (const file of filesBelow(dir).filter((name) => compressible.test(name))) {
+    const data = fs.readFileSync(file);
+    const brotli = zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gzip = zlib.gzipSync(data, { level: 9 });
+    if (brotli.length < data.length) fs.writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < data.length) fs.writeFileSync(`${file}.gz`, gzip);
+  }
+}
+
+/** Builds the app for the web into `dir`; the bundler's output is shown only when it fails. */
+export async function buildWeb(dir: string): Promise<boolean> {
+  const started = Date.now();
+  process.stderr.write('Building the web app (expo export)…\n');
+  // Compressed copies and precache lists of an older build must not outlive it.
+  fs.rmSync(dir, { recursive: true, force: true });
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: appDir,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (build.status !== 0) {
+    process.stderr.write(`${build.stdout}${build.stderr}`);
+    return false;
+  }
+  preloadFonts(dir);
+  await writeServiceWorker(dir);
+  precompress(dir);
+  process.stderr.write(`Web app built in ${((Date.now() - started) / 1000).toFixed(0)} s.\n`);
+  return true;
+}
+
+/** Builds the web bundle when it is stale; true when a current bundle is there afterwards. */
+export async function ensureWebBuild(): Promise<boolean> {
+  if (bundleIsCurrent(webBuildDir)) return true;
+  return buildWeb(webBuildDir);
 }

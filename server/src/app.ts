@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api, Context } from './context.ts';
 import type { Db } from './db/database.ts';
@@ -28,6 +25,8 @@ import { sitePageRoutes } from './routes/site-pages.ts';
 import { tapPageRoutes } from './routes/tap-page.ts';
 import { tagRoutes } from './routes/tags.ts';
 import type { Settings } from './settings.ts';
+import { registerRequestLog } from './request-log.ts';
+import { registerCompression, registerWebApp } from './web.ts';
 
 const servicePrefixes = ['/api/', '/c/', '/t/', '/captcha/', '/dashboard/', '/page/'];
 
@@ -105,6 +104,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
         }),
       },
     },
+    // The framework's two records per request would flood the terminal; see request-log.ts.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -126,6 +127,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   app.setErrorHandler(handleError);
+  registerRequestLog(app);
 
   await app.register(helmet, {
     global: true,
@@ -138,18 +140,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 11 },
   });
 
-  const webDir = settings.webDir;
-  const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      index: 'index.html',
-      wildcard: true,
-    });
-  } else {
-    app.log.warn({ webDir }, 'no web build found; the web app is not served');
-  }
+  await registerCompression(app);
+  const hasWeb = await registerWebApp(app, settings.webDir);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (hasWeb && wantsPage(request)) return reply.type('text/html').sendFile('index.html');

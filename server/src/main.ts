@@ -1,7 +1,18 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { buildApp } from './app.ts';
 import { isEmpty, openDatabase } from './db/database.ts';
-import { printSeed, seedDemo } from './db/seed.ts';
+import { printDemoAccounts, printSeed, seedDemo } from './db/seed.ts';
 import { readSettings, SettingsError } from './settings.ts';
+
+/** The first lines a newcomer reads: where to open the app. */
+function banner(webDir: string, origin: string): string {
+  const web = fs.existsSync(path.join(webDir, 'index.html'));
+  const open = web
+    ? `Open the app in Chromium or Chrome: ${origin}`
+    : `No web build in ${webDir}: the service answers the API only (${origin}/api/v1/).`;
+  return `\n  ${open}\n  Stop with Ctrl+C.\n`;
+}
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -16,7 +27,9 @@ async function main(): Promise<void> {
   if (!settings.publicOrigin) settings.publicOrigin = `http://localhost:${port}`;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`Arlumo service listening on http://${shownHost}:${port}\n`);
+  process.stdout.write(banner(settings.webDir, ctx.origin()));
   if (seeded) process.stdout.write(printSeed(seeded, ctx.origin()));
+  else if (settings.seed) process.stdout.write(printDemoAccounts(ctx));
 
   const stop = async () => {
     await app.close();

@@ -58,6 +58,8 @@ export class AppState {
   loading = false;
   offline = false;
   verifyPrompt = false;
+  /** True while start-up still reads the token and the saved copy stands for a signed-in user. */
+  restoringToken = false;
 
   private readonly listeners = new Set<Listener>();
   private readonly fetchPhoto: FetchLike;
@@ -100,14 +102,6 @@ export class AppState {
       language: 'ar',
       server,
     });
-    let token: string | undefined;
-    try {
-      token = await tokenStore.read();
-    } catch {
-      // An unreadable secure store counts as no token: the user signs in again.
-      token = undefined;
-    }
-    api.token = token;
     const nfc = new PluginNfcService(platform.tagAccess);
     const photos = await PhotoCache.load(platform.photoStore ?? new MemoryPhotoStore());
     const state = new AppState(api, nfc, prefs, tokenStore, {
@@ -115,8 +109,34 @@ export class AppState {
       defaultServer,
       photos,
     });
-    if (api.token) void state.refreshAll().catch(() => undefined);
+    const restore = state._restoreToken();
+    // The saved copy draws without the token, so opening the secure store (slow on the web:
+    // IndexedDB and WebCrypto) runs beside the first frame; without a saved copy there is
+    // nothing to draw until the token says which screen comes first.
+    if (state.me === undefined) await restore;
     return state;
+  }
+
+  /** Reads the stored token into the client, then starts the first full refresh when one is held. */
+  private async _restoreToken(): Promise<void> {
+    this.restoringToken = true;
+    let token: string | undefined;
+    try {
+      token = await this.tokenStore.read();
+    } catch {
+      // An unreadable secure store counts as no token: the user signs in again.
+      token = undefined;
+    }
+    this.restoringToken = false;
+    // A sign-in that finished while the store was read keeps its own token.
+    this.api.token ??= token;
+    this.notify();
+    if (this.api.token) void this.refreshAll().catch(() => undefined);
+  }
+
+  /** Whether the root view treats the user as signed in: a token is held or is being read. */
+  get hasToken(): boolean {
+    return this.api.token !== undefined || this.restoringToken;
   }
 
   // ---- subscription -------------------------------------------------------------------------
@@ -137,7 +157,7 @@ export class AppState {
   // ---- derived values -----------------------------------------------------------------------
 
   get showVerifyEmail(): boolean {
-    if (!this.api.token) return false;
+    if (!this.hasToken) return false;
     if (this.verifyPrompt) return true;
     return this.me?.verification.blocked ?? false;
   }

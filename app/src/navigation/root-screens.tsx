@@ -2,18 +2,18 @@ import React from 'react';
 import type { ComponentType } from 'react';
 
 import { useAppState } from '../app-context';
-import { AuthScreen } from '../screens/AuthScreen';
 import { HomeShell } from '../screens/HomeShell';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
-import { VerifyEmailGate } from '../screens/VerifyEmailScreen';
+import { lazyPage } from './lazy-page';
 import { rootScreenFor } from './root-screen';
 import type { RootScreen } from './root-screen';
 
-// One line per root screen kind.
+// One line per root screen kind. The signed-in shell (a start from the saved copy) and the
+// introduction (a first visit) are in the first bundle; sign-in and confirmation load when shown.
 const rootScreens: Record<RootScreen, ComponentType> = {
   onboarding: OnboardingScreen,
-  signIn: AuthScreen,
-  verifyEmail: VerifyEmailGate,
+  signIn: lazyPage(() => import('../screens/AuthScreen'), 'AuthScreen'),
+  verifyEmail: lazyPage(() => import('../screens/VerifyEmailScreen'), 'VerifyEmailGate'),
   home: HomeShell,
 };
 
@@ -22,7 +22,7 @@ export function RootPage() {
   const state = useAppState();
   const kind = rootScreenFor({
     onboardingDone: state.onboardingDone,
-    hasToken: state.api.token !== undefined,
+    hasToken: state.hasToken,
     showVerifyEmail: state.showVerifyEmail,
   });
   const Screen = rootScreens[kind];

@@ -2,46 +2,33 @@ import React from 'react';
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
-import { ActivatePage } from '../screens/products/ActivateScreen';
-import { NfcWritePage } from '../screens/products/NfcWriteScreen';
-import { ProductsPage } from '../screens/products/ProductsScreen';
-import { QrScanPage } from '../screens/products/QrScanScreen';
-import { ReadProductScreen } from '../screens/products/ReadProductScreen';
-import { TagDetailPage } from '../screens/products/TagDetailScreen';
-import { LeadDetailScreen } from '../screens/contacts/LeadDetailScreen';
-import { LeadFormScreen } from '../screens/contacts/LeadFormScreen';
-import { LeadsPage } from '../screens/contacts/LeadsScreen';
-import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
-import { CardEditPage } from '../screens/cards/CardEditScreen';
-import { CardWizardScreen } from '../screens/cards/CardWizardScreen';
-import { SharePage } from '../screens/cards/ShareScreen';
-import { StatsPage } from '../screens/cards/StatsScreen';
 import { Brand } from '../views/brand';
+import { lazyPage } from './lazy-page';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RootPage } from './root-screens';
 import type { StackParams } from './routes';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
-// One line per page: the screen that the route opens.
+// One line per page: the screen that the route opens. Pages load their code when first opened
+// (`lazyPage`), so start-up runs only what the first screen needs.
 const pages: { [Route in keyof StackParams]: ComponentType } = {
   Root: RootPage,
-  ForgotPassword: ForgotPasswordPage,
-  VerifyEmail: VerifyEmailPage,
-  NfcWrite: NfcWritePage,
-  QrScan: QrScanPage,
-  Activate: ActivatePage,
-  CardWizard: CardWizardScreen,
-  CardEdit: CardEditPage,
-  Share: SharePage,
-  Stats: StatsPage,
-  Products: ProductsPage,
-  TagDetail: TagDetailPage,
-  ReadProduct: ReadProductScreen,
-  Leads: LeadsPage,
-  LeadDetail: LeadDetailScreen,
-  LeadForm: LeadFormScreen,
+  ForgotPassword: lazyPage(() => import('../screens/ForgotPasswordScreen'), 'ForgotPasswordPage'),
+  VerifyEmail: lazyPage(() => import('../screens/VerifyEmailScreen'), 'VerifyEmailPage'),
+  NfcWrite: lazyPage(() => import('../screens/products/NfcWriteScreen'), 'NfcWritePage'),
+  QrScan: lazyPage(() => import('../screens/products/QrScanScreen'), 'QrScanPage'),
+  Activate: lazyPage(() => import('../screens/products/ActivateScreen'), 'ActivatePage'),
+  CardWizard: lazyPage(() => import('../screens/cards/CardWizardScreen'), 'CardWizardScreen'),
+  CardEdit: lazyPage(() => import('../screens/cards/CardEditScreen'), 'CardEditPage'),
+  Share: lazyPage(() => import('../screens/cards/ShareScreen'), 'SharePage'),
+  Stats: lazyPage(() => import('../screens/cards/StatsScreen'), 'StatsPage'),
+  Products: lazyPage(() => import('../screens/products/ProductsScreen'), 'ProductsPage'),
+  TagDetail: lazyPage(() => import('../screens/products/TagDetailScreen'), 'TagDetailPage'),
+  ReadProduct: lazyPage(() => import('../screens/products/ReadProductScreen'), 'ReadProductScreen'),
+  Leads: lazyPage(() => import('../screens/contacts/LeadsScreen'), 'LeadsPage'),
+  LeadDetail: lazyPage(() => import('../screens/contacts/LeadDetailScreen'), 'LeadDetailScreen'),
+  LeadForm: lazyPage(() => import('../screens/contacts/LeadFormScreen'), 'LeadFormScreen'),
   Distributor: PlaceholderPage,
   CustomerActivation: PlaceholderPage,
 };

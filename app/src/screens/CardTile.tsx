@@ -1,16 +1,16 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
 import type { CardSummary } from '../core/models';
-import { Palette } from '../core/theme';
+import { FontFamily, Palette, Radii } from '../core/theme';
 import { texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
-import { Brand } from '../views/brand';
-import { Avatar, Button, Chip, Ltr, StatChip, Text } from '../views/common';
+import { SvgIcon } from '../views/icons/SvgIcon';
+import { typeStyle } from '../views/type-style';
+import { Avatar, Ltr, StatChip, Text } from '../views/common';
 import { statusColor, statusLabel } from '../views/product-status';
 
 const tileTexts = texts({
@@ -27,89 +27,114 @@ export function linkWithoutScheme(url: string): string {
   return url.replace(/^https?:\/\//, '');
 }
 
-/** One of the user's cards on the home screen: who, where, its counts and what to do with it. */
+/**
+ * One of the user's cards on the home screen: who, where, its counts and what to do with it.
+ * Drawn from plain views rather than the kit's card, chip and buttons: the home screen shows
+ * several at start-up, where those cost the most.
+ */
 export function CardTile({ card }: { card: CardSummary }) {
   const l = useL();
   const t = useTexts(tileTexts);
   const navigation = useNavigation<NavigationProp<StackParams>>();
+  const actions = [
+    ['cardShare', 'qrcode', t.share, () => navigation.navigate('Share', { card })],
+    ['cardEdit', 'pencil', t.edit, () => navigation.navigate('CardEdit', { id: card.id })],
+    ['cardStats', 'chart-bar', t.stats, () => navigation.navigate('Stats', { card })],
+  ] as const;
 
   return (
-    <Card {...Brand.card} testID={`cardTile-${card.id}`}>
-      <Card.Content style={styles.content}>
-        <View style={styles.header}>
-          <Avatar photoUrl={card.photo} name={card.profileName || card.name} size={52} />
-          <View style={styles.names}>
-            <Text variant="titleMedium" numberOfLines={1}>
-              {card.name}
+    <View style={styles.tile} testID={`cardTile-${card.id}`}>
+      <View style={styles.header}>
+        <Avatar photoUrl={card.photo} name={card.profileName || card.name} size={52} />
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1}>
+            {card.name}
+          </Text>
+          {card.title !== '' && (
+            <Text style={styles.title} numberOfLines={1}>
+              {card.title}
             </Text>
-            {card.title !== '' && (
-              <Text variant="bodySmall" numberOfLines={1}>
-                {card.title}
-              </Text>
-            )}
-            <Ltr style={styles.link} numberOfLines={1} testID={`cardLink-${card.id}`}>
-              {linkWithoutScheme(card.url)}
-            </Ltr>
-          </View>
-          {card.status !== 'active' && (
-            <Chip
-              compact
-              style={styles.chip}
-              textStyle={{ color: statusColor(card.status) }}
-              testID={`cardStatus-${card.id}`}
-            >
-              {statusLabel(l, card.status)}
-            </Chip>
           )}
+          <Ltr style={styles.link} numberOfLines={1} testID={`cardLink-${card.id}`}>
+            {linkWithoutScheme(card.url)}
+          </Ltr>
         </View>
-        <View style={styles.stats}>
-          <StatChip icon="eye" value={card.stats.views} label={t.views} />
-          <StatChip icon="contactless-payment" value={card.stats.taps} label={t.taps} />
-          <StatChip icon="qrcode-scan" value={card.stats.scans} label={t.scans} />
-        </View>
-        <View style={styles.actions}>
-          {(
-            [
-              ['cardShare', 'qrcode', t.share, () => navigation.navigate('Share', { card })],
-              [
-                'cardEdit',
-                'pencil',
-                t.edit,
-                () => navigation.navigate('CardEdit', { id: card.id }),
-              ],
-              ['cardStats', 'chart-bar', t.stats, () => navigation.navigate('Stats', { card })],
-            ] as const
-          ).map(([key, icon, label, open]) => (
-            <Button
-              key={key}
-              {...Brand.textButton}
-              compact
-              style={[Brand.textButton.style, styles.action]}
-              labelStyle={styles.actionLabel}
-              icon={icon}
-              onPress={open}
-              accessibilityLabel={label}
-              testID={`${key}-${card.id}`}
-            >
+        {card.status !== 'active' && (
+          <View style={styles.chip} testID={`cardStatus-${card.id}`}>
+            <Text style={[styles.chipText, { color: statusColor(card.status) }]}>
+              {statusLabel(l, card.status)}
+            </Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.stats}>
+        <StatChip icon="eye" value={card.stats.views} label={t.views} />
+        <StatChip icon="contactless-payment" value={card.stats.taps} label={t.taps} />
+        <StatChip icon="qrcode-scan" value={card.stats.scans} label={t.scans} />
+      </View>
+      <View style={styles.actions}>
+        {actions.map(([key, icon, label, open]) => (
+          <Pressable
+            key={key}
+            onPress={open}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            testID={`${key}-${card.id}`}
+          >
+            <SvgIcon name={icon} size={18} color={Palette.brandBlue} />
+            <Text style={styles.actionLabel} numberOfLines={1}>
               {label}
-            </Button>
-          ))}
-        </View>
-      </Card.Content>
-    </Card>
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 12, paddingVertical: 14 },
+  tile: {
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: Palette.white,
+    borderRadius: Radii.card,
+    borderColor: Palette.hairline,
+    borderWidth: 1,
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   names: { flex: 1 },
+  name: typeStyle('titleMedium'),
+  title: typeStyle('bodySmall'),
   link: { fontSize: 13, color: Palette.brandBlue },
-  chip: { backgroundColor: Palette.page },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: Radii.chip,
+    borderColor: Palette.hairline,
+    borderWidth: 1,
+    backgroundColor: Palette.page,
+  },
+  chipText: { fontFamily: FontFamily.body, fontSize: 13, lineHeight: 20 },
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // Three actions share the row, each at least as wide as its label: where the longest labels
   // (Turkish "İstatistikler") do not fit beside each other on a narrow phone, the row wraps.
   actions: { flexDirection: 'row', flexWrap: 'wrap' },
-  action: { flexGrow: 1 },
-  actionLabel: { marginHorizontal: 6 },
+  action: {
+    flexGrow: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: Radii.button,
+  },
+  pressed: { backgroundColor: Palette.page },
+  actionLabel: {
+    fontFamily: FontFamily.bodySemiBold,
+    fontSize: 14,
+    lineHeight: 22,
+    color: Palette.brandBlue,
+  },
 });

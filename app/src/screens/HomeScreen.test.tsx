@@ -213,4 +213,38 @@ describe('refresh', () => {
       await service.stop().catch(() => undefined);
     }
   });
+
+  it('while offline asks the service again every 15 s, and the banner goes once it answers', async () => {
+    const service = await FakeService.start({
+      'GET me': { status: 200, body: { data: { user: { id: 1, name: 'Nour Khalil' } } } },
+      'GET cards': { status: 200, body: { data: [card(8).toJson()] } },
+      'GET tags': { status: 200, body: { data: [] } },
+    });
+    // Only the clock is faked: the requests still go over real sockets.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      // The first refresh finds nothing at the address: offline.
+      const { state } = await showHome({ cards: [card(1)] });
+      await act(async () => {
+        await state.refreshAll();
+      });
+      expect(screen.getByTestId('offlineBanner')).toBeOnTheScreen();
+      // The service is back at the address the app knows.
+      state.api.server = service.url;
+
+      act(() => jest.advanceTimersByTime(14_000));
+      expect(service.calls('GET me')).toHaveLength(0);
+      act(() => jest.advanceTimersByTime(1_000));
+      await waitFor(() => expect(screen.queryByTestId('offlineBanner')).toBeNull());
+      expect(service.calls('GET me')).toHaveLength(1);
+      expect(screen.getByTestId('cardTile-8')).toBeOnTheScreen();
+
+      // Back online: no more asking.
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(service.calls('GET me')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+      await service.stop();
+    }
+  });
 });

@@ -1,6 +1,6 @@
-import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-paper';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
@@ -12,6 +12,7 @@ import { useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { BrandMark } from '../views/brand';
 import { BigButton, Button, EmptyView, SectionTitle, Text } from '../views/common';
+import { SvgIcon } from '../views/icons/SvgIcon';
 import { StatusColors } from '../views/product-status';
 import { Robot } from '../views/robots';
 import { TagTile } from '../views/TagTile';
@@ -60,6 +61,9 @@ export function greeting(name: string, t: Picked<typeof homeTexts>): string {
 // The home screen shows this many products; the Products tab shows them all.
 const productsShown = 3;
 
+// While the service is out of reach, home asks again this often, so the banner goes by itself.
+const offlineRetryMs = 15_000;
+
 /** The dashboard tab: greeting, activation entry, shortcuts, every card and the first products. */
 export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }) {
   const state = useAppState();
@@ -67,6 +71,7 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
   const navigation = useNavigation<NavigationProp<StackParams>>();
   const context = useScreenContext();
   const [refreshing, setRefreshing] = useState(false);
+  const insets = useSafeAreaInsets();
 
   const refresh = async () => {
     setRefreshing(true);
@@ -79,19 +84,33 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
 
   const createCard = () => navigation.navigate('CardWizard');
 
+  useEffect(() => {
+    if (!state.offline) return;
+    const timer = setInterval(() => {
+      if (!state.loading) void state.refreshAll().catch(() => undefined);
+    }, offlineRetryMs);
+    return () => clearInterval(timer);
+  }, [state, state.offline]);
+
   return (
     <View style={styles.root} testID="homeScreen">
-      <Appbar.Header style={styles.bar}>
+      {/* The top bar from plain views: the kit's app bar measured the frame on every start. */}
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.mark}>
           <BrandMark size={34} />
         </View>
-        <Appbar.Content
-          title={greeting(state.me?.user.name ?? '', t)}
-          titleStyle={styles.title}
-          testID="greeting"
-        />
-        {state.loading && <ActivityIndicator size={20} style={styles.busy} testID="homeLoading" />}
-      </Appbar.Header>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="greeting">
+          {greeting(state.me?.user.name ?? '', t)}
+        </Text>
+        {state.loading && (
+          <ActivityIndicator
+            size={20}
+            color={Palette.brandBlue}
+            style={styles.busy}
+            testID="homeLoading"
+          />
+        )}
+      </View>
       <ScrollView
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
@@ -169,7 +188,7 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
 function _OfflineBanner({ text }: { text: string }) {
   return (
     <View style={styles.offline} testID="offlineBanner">
-      <Icon source="wifi-off" size={22} color={StatusColors.amber} />
+      <SvgIcon name="wifi-off" size={22} color={StatusColors.amber} />
       <Text style={styles.offlineText}>{text}</Text>
     </View>
   );
@@ -187,27 +206,39 @@ function _SquareButton({
   testID: string;
 }) {
   return (
-    <TouchableRipple
+    // Plain views: two of these draw at start-up, where the kit's ripple cost the most.
+    <Pressable
       onPress={onPress}
-      borderless
-      style={styles.square}
+      style={({ pressed }) => [styles.square, pressed && styles.squarePressed]}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
     >
       <View style={styles.squareInner}>
-        <Icon source={icon} size={38} color={Palette.brandBlue} />
+        <SvgIcon name={icon} size={38} color={Palette.brandBlue} />
         <Text style={styles.squareLabel}>{label}</Text>
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.page },
-  bar: { backgroundColor: Palette.page },
-  mark: { marginStart: 12, marginEnd: 4 },
-  title: { fontFamily: FontFamily.heading, fontSize: 19, color: Palette.ink },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    backgroundColor: Palette.page,
+  },
+  mark: { marginStart: 12, marginEnd: 16 },
+  // Alexandria Bold needs about twice its size in height, or the dots below Arabic letters clip.
+  title: {
+    flex: 1,
+    fontFamily: FontFamily.heading,
+    fontSize: 19,
+    lineHeight: 36,
+    color: Palette.ink,
+  },
   busy: { marginEnd: 16 },
   list: { padding: 16, gap: 14, paddingBottom: 32 },
   offline: {
@@ -218,7 +249,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: alpha(StatusColors.amber, 0.1),
   },
-  offlineText: { flex: 1, color: Palette.ink },
+  offlineText: {
+    flex: 1,
+    fontFamily: FontFamily.body,
+    fontSize: 15,
+    lineHeight: 24,
+    color: Palette.ink,
+  },
   squares: { flexDirection: 'row', gap: 12 },
   square: {
     flex: 1,
@@ -228,6 +265,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.hairline,
     backgroundColor: Palette.white,
   },
+  squarePressed: { backgroundColor: Palette.page },
   squareInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   squareLabel: {
     fontFamily: FontFamily.bodyBold,

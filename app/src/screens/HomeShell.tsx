@@ -1,20 +1,23 @@
 import React, { useEffect, useState } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
 
 import { useAppState } from '../app-context';
-import { Palette, Sizes } from '../core/theme';
+import { FontFamily, Palette, Sizes } from '../core/theme';
 import type { Tri } from '../l10n/l';
 import { pick } from '../l10n/l';
 import { useL } from '../l10n/use-l';
-import { LeadsScreen } from './contacts/LeadsScreen';
+import { SvgIcon } from '../views/icons/SvgIcon';
 import { HomeScreen } from './HomeScreen';
-import { PlaceholderTab } from './PlaceholderTab';
-import { ProductsScreen } from './products/ProductsScreen';
-import { SettingsScreen } from './SettingsScreen';
+import { lazyPage } from '../navigation/lazy-page';
+
+// Tabs other than home are built once the main thread is idle; their code loads then too.
+const SettingsScreen = lazyPage(() => import('./SettingsScreen'), 'SettingsScreen');
+const PlaceholderTab = lazyPage(() => import('./PlaceholderTab'), 'PlaceholderTab');
+const ProductsScreen = lazyPage(() => import('./products/ProductsScreen'), 'ProductsScreen');
+const LeadsScreen = lazyPage(() => import('./contacts/LeadsScreen'), 'LeadsScreen');
 
 export type TabKey = 'homeTab' | 'productsTab' | 'contactsTab' | 'distributorTab' | 'settingsTab';
 
@@ -82,7 +85,7 @@ export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const tabs = homeTabs(state.me?.isDistributor ?? false);
   const shown = clampTab(selected, tabs.length);
-  const others = useAfterFirstFrame();
+  const built = useTabsBuiltWhenIdle(tabs, tabs[shown].key);
 
   return (
     <Tab.Navigator
@@ -96,7 +99,7 @@ export function HomeShell() {
       {tabs.map((tab) => (
         <Tab.Screen key={tab.key} name={tab.key}>
           {() =>
-            others || tab.key === tabs[shown].key ? (
+            built.has(tab.key) || tab.key === tabs[shown].key ? (
               <_TabPane shown={tab.key === tabs[shown].key} testID={`${tab.key}Pane`}>
                 {_tabScreen(tab, pick(l, tab.label), setSelected)}
               </_TabPane>
@@ -108,17 +111,34 @@ export function HomeShell() {
   );
 }
 
+// Longest wait for an idle moment before the next tab is built anyway.
+const idleTimeoutMs = 2000;
+
 /**
- * False for the first frame only: the shell draws the tab in view first and builds the others
- * (still once, and kept alive) right after, so that start-up shows the home screen sooner.
+ * The tabs built so far. The shell draws the tab in view first and builds the others (once, and
+ * kept alive) one per idle moment of the main thread, so they never hold up the frames right
+ * after the home screen appears; a tab that is opened is built at once and kept from then on.
  */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
+function useTabsBuiltWhenIdle(tabs: readonly TabEntry[], shownKey: TabKey): ReadonlySet<TabKey> {
+  const [built, setBuilt] = useState<ReadonlySet<TabKey>>(() => new Set([shownKey]));
+  const next = tabs.find((tab) => !built.has(tab.key))?.key;
+
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setAfter(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return after;
+    if (!built.has(shownKey)) setBuilt((keys) => new Set(keys).add(shownKey));
+  }, [built, shownKey]);
+
+  useEffect(() => {
+    if (next === undefined) return;
+    const build = () => setBuilt((keys) => new Set(keys).add(next));
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(build, { timeout: idleTimeoutMs });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(build, 0);
+    return () => clearTimeout(timer);
+  }, [next]);
+
+  return built;
 }
 
 // On the web the tab behind stays in the page; hidden, it can be neither read nor focused, and it
@@ -169,7 +189,10 @@ type TabBarProps = BottomTabBarProps & {
   onSelect: (index: number) => void;
 };
 
-/** The bottom bar; it shows the shell's clamped index and keeps the navigator on that tab. */
+/**
+ * The bottom bar; it shows the shell's clamped index and keeps the navigator on that tab. Plain
+ * views: the kit's animated bar cost start-up more than the rest of the shell.
+ */
 function ShellTabBar({ state, navigation, insets, tabs, shown, onSelect }: TabBarProps) {
   const l = useL();
   const focused = state.routes[state.index]?.name;
@@ -180,29 +203,70 @@ function ShellTabBar({ state, navigation, insets, tabs, shown, onSelect }: TabBa
     if (focused !== wanted) navigation.navigate(wanted);
   }, [focused, wanted, navigation]);
 
-  const routes = tabs.map((tab) => ({
-    key: tab.key,
-    title: pick(l, tab.label),
-    focusedIcon: tab.selectedIcon,
-    unfocusedIcon: tab.icon,
-  }));
-
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: shown, routes }}
-      safeAreaInsets={insets}
-      onTabPress={({ route }) => onSelect(routes.findIndex((r) => r.key === route.key))}
-      getTestID={({ route }) => route.key}
-      getAccessibilityLabel={({ route }) => route.title}
-      activeIndicatorStyle={{ backgroundColor: Sizes.tabIndicator }}
-      activeColor={Palette.brandBlue}
-      inactiveColor={Palette.ink}
-      style={{ backgroundColor: Palette.white }}
+    <View
+      style={[
+        styles.bar,
+        { paddingBottom: insets.bottom, paddingStart: insets.left, paddingEnd: insets.right },
+      ]}
+      accessibilityRole="tablist"
       testID="homeTabBar"
-    />
+    >
+      {tabs.map((tab, index) => {
+        const selected = index === shown;
+        const label = pick(l, tab.label);
+        return (
+          <Pressable
+            key={tab.key}
+            style={styles.tab}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={label}
+            testID={tab.key}
+          >
+            <View style={[styles.indicator, selected && styles.indicatorOn]}>
+              <SvgIcon
+                name={selected ? tab.selectedIcon : tab.icon}
+                size={24}
+                color={selected ? Palette.brandBlue : Palette.ink}
+              />
+            </View>
+            <Text
+              style={[styles.label, { writingDirection: l.dir }, selected && styles.labelOn]}
+              numberOfLines={1}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   pane: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: Palette.white,
+    borderTopColor: Palette.hairline,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 12, gap: 4 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorOn: { backgroundColor: Sizes.tabIndicator },
+  label: {
+    fontFamily: FontFamily.bodyMedium,
+    fontSize: Sizes.tabLabelSize,
+    lineHeight: 18,
+    color: Palette.ink,
+  },
+  labelOn: { fontFamily: FontFamily.bodySemiBold, color: Palette.brandBlue },
 });

@@ -7,6 +7,7 @@ import { L } from '../l10n/l';
 import { LProvider } from '../l10n/use-l';
 import { themeFor } from './brand';
 import { directionProps, useDocumentDirection } from './direction';
+import { SvgIcon } from './icons/SvgIcon';
 import { KitHost } from './KitHost';
 import { setCurrentL } from './kit-store';
 
@@ -30,7 +31,7 @@ export function KitFrame({ l, children }: { l: L; children: React.ReactNode }) {
     <LProvider l={l}>
       {/* The direction wraps the provider so that its portals (dialogs, snacks) follow it too. */}
       <View {...direction} style={[styles.root, direction.style]} testID="kitRoot">
-        <PaperProvider theme={themeFor(l.dir)}>
+        <PaperProvider theme={themeFor(l.dir)} settings={kitSettings}>
           {children}
           <KitHost />
         </PaperProvider>
@@ -38,6 +39,11 @@ export function KitFrame({ l, children }: { l: L; children: React.ReactNode }) {
     </LProvider>
   );
 }
+
+// Every icon of the kit comes from the app's small SVG set, by MaterialCommunityIcons name.
+const kitSettings = {
+  icon: (props: React.ComponentProps<typeof SvgIcon>) => <SvgIcon {...props} />,
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

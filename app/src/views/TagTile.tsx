@@ -1,19 +1,19 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Icon } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
 import { useAppState } from '../app-context';
-import { Palette, alpha } from '../core/theme';
+import { FontFamily, Palette, Radii, alpha } from '../core/theme';
 import type { Tag } from '../core/models';
 import { texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
-import { Brand } from './brand';
+import { SvgIcon } from './icons/SvgIcon';
 import { StatusColors, productIcon, statusColor, statusLabel } from './product-status';
 import { readingIcons } from './direction-icons';
 import { Text } from './Text';
+import { typeStyle } from './type-style';
 
 const tileTexts = texts({
   opens: { en: 'Opens: ', tr: 'Açar: ', ar: 'يفتح: ' },
@@ -28,7 +28,10 @@ const tileTexts = texts({
   taps: { en: 'taps', tr: 'dokunma', ar: 'لمسة' },
 });
 
-/** One product as a row: its kind, its name, the card it opens and its state pills. */
+/**
+ * One product as a row: its kind, its name, the card it opens and its state pills. Plain views
+ * rather than the kit's card: the home screen draws three at start-up.
+ */
 export function TagTile({ tag }: { tag: Tag }) {
   const state = useAppState();
   const l = useL();
@@ -38,7 +41,7 @@ export function TagTile({ tag }: { tag: Tag }) {
   const opens = card ? t.opens + card.name : t.noCard;
 
   return (
-    <Card {...Brand.card} testID={`tagTile-${tag.id}`}>
+    <View style={styles.tile} testID={`tagTile-${tag.id}`}>
       <Pressable
         onPress={() => navigation.navigate('TagDetail', { tagId: tag.id })}
         accessibilityRole="button"
@@ -47,13 +50,13 @@ export function TagTile({ tag }: { tag: Tag }) {
         style={styles.row}
       >
         <View style={styles.iconCircle}>
-          <Icon source={productIcon(tag.type)} size={24} color={Palette.brandBlue} />
+          <SvgIcon name={productIcon(tag.type)} size={24} color={Palette.brandBlue} />
         </View>
         <View style={styles.body}>
-          <Text variant="titleMedium" numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1}>
             {tag.title}
           </Text>
-          <Text variant="bodySmall" numberOfLines={1}>
+          <Text style={styles.opens} numberOfLines={1}>
             {opens}
           </Text>
           <View style={styles.pills}>
@@ -69,9 +72,9 @@ export function TagTile({ tag }: { tag: Tag }) {
             ) : null}
           </View>
         </View>
-        <Icon source={readingIcons(l.dir).chevronForward} size={24} color={Palette.muted} />
+        <SvgIcon name={readingIcons(l.dir).chevronForward} size={24} color={Palette.muted} />
       </Pressable>
-    </Card>
+    </View>
   );
 }
 
@@ -85,6 +88,15 @@ function _Pill({ text, color, testID }: { text: string; color: string; testID?: 
 }
 
 const styles = StyleSheet.create({
+  tile: {
+    backgroundColor: Palette.white,
+    borderRadius: Radii.card,
+    borderColor: Palette.hairline,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  title: typeStyle('titleMedium'),
+  opens: typeStyle('bodySmall'),
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   iconCircle: {
     width: 46,
@@ -97,5 +109,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 2 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   pill: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 2 },
-  pillText: { fontSize: 12, fontWeight: '600' },
+  pillText: { fontFamily: FontFamily.bodySemiBold, fontSize: 12, lineHeight: 18 },
 });

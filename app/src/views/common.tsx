@@ -3,7 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, TouchableRipple } from 'react-native-paper';
 
 import { alpha, FontFamily, Gradients, Palette, Radii, lineHeightFor } from '../core/theme';
 import { texts } from '../l10n/l';
@@ -220,17 +220,39 @@ export function StatChip({
   label: string;
   testID?: string;
 }) {
+  // The label is also the chip's tooltip, shown on a long press (or while the mouse rests on it);
+  // drawn here rather than by the kit's tooltip, which measured every chip at start-up.
+  const [tip, setTip] = useState(false);
+  useEffect(() => {
+    if (!tip) return;
+    const timer = setTimeout(() => setTip(false), tooltipMillis);
+    return () => clearTimeout(timer);
+  }, [tip]);
   return (
-    // The tooltip opens on a long press, which a plain View would not take.
-    <Tooltip title={label}>
-      <Pressable style={styles.chip} testID={testID} accessibilityLabel={`${value} ${label}`}>
-        <Icon source={icon} size={16} color={Palette.brandBlue} />
-        <Text style={styles.chipValue}>{value}</Text>
-        <Text style={styles.chipLabel}>{label}</Text>
-      </Pressable>
-    </Tooltip>
+    <Pressable
+      style={styles.chip}
+      testID={testID}
+      accessibilityLabel={`${value} ${label}`}
+      onLongPress={() => setTip(true)}
+      onHoverIn={() => setTip(true)}
+      onHoverOut={() => setTip(false)}
+    >
+      <Icon source={icon} size={16} color={Palette.brandBlue} />
+      <Text style={styles.chipValue}>{value}</Text>
+      <Text style={styles.chipLabel}>{label}</Text>
+      {tip && (
+        <View style={styles.tooltip} pointerEvents="none" testID="statChipTooltip">
+          <Text style={styles.tooltipText} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
+
+// How long a tooltip opened by a long press stays.
+const tooltipMillis = 1500;
 
 export function SectionTitle({ title, action }: { title: string; action?: React.ReactNode }) {
   return (
@@ -316,6 +338,17 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: lineHeightFor(FontFamily.body, 13),
   },
+  tooltip: {
+    position: 'absolute',
+    bottom: '100%',
+    marginBottom: 6,
+    alignSelf: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: Palette.ink,
+  },
+  tooltipText: { color: Palette.white, fontSize: 12, lineHeight: 18 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '../core/api-client';
 import { L } from '../l10n/l';
-import { AsyncView } from './common';
+import { AsyncView, StatChip } from './common';
 import { errorText } from './errors';
 import {
   answerDialog,
@@ -208,5 +208,23 @@ describe('direction', () => {
     expect(StyleSheet.flatten(screen.getByTestId('kitRoot').props.style).direction).toBe('rtl');
     view.rerender(<KitFrame l={L.forLanguage('en')}>{null}</KitFrame>);
     expect(StyleSheet.flatten(screen.getByTestId('kitRoot').props.style).direction).toBe('ltr');
+  });
+});
+
+describe('StatChip', () => {
+  it('shows its label as a tooltip on a long press, for a moment', () => {
+    jest.useFakeTimers();
+    try {
+      renderKit('en', <StatChip icon="eye" value={469} label="views" testID="views" />);
+      expect(screen.getByLabelText('469 views')).toBeTruthy();
+      expect(screen.queryByTestId('statChipTooltip')).toBeNull();
+
+      fireEvent(screen.getByTestId('views'), 'longPress');
+      expect(screen.getByTestId('statChipTooltip')).toHaveTextContent('views');
+      act(() => jest.advanceTimersByTime(1600));
+      expect(screen.queryByTestId('statChipTooltip')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

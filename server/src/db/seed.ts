@@ -1,6 +1,6 @@
 import { authenticator } from 'otplib';
 import type { Context } from '../context.ts';
-import { hashSecret, randomDigits, randomToken, seal } from '../crypto.ts';
+import { hashSecret, randomDigits, randomToken, seal, unseal } from '../crypto.ts';
 import { createCard } from '../routes/cards.ts';
 import { productKinds } from './catalogue.ts';
 import type { EventKind } from './events.ts';
@@ -310,6 +310,48 @@ export function printSeed(seed: SeedResult, origin: string): string {
         `  ${box.serial}  ${box.code}  ${box.serial}:${box.code}  ${origin}/box?serial=${box.serial}&code=${box.code}` +
         `  (${box.kind}${box.distributor ? ', distributor stock' : ''})`,
     ),
+    '',
+  ];
+  return `${lines.join('\n')}\n`;
+}
+
+const demoEmails = {
+  demo: 'demo@arlumo.test',
+  distributor: 'distributor@arlumo.test',
+  twoStep: 'twostep@arlumo.test',
+};
+
+/**
+ * The note for a start on an existing database: the demo accounts when they are there (the
+ * activation codes are kept only as hashes, so they were shown once, when the data was made).
+ */
+export function printDemoAccounts(ctx: Context): string {
+  const { users } = ctx.repos;
+  const demo = users.byEmail(demoEmails.demo);
+  if (!demo) return '';
+  const twoStep = users.byEmail(demoEmails.twoStep);
+  let totpSecret: string | undefined;
+  try {
+    totpSecret = twoStep?.totp_secret
+      ? unseal(twoStep.totp_secret, ctx.settings.secretKey)
+      : undefined;
+  } catch {
+    // Sealed under another SECRET_KEY: the secret cannot be shown.
+    totpSecret = undefined;
+  }
+  const lines = [
+    '',
+    'Demo data (all accounts share one password):',
+    `  password:     ${ctx.settings.demoPassword}`,
+    `  demo account: ${demoEmails.demo} (two cards, products, contacts, statistics)`,
+    ...(users.byEmail(demoEmails.distributor)
+      ? [`  distributor:  ${demoEmails.distributor} (stock, sales)`]
+      : []),
+    ...(twoStep && totpSecret
+      ? [`  two-step:     ${demoEmails.twoStep} (TOTP secret ${totpSecret})`]
+      : []),
+    '  Box activation codes were printed when the demo data was made; to see new ones, start',
+    '  once with an empty database (delete the DATABASE file).',
     '',
   ];
   return `${lines.join('\n')}\n`;

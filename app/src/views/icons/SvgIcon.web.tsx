@@ -1,0 +1,31 @@
+// The app's icons in the browser: a plain <svg> element per icon, no SVG library on the page.
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { iconPaths } from './icon-paths';
+import type { SvgIconProps } from './icon-types';
+
+/** One icon; a name missing from the set draws an empty box of the same size. */
+export function SvgIcon({ name, size, color = '#000000', direction, testID, style }: SvgIconProps) {
+  const path = iconPaths[name];
+  const box: StyleProp<ViewStyle> = [
+    { width: size, height: size },
+    direction === 'rtl' && styles.flip,
+    style,
+  ];
+  return (
+    <View style={box} pointerEvents="none" aria-hidden testID={testID}>
+      {path !== undefined &&
+        React.createElement(
+          'svg',
+          { width: size, height: size, viewBox: '0 0 24 24', focusable: 'false' },
+          React.createElement('path', { d: path, fill: color }),
+        )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ flip: { transform: [{ scaleX: -1 }] } });
+
+export default SvgIcon;

@@ -1,0 +1,75 @@
+// The web build's JavaScript per chunk, compressed as the service sends it (brotli, gzip), the
+// chunks the page loads at start marked, against the empty app of the same stack.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { ensureWebBuild, webBuildDir } from '../server/scripts/web-build';
+import { buildEmptyApp } from './support';
+
+// Start-up JavaScript of the app at most this many times the empty app's.
+const goal = 2.5;
+
+interface Chunk {
+  name: string;
+  initial: boolean;
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+function chunks(dir: string): Chunk[] {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  return readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const data = readFileSync(join(jsDir, name));
+      return {
+        name,
+        initial: page.includes(name),
+        raw: data.length,
+        gzip: gzipSync(data, { level: 9 }).length,
+        brotli: brotliCompressSync(data, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+        }).length,
+      };
+    })
+    .sort((a, b) => Number(b.initial) - Number(a.initial) || b.brotli - a.brotli);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
+
+function print(title: string, list: Chunk[]) {
+  console.log(
+    `${title}\n  ${'chunk'.padEnd(58)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}`,
+  );
+  for (const c of list) {
+    const name = `${c.initial ? '* ' : '  '}${c.name}`;
+    console.log(`  ${name.padEnd(58)} ${kb(c.raw)} ${kb(c.gzip)} ${kb(c.brotli)}`);
+  }
+}
+
+const initialSum = (list: Chunk[], key: 'raw' | 'gzip' | 'brotli') =>
+  list.filter((c) => c.initial).reduce((sum, c) => sum + c[key], 0);
+
+async function main() {
+  if (!(await ensureWebBuild())) throw new Error('the app could not be built for the web');
+  const app = chunks(webBuildDir);
+  const empty = chunks(buildEmptyApp());
+  print('app (* loaded at start)', app);
+  print('empty app', empty);
+  for (const key of ['gzip', 'brotli'] as const) {
+    const ratio = initialSum(app, key) / initialSum(empty, key);
+    console.log(
+      `start-up JavaScript, ${key}: app ${kb(initialSum(app, key)).trim()}, empty app ${kb(initialSum(empty, key)).trim()}, ` +
+        `ratio ${ratio.toFixed(2)} (goal at most ${goal}: ${ratio <= goal ? 'met' : 'NOT met'})`,
+    );
+    if (key === 'gzip' && ratio > goal) process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
