@@ -5,11 +5,11 @@ import { readSettings, SettingsError } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.database);
-  const { app, ctx } = await buildApp(settings, db);
+  const database = await openDatabase(settings.database);
+  const { app, ctx } = await buildApp(settings, database);
   await app.listen({ port: settings.port, host: settings.host });
   // Seeded after binding, so that the links it stores carry the real port.
-  const seeded = settings.seed && isEmpty(db) ? await seedDemo(ctx) : undefined;
+  const seeded = settings.seed && (await isEmpty(database.db)) ? await seedDemo(ctx) : undefined;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Links are built on every answer; resolve the default origin once, now that the port is known.
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     await app.close();
-    db.close();
+    await database.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);

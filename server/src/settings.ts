@@ -63,7 +63,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     host: env.HOST || '127.0.0.1',
     // An empty origin means "http://localhost:<the port actually bound>", filled in once listening.
     publicOrigin: origin,
-    database: env.DATABASE || path.join(repoRoot, 'server', 'data', 'arlumo.db'),
+    // A postgres:// URL in DATABASE_URL selects PostgreSQL; else the SQLite file is used.
+    database:
+      env.DATABASE_URL || env.DATABASE || path.join(repoRoot, 'server', 'data', 'arlumo.db'),
     mailMode: choice('MAIL_MODE', env.MAIL_MODE, ['log'], 'log'),
     devOutbox: flag('DEV_OUTBOX', env.DEV_OUTBOX, false),
     emailVerification: choice(

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { now } from './database.ts';
+import { count, now, one, run } from './database.ts';
 
 export interface PhotoRow {
   name: string;
@@ -11,31 +12,29 @@ export interface PhotoRow {
 export class PhotosRepository {
   constructor(private readonly db: Db) {}
 
-  create(cardId: number, name: string, mime: string, bytes: Buffer): void {
-    this.db
-      .prepare('INSERT INTO photos (card_id, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(cardId, name, mime, bytes, now());
+  async create(cardId: number, name: string, mime: string, bytes: Buffer): Promise<void> {
+    await run(
+      this.db,
+      sql`INSERT INTO photos (card_id, name, mime, bytes, created_at)
+        VALUES (${cardId}, ${name}, ${mime}, ${bytes}, ${now()})`,
+    );
   }
 
   /** How many photos the cards of an account keep together. */
-  countForUser(userId: number): number {
-    return (
-      this.db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM photos JOIN cards ON cards.id = photos.card_id WHERE cards.user_id = ?',
-        )
-        .get(userId) as { n: number }
-    ).n;
+  countForUser(userId: number): Promise<number> {
+    return count(
+      this.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM photos JOIN cards ON cards.id = photos.card_id
+        WHERE cards.user_id = ${userId}`,
+    );
   }
 
   /** Deletes a photo of a card by its name; a name of another card's photo is left alone. */
-  delete(cardId: number, name: string): void {
-    this.db.prepare('DELETE FROM photos WHERE card_id = ? AND name = ?').run(cardId, name);
+  async delete(cardId: number, name: string): Promise<void> {
+    await run(this.db, sql`DELETE FROM photos WHERE card_id = ${cardId} AND name = ${name}`);
   }
 
-  byName(name: string): PhotoRow | undefined {
-    return this.db.prepare('SELECT name, mime, bytes FROM photos WHERE name = ?').get(name) as
-      | PhotoRow
-      | undefined;
+  byName(name: string): Promise<PhotoRow | undefined> {
+    return one(this.db, sql<PhotoRow>`SELECT name, mime, bytes FROM photos WHERE name = ${name}`);
   }
 }

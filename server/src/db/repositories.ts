@@ -1,5 +1,6 @@
-import type { Db } from './database.ts';
+import type { Database, Db } from './database.ts';
 import { hashToken } from '../crypto.ts';
+import type { DialectName } from './migrations.ts';
 import { AccessTokensRepository } from './access-tokens.ts';
 import { CaptchaRepository } from './captcha-challenges.ts';
 import { CardVisitorsRepository } from './card-visitors.ts';
@@ -17,6 +18,7 @@ import { WebSessionsRepository } from './web-sessions.ts';
 
 export interface Repositories {
   db: Db;
+  dialect: DialectName;
   users: UsersRepository;
   companies: CompaniesRepository;
   tokens: AccessTokensRepository;
@@ -31,25 +33,40 @@ export interface Repositories {
   leads: LeadsRepository;
   visitors: CardVisitorsRepository;
   webSessions: WebSessionsRepository;
+  /**
+   * Runs the steps on repositories bound to one transaction: all of them commit, or none.
+   * Inside it, only the repositories handed to the steps may be used.
+   */
+  transaction<T>(steps: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 
 /** The repositories over one database; the pepper keys the hashes of bearer tokens. */
-export function createRepositories(db: Db, tokenPepper: string): Repositories {
+export function createRepositories(database: Database, tokenPepper: string): Repositories {
+  return bind(database.db, database.dialect, tokenPepper);
+}
+
+function bind(db: Db, dialect: DialectName, tokenPepper: string): Repositories {
+  const hash = (token: string) => hashToken(token, tokenPepper);
   return {
     db,
+    dialect,
     users: new UsersRepository(db),
     companies: new CompaniesRepository(db),
-    tokens: new AccessTokensRepository(db, (token) => hashToken(token, tokenPepper)),
+    tokens: new AccessTokensRepository(db, hash),
     secrets: new OneTimeSecretsRepository(db),
     captcha: new CaptchaRepository(db),
     catalogue: new CatalogueRepository(db),
-    cards: new CardsRepository(db),
+    cards: new CardsRepository(db, dialect),
     photos: new PhotosRepository(db),
     products: new ProductsRepository(db),
     sales: new SalesRepository(db),
     events: new EventsRepository(db),
     leads: new LeadsRepository(db),
     visitors: new CardVisitorsRepository(db),
-    webSessions: new WebSessionsRepository(db, (token) => hashToken(token, tokenPepper)),
+    webSessions: new WebSessionsRepository(db, hash),
+    transaction<T>(steps: (tx: Repositories) => Promise<T>): Promise<T> {
+      if (db.isTransaction) return steps(this);
+      return db.transaction().execute((tx) => steps(bind(tx, dialect, tokenPepper)));
+    },
   };
 }

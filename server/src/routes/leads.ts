@@ -53,9 +53,9 @@ export function leadRoutes(app: Api, ctx: Context): void {
   const { repos } = ctx;
 
   app.get('/leads', { schema: { querystring: LeadsQuery } }, async (request) => {
-    const user = account(ctx, request);
+    const user = await account(ctx, request);
     const page = request.query.page ?? 1;
-    const { rows, total } = repos.leads.page(user.id, {
+    const { rows, total } = await repos.leads.page(user.id, {
       q: request.query.q?.trim() || undefined,
       status: request.query.status,
       page,
@@ -73,9 +73,9 @@ export function leadRoutes(app: Api, ctx: Context): void {
   });
 
   app.post('/leads', { schema: { body: CreateLeadBody } }, async (request, reply) => {
-    const user = account(ctx, request);
+    const user = await account(ctx, request);
     const body = request.body;
-    if (body.card_id && !repos.cards.owned(body.card_id, user.id)) {
+    if (body.card_id && !(await repos.cards.owned(body.card_id, user.id))) {
       throw ServiceError.fields({ card_id: 'unknownCard' });
     }
     const contact = {
@@ -88,7 +88,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
     if (contact.phone !== '' && !isPhone(contact.phone)) fields.phone = 'invalidPhone';
     if (contact.email !== '' && !isEmail(contact.email)) fields.email = 'invalidEmail';
     if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
-    const lead = repos.leads.create({
+    const lead = await repos.leads.create({
       userId: user.id,
       cardId: body.card_id ?? null,
       ...contact,
@@ -104,18 +104,18 @@ export function leadRoutes(app: Api, ctx: Context): void {
     '/leads/:id',
     { schema: { params: IdParams, body: UpdateLeadBody } },
     async (request) => {
-      const user = account(ctx, request);
-      const lead = repos.leads.owned(request.params.id, user.id);
+      const user = await account(ctx, request);
+      const lead = await repos.leads.owned(request.params.id, user.id);
       if (!lead) throw ServiceError.notFound();
       const note = request.body.note === null ? '' : multiLineOrUndefined(request.body.note);
-      repos.leads.update(lead.id, { status: request.body.status, note });
-      return leadJson(repos.leads.byId(lead.id)!);
+      await repos.leads.update(lead.id, { status: request.body.status, note });
+      return leadJson((await repos.leads.byId(lead.id))!);
     },
   );
 
   // No text recognition runs here: the photo is checked and an empty draft comes back to be typed in.
   app.post('/leads/scan', async (request) => {
-    account(ctx, request);
+    await account(ctx, request);
     const { bytes } = await readUpload(request, 'image', maxScanBytes);
     if (!imageKind(bytes)) throw ServiceError.fields({ image: 'fileType' }, 'fileType');
     return {
