@@ -30,12 +30,11 @@ export async function signedIn(ctx: Context, request: FastifyRequest): Promise<U
   if (request.user) return request.user;
   const token = bearer(request);
   if (!token) throw new ServiceError(401, 'unauthenticated');
-  const owner = await ctx.repos.tokens.ownerOf(token);
-  const user = owner === undefined ? undefined : await ctx.repos.users.byId(owner.userId);
-  if (!user) throw new ServiceError(401, 'unauthenticated');
-  request.user = user;
-  request.tokenHash = owner!.tokenHash;
-  return user;
+  const found = await ctx.repos.tokens.accountOf(token);
+  if (!found) throw new ServiceError(401, 'unauthenticated');
+  request.user = found.user;
+  request.tokenHash = found.tokenHash;
+  return found.user;
 }
 
 /** The signed-in account, refused with 403 while its email confirmation is demanded. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from './database.ts';
 import { now, one, run } from './database.ts';
+import type { UserRow } from './users.ts';
 
 export interface TokenOwner {
   userId: number;
@@ -34,6 +35,17 @@ export class AccessTokensRepository {
       sql<{ user_id: number }>`SELECT user_id FROM access_tokens WHERE token_hash = ${tokenHash}`,
     );
     return row === undefined ? undefined : { userId: row.user_id, tokenHash };
+  }
+
+  /** The account of a live token with the token's stored hash, in one read. */
+  async accountOf(token: string): Promise<{ user: UserRow; tokenHash: string } | undefined> {
+    const tokenHash = this.hash(token);
+    const user = await one(
+      this.db,
+      sql<UserRow>`SELECT users.* FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+        WHERE access_tokens.token_hash = ${tokenHash}`,
+    );
+    return user === undefined ? undefined : { user, tokenHash };
   }
 
   async revoke(tokenHash: string): Promise<void> {

@@ -37,7 +37,19 @@ async function openSqlite(file: string): Promise<Database> {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: raw }) });
+  // Each statement is compiled once and kept: the query layer would prepare it on every call.
+  const statements = new Map<string, BetterSqlite.Statement>();
+  const prepare = (text: string) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = raw.prepare(text);
+      if (statements.size < 1000) statements.set(text, statement);
+    }
+    return statement;
+  };
+  const db: Db = new Kysely({
+    dialect: new SqliteDialect({ database: { prepare, close: () => raw.close() } }),
+  });
   const database: Database = { db, dialect: 'sqlite', close: () => db.destroy() };
   await migrate(database, (script) => {
     raw.exec(script);

@@ -6,7 +6,7 @@ import { CaptchaRepository } from './captcha-challenges.ts';
 import { CardVisitorsRepository } from './card-visitors.ts';
 import { CardsRepository } from './cards.ts';
 import { CatalogueRepository } from './catalogue-repository.ts';
-import { CompaniesRepository } from './companies.ts';
+import { CompaniesRepository, type KeptCompanies } from './companies.ts';
 import { EventsRepository } from './events.ts';
 import { LeadsRepository } from './leads.ts';
 import { OneTimeSecretsRepository } from './one-time-secrets.ts';
@@ -42,16 +42,22 @@ export interface Repositories {
 
 /** The repositories over one database; the pepper keys the hashes of bearer tokens. */
 export function createRepositories(database: Database, tokenPepper: string): Repositories {
-  return bind(database.db, database.dialect, tokenPepper);
+  const kept: KeptCompanies = { companies: new Map(), plans: new Map() };
+  return bind(database.db, database.dialect, tokenPepper, kept);
 }
 
-function bind(db: Db, dialect: DialectName, tokenPepper: string): Repositories {
+function bind(
+  db: Db,
+  dialect: DialectName,
+  tokenPepper: string,
+  kept: KeptCompanies,
+): Repositories {
   const hash = (token: string) => hashToken(token, tokenPepper);
   return {
     db,
     dialect,
     users: new UsersRepository(db),
-    companies: new CompaniesRepository(db),
+    companies: new CompaniesRepository(db, kept),
     tokens: new AccessTokensRepository(db, hash),
     secrets: new OneTimeSecretsRepository(db),
     captcha: new CaptchaRepository(db),
@@ -66,7 +72,7 @@ function bind(db: Db, dialect: DialectName, tokenPepper: string): Repositories {
     webSessions: new WebSessionsRepository(db, hash),
     transaction<T>(steps: (tx: Repositories) => Promise<T>): Promise<T> {
       if (db.isTransaction) return steps(this);
-      return db.transaction().execute((tx) => steps(bind(tx, dialect, tokenPepper)));
+      return db.transaction().execute((tx) => steps(bind(tx, dialect, tokenPepper, kept)));
     },
   };
 }
