@@ -59,6 +59,9 @@ async function openSqlite(file: string): Promise<Database> {
 
 async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A connection the server ends while idle (a restart, a failover) is dropped from the pool and
+  // replaced on the next query; it must not take the process down.
+  pool.on('error', () => undefined);
   const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
   const database: Database = { db, dialect: 'postgres', close: () => db.destroy() };
   // Several processes may start at once on one database: one migrates, the others wait for it.
