@@ -14,6 +14,7 @@ import { errorBody, handleError, ServiceError } from './errors.ts';
 import { languageOf } from './i18n.ts';
 import { createLimits } from './limiter.ts';
 import { Outbox } from './mail/outbox.ts';
+import { FolderPhotoStore } from './photo-store.ts';
 import { loneSurrogatePath } from './text.ts';
 import { accountPageRoutes } from './routes/account-pages.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -109,7 +110,11 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const repos = createRepositories(database, settings.tokenPepper);
+  const repos = createRepositories(
+    database,
+    settings.tokenPepper,
+    new FolderPhotoStore(settings.photoDir),
+  );
   const ctx: Context = {
     settings,
     repos,

@@ -9,6 +9,8 @@ export interface Settings {
   host: string;
   publicOrigin: string;
   database: string;
+  /** The folder of uploaded photos, shared by every process on one database. */
+  photoDir: string;
   mailMode: 'log';
   devOutbox: boolean;
   emailVerification: EmailVerificationMode;
@@ -66,6 +68,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     // A postgres:// URL in DATABASE_URL selects PostgreSQL; else the SQLite file is used.
     database:
       env.DATABASE_URL || env.DATABASE || path.join(repoRoot, 'server', 'data', 'arlumo.db'),
+    photoDir: env.PHOTO_DIR || path.join(repoRoot, 'server', 'data', 'photos'),
     mailMode: choice('MAIL_MODE', env.MAIL_MODE, ['log'], 'log'),
     devOutbox: flag('DEV_OUTBOX', env.DEV_OUTBOX, false),
     emailVerification: choice(

@@ -69,6 +69,7 @@ export async function startService(overrides: Record<string, string> = {}): Prom
     CAPTCHA: 'off',
     LOG_LEVEL: 'silent',
     WEB_DIR: path.join(dir, 'no-web'),
+    PHOTO_DIR: path.join(dir, 'photos'),
     ...overrides,
   });
   const database = await openDatabase(settings.database);

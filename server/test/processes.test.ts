@@ -8,16 +8,19 @@ import { hashSecret, randomToken } from '../src/crypto.ts';
 import { productKinds } from '../src/db/catalogue.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { createRepositories, type Repositories } from '../src/db/repositories.ts';
+import { FolderPhotoStore } from '../src/photo-store.ts';
 import { readSettings } from '../src/settings.ts';
 import { freshDatabase, statusCounts, type Answer } from './helpers.ts';
 
 // Several service processes share one database only on PostgreSQL (an SQLite file has one owner).
-const shared = process.env.DATABASE_URL !== undefined;
+const shared = Boolean(process.env.DATABASE_URL);
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arlumo-processes-'));
 // Behind a load balancer every process answers under the one public address.
 const publicOrigin = 'http://arlumo.test';
+// The folder of photos every process reaches, as a shared mount would be.
+const photoDir = path.join(dir, 'photos');
 const children: ChildProcess[] = [];
 let drop: () => Promise<void> = async () => undefined;
 let database: Database;
@@ -38,6 +41,7 @@ function startProcess(location: string): Promise<string> {
       CAPTCHA: 'off',
       DEV_OUTBOX: '1',
       WEB_DIR: path.join(dir, 'no-web'),
+      PHOTO_DIR: photoDir,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -115,19 +119,21 @@ describe.skipIf(!shared)('two service processes on one PostgreSQL database', () 
     const fresh = await freshDatabase(dir);
     drop = fresh.drop;
     database = await openDatabase(fresh.location);
-    repos = createRepositories(database, readSettings({}).tokenPepper);
+    repos = createRepositories(
+      database,
+      readSettings({}).tokenPepper,
+      new FolderPhotoStore(photoDir),
+    );
     apis = await Promise.all([startProcess(fresh.location), startProcess(fresh.location)]);
   }, 60_000);
 
   afterAll(async () => {
-    for (const child of children) child.kill('SIGTERM');
+    const running = children.filter(
+      (child) => child.exitCode === null && child.signalCode === null,
+    );
+    for (const child of running) child.kill('SIGTERM');
     await Promise.all(
-      children.map(
-        (child) =>
-          new Promise((resolve) =>
-            child.exitCode !== null ? resolve(null) : child.once('exit', resolve),
-          ),
-      ),
+      running.map((child) => new Promise((resolve) => child.once('exit', resolve))),
     );
     await database?.close();
     await drop();
@@ -182,6 +188,22 @@ describe.skipIf(!shared)('two service processes on one PostgreSQL database', () 
       },
     });
     expect(card.status).toBe(201);
+    // A photo uploaded through one process is served by the other.
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const form = new FormData();
+    form.append('photo', new Blob([new Uint8Array(png)]), 'photo.png');
+    const uploaded = await fetch(`${a}cards/${card.body.data.id}/photo`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${owner.token}`, 'accept-language': 'en' },
+      body: form,
+    });
+    expect(uploaded.status).toBe(200);
+    const photoName = ((await uploaded.json()) as { data: { photo: string } }).data.photo
+      .split('/')
+      .pop();
+    const served = await fetch(`${b}photos/${photoName}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
     const box = await addBox();
     const activated = await send(a, 'POST', 'tags/activate', {
       token: owner.token,

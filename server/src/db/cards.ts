@@ -101,14 +101,16 @@ export class CardsRepository {
     );
   }
 
+  /** Changes the fields given and no other, in one statement, so that a concurrent change stays. */
   async update(id: number, changes: CardChanges): Promise<void> {
-    const card = (await this.byId(id))!;
+    const text = (value: string | undefined) => sql`CAST(${value ?? null} AS TEXT)`;
     await run(
       this.db,
-      sql`UPDATE cards SET name = ${changes.name ?? card.name}, status = ${changes.status ?? card.status},
-          template_code = ${changes.template ?? card.template_code},
-          profile = ${changes.profile ? JSON.stringify(changes.profile) : card.profile},
-          sections = ${changes.sections ? JSON.stringify(changes.sections) : card.sections},
+      sql`UPDATE cards SET name = COALESCE(${text(changes.name)}, name),
+          status = COALESCE(${text(changes.status)}, status),
+          template_code = COALESCE(${text(changes.template)}, template_code),
+          profile = COALESCE(${text(changes.profile && JSON.stringify(changes.profile))}, profile),
+          sections = COALESCE(${text(changes.sections && JSON.stringify(changes.sections))}, sections),
           updated_at = ${now()}
         WHERE id = ${id}`,
     );

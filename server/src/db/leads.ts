@@ -102,11 +102,12 @@ export class LeadsRepository {
     );
   }
 
+  /** Changes the fields given and no other, in one statement, so that a concurrent change stays. */
   async update(id: number, changes: { status?: string; note?: string }): Promise<void> {
-    const lead = (await this.byId(id))!;
     await run(
       this.db,
-      sql`UPDATE leads SET status = ${changes.status ?? lead.status}, note = ${changes.note ?? lead.note}
+      sql`UPDATE leads SET status = COALESCE(CAST(${changes.status ?? null} AS TEXT), status),
+          note = COALESCE(CAST(${changes.note ?? null} AS TEXT), note)
         WHERE id = ${id}`,
     );
   }

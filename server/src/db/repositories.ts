@@ -1,6 +1,7 @@
 import type { Database, Db } from './database.ts';
 import { hashToken } from '../crypto.ts';
 import type { DialectName } from './migrations.ts';
+import type { PhotoStore } from '../photo-store.ts';
 import { AccessTokensRepository } from './access-tokens.ts';
 import { CaptchaRepository } from './captcha-challenges.ts';
 import { CardVisitorsRepository } from './card-visitors.ts';
@@ -40,10 +41,17 @@ export interface Repositories {
   transaction<T>(steps: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 
-/** The repositories over one database; the pepper keys the hashes of bearer tokens. */
-export function createRepositories(database: Database, tokenPepper: string): Repositories {
+/**
+ * The repositories over one database; the pepper keys the hashes of bearer tokens, the photo store
+ * keeps the bytes of uploaded photos.
+ */
+export function createRepositories(
+  database: Database,
+  tokenPepper: string,
+  photoStore: PhotoStore,
+): Repositories {
   const kept: KeptCompanies = { companies: new Map(), plans: new Map() };
-  return bind(database.db, database.dialect, tokenPepper, kept);
+  return bind(database.db, database.dialect, tokenPepper, kept, photoStore);
 }
 
 function bind(
@@ -51,19 +59,20 @@ function bind(
   dialect: DialectName,
   tokenPepper: string,
   kept: KeptCompanies,
+  photoStore: PhotoStore,
 ): Repositories {
   const hash = (token: string) => hashToken(token, tokenPepper);
   return {
     db,
     dialect,
-    users: new UsersRepository(db),
+    users: new UsersRepository(db, dialect),
     companies: new CompaniesRepository(db, kept),
     tokens: new AccessTokensRepository(db, hash),
     secrets: new OneTimeSecretsRepository(db),
     captcha: new CaptchaRepository(db),
     catalogue: new CatalogueRepository(db),
     cards: new CardsRepository(db, dialect),
-    photos: new PhotosRepository(db),
+    photos: new PhotosRepository(db, photoStore),
     products: new ProductsRepository(db),
     sales: new SalesRepository(db),
     events: new EventsRepository(db),
@@ -72,7 +81,9 @@ function bind(
     webSessions: new WebSessionsRepository(db, hash),
     transaction<T>(steps: (tx: Repositories) => Promise<T>): Promise<T> {
       if (db.isTransaction) return steps(this);
-      return db.transaction().execute((tx) => steps(bind(tx, dialect, tokenPepper, kept)));
+      return db
+        .transaction()
+        .execute((tx) => steps(bind(tx, dialect, tokenPepper, kept, photoStore)));
     },
   };
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from './database.ts';
 import { now, one, run } from './database.ts';
+import type { DialectName } from './migrations.ts';
 
 export interface UserRow {
   id: number;
@@ -33,7 +34,10 @@ export interface NewUser {
 
 /** Accounts and their companies (each account owns exactly one company). */
 export class UsersRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: DialectName,
+  ) {}
 
   async create(user: NewUser): Promise<UserRow> {
     const at = now();
@@ -58,6 +62,15 @@ export class UsersRepository {
 
   byId(id: number): Promise<UserRow | undefined> {
     return one(this.db, sql<UserRow>`SELECT * FROM users WHERE id = ${id}`);
+  }
+
+  /**
+   * Holds the account's row until the transaction ends, so that checks and writes about the account
+   * (its photos, say) run one transaction after the other. SQLite runs transactions one at a time.
+   */
+  async lock(id: number): Promise<void> {
+    if (this.dialect === 'postgres')
+      await run(this.db, sql`SELECT id FROM users WHERE id = ${id} FOR UPDATE`);
   }
 
   byEmail(email: string): Promise<UserRow | undefined> {

@@ -312,16 +312,28 @@ export function cardRoutes(app: Api, ctx: Context): void {
     if (!kind) throw ServiceError.fields({ photo: 'fileType' }, 'fileType');
     const name = `${randomToken(18)}.${kind.ext}`;
     const url = `${ctx.origin()}/api/v1/photos/${name}`;
-    await repos.transaction(async (tx) => {
-      // Read again now that the file is in: the profile may have changed while it arrived.
-      const replaced = photoName((await tx.cards.byId(card.id))?.profile);
-      const kept = (await tx.photos.countForUser(user.id)) - (replaced ? 1 : 0);
-      if (kept >= maxPhotosPerAccount)
-        throw ServiceError.fields({ photo: 'photoLimit' }, 'photoLimit');
-      await tx.photos.create(card.id, name, kind.mime, bytes);
-      await tx.cards.setPhoto(card.id, url);
-      if (replaced) await tx.photos.delete(card.id, replaced);
-    });
+    let replaced: string | undefined;
+    await repos.photos.save(name, bytes);
+    try {
+      await repos.transaction(async (tx) => {
+        // One photo write per account at a time: the count and the replaced photo stay true.
+        await tx.users.lock(user.id);
+        // Read again now that the file is in: the profile may have changed while it arrived.
+        replaced = photoName((await tx.cards.byId(card.id))?.profile);
+        const kept = (await tx.photos.countForUser(user.id)) - (replaced ? 1 : 0);
+        if (kept >= maxPhotosPerAccount)
+          throw ServiceError.fields({ photo: 'photoLimit' }, 'photoLimit');
+        await tx.photos.create(card.id, name, kind.mime);
+        await tx.cards.setPhoto(card.id, url);
+        if (replaced) await tx.photos.delete(card.id, replaced);
+      });
+    } catch (error) {
+      // The write rolled back: its bytes, if already stored, belong to no photo.
+      await repos.photos.discard(name);
+      throw error;
+    }
+    // Only after the commit may the bytes of the photo replaced go.
+    if (replaced) await repos.photos.discard(replaced);
     return {
       data: { photo: url },
       message: t('photoUpdated', languageOf(request.headers['accept-language'])),
