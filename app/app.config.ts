@@ -29,5 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-web-browser',
     'expo-font',
+    // The paper-card scan takes photos with the camera; no video, so no microphone.
+    ['expo-image-picker', { microphonePermission: false }],
   ],
 });

@@ -319,6 +319,16 @@ export const messages = {
     tr: 'Bu fotoğraftan bilgileri okuyamadık. Lütfen elle yazın.',
     ar: 'تعذّرت قراءة البيانات من هذه الصورة. اكتبها بنفسك.',
   },
+  scanTimeout: {
+    en: 'Reading the card took too long. Try a sharper photo, or type the details in.',
+    tr: 'Kartı okumak çok uzun sürdü. Daha net bir fotoğraf deneyin ya da bilgileri elle yazın.',
+    ar: 'استغرقت قراءة الكرت وقتاً طويلاً. جرّب صورة أوضح أو اكتب البيانات بنفسك.',
+  },
+  scanTooLarge: {
+    en: 'The photo is too large. The limit is 8 MB.',
+    tr: 'Fotoğraf çok büyük. Sınır 8 MB.',
+    ar: 'الصورة كبيرة جداً. الحد الأقصى 8 ميغابايت.',
+  },
   invalidPhone: {
     en: 'Enter a valid phone number',
     tr: 'Geçerli bir telefon numarası girin',

@@ -24,6 +24,8 @@ export interface Settings {
   logLevel: string;
   /** The address the support page offers for questions. */
   supportEmail: string;
+  /** Milliseconds a paper card may take to read before it is abandoned. */
+  scanTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -51,6 +53,15 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   if (['1', 'on', 'true', 'yes'].includes(value)) return true;
   if (['0', 'off', 'false', 'no'].includes(value)) return false;
   throw new SettingsError(`${name} must be 1 or 0 (got "${value}")`);
+}
+
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) {
+    throw new SettingsError(`${name} must be a positive whole number (got "${value}")`);
+  }
+  return number;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -92,6 +103,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     demoPassword: env.DEMO_PASSWORD || devDemoPassword,
     logLevel: env.LOG_LEVEL || 'info',
     supportEmail: env.SUPPORT_EMAIL || 'support@arlumo.app',
+    scanTimeoutMs: positiveInteger('SCAN_TIMEOUT_MS', env.SCAN_TIMEOUT_MS, 20_000),
   };
   if (env.NODE_ENV === 'production') refuseDevelopmentDefaults(settings);
   return settings;

@@ -17,6 +17,8 @@ let user: TestUser;
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const limit = 5 * 1024 * 1024;
+// Paper-card photos may be larger than card photos.
+const scanLimit = 8 * 1024 * 1024;
 
 const boundary = '----arlumo-test';
 const head = Buffer.from(
@@ -104,7 +106,7 @@ describe('uploads at their limits', () => {
   });
 
   it.each([
-    ['one byte over', limit + 1],
+    ['one byte over', scanLimit + 1],
     ['100 MB', 100 * 1024 * 1024],
   ])('refuses a paper-card photo %s', async (_case, size) => {
     const answer = await upload('leads/scan', 'image', image(size));
@@ -112,7 +114,7 @@ describe('uploads at their limits', () => {
   });
 
   it('reads a paper-card photo within the limit', async () => {
-    expect((await upload('leads/scan', 'image', image(limit))).status).toBe(200);
+    expect((await upload('leads/scan', 'image', image(scanLimit))).status).toBe(200);
   });
 
   it.each([

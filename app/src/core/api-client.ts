@@ -20,6 +20,7 @@ import {
   Tag,
   TagLookup,
   Verification,
+  asInt,
   asMap,
   asMapList,
   asStr,
@@ -685,11 +686,35 @@ export class ApiClient {
 
   // ---- Contacts ----
 
-  async leads(q: string, status?: string): Promise<Paged<Lead>> {
+  /** One page of the contacts, newest first; the first page unless another is asked for. */
+  async leads(q: string, status?: string, page = 1): Promise<Paged<Lead>> {
     const query: Record<string, string> = {};
     if (status !== undefined && status !== '') query.status = status;
     if (q !== '') query.q = q;
-    return new Paged(asMapList(await this.get('leads', query)).map((l) => Lead.fromJson(l)));
+    if (page > 1) query.page = String(page);
+    const answer = await this.get('leads', query);
+    const meta = asMap(asMap(answer).meta);
+    return new Paged(
+      asMapList(answer).map((l) => Lead.fromJson(l)),
+      asInt(meta.current_page, page),
+      asInt(meta.last_page, page),
+    );
+  }
+
+  /**
+   * Contacts as one file: "vcf" (vCard) or "csv" (UTF-8). Those matching the search and status,
+   * or the one contact `id`. Resolves with the file's text.
+   */
+  async exportLeads(
+    format: 'vcf' | 'csv',
+    filter: { q?: string; status?: string; id?: number } = {},
+  ): Promise<string> {
+    const query: Record<string, string> = { format };
+    if (filter.status !== undefined && filter.status !== '') query.status = filter.status;
+    if (filter.q !== undefined && filter.q !== '') query.q = filter.q;
+    if (filter.id !== undefined) query.id = String(filter.id);
+    const answer = await this.get('leads/export', query);
+    return typeof answer === 'string' ? answer : '';
   }
 
   async createLead(contact: LeadDraft): Promise<Lead> {

@@ -876,8 +876,17 @@ export class AuthResult {
 /** One page of a list; the app reads only the first page. */
 export class Paged<T> {
   readonly items: readonly T[];
+  /** This page's number, from 1, and the number of the last page the service holds. */
+  readonly page: number;
+  readonly lastPage: number;
 
-  constructor(items: readonly T[]) {
+  constructor(items: readonly T[], page = 1, lastPage = 1) {
     this.items = items;
+    this.page = page;
+    this.lastPage = Math.max(page, lastPage);
+  }
+
+  get hasMore(): boolean {
+    return this.page < this.lastPage;
   }
 }

@@ -1,4 +1,4 @@
-import type { CardSummary, Lead } from '../core/models';
+import type { CardSummary, Lead, LeadDraft } from '../core/models';
 
 /** Every page of the stack with its parameters. `Root` is the screen the app state chooses. */
 export type StackParams = {
@@ -16,8 +16,8 @@ export type StackParams = {
   TagDetail: { tagId: number };
   ReadProduct: undefined;
   Leads: undefined;
-  LeadDetail: { lead: Lead };
-  LeadForm: { resultKey?: string };
+  LeadDetail: { lead: Lead; resultKey?: string };
+  LeadForm: { draft: LeadDraft; resultKey?: string };
   Distributor: undefined;
   CustomerActivation: undefined;
 };

@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
+import { LeadDetailScreen } from '../screens/contacts/LeadDetailScreen';
+import { LeadFormScreen } from '../screens/contacts/LeadFormScreen';
+import { LeadsPage } from '../screens/contacts/LeadsScreen';
 import { VerifyEmailPage } from '../screens/VerifyEmailScreen';
 import { Brand } from '../views/brand';
 import { PlaceholderPage } from './PlaceholderPage';
@@ -26,9 +29,9 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   Products: PlaceholderPage,
   TagDetail: PlaceholderPage,
   ReadProduct: PlaceholderPage,
-  Leads: PlaceholderPage,
-  LeadDetail: PlaceholderPage,
-  LeadForm: PlaceholderPage,
+  Leads: LeadsPage,
+  LeadDetail: LeadDetailScreen,
+  LeadForm: LeadFormScreen,
   Distributor: PlaceholderPage,
   CustomerActivation: PlaceholderPage,
 };

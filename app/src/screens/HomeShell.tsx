@@ -8,6 +8,7 @@ import { Palette, Sizes } from '../core/theme';
 import type { Tri } from '../l10n/l';
 import { pick } from '../l10n/l';
 import { useL } from '../l10n/use-l';
+import { LeadsScreen } from './contacts/LeadsScreen';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderTab } from './PlaceholderTab';
 import { SettingsScreen } from './SettingsScreen';
@@ -119,6 +120,8 @@ function _tabScreen(tab: TabEntry, label: string, openTab: (index: number) => vo
   switch (tab.key) {
     case 'homeTab':
       return <HomeScreen onOpenTab={openTab} />;
+    case 'contactsTab':
+      return <LeadsScreen />;
     case 'settingsTab':
       return <SettingsScreen />;
     default:

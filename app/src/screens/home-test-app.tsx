@@ -15,7 +15,7 @@ import type { StackParams } from '../navigation/routes';
 import { AppStack } from '../navigation/stack';
 import { MemoryBackend, MemorySecureStore, noNfc } from '../test-support/device';
 import { FakeService } from '../test-support/fake-service';
-import { nodeFetch } from '../test-support/node-fetch';
+import { nameOnlyFilePart, nodeFetch } from '../test-support/node-fetch';
 import { KitRoot } from '../views/KitRoot';
 
 export { FakeService };
@@ -38,7 +38,7 @@ export async function makeState(options: {
   const prefs = await BufferedPreferences.load(backend);
   const secure = new MemorySecureStore();
   const api = new ApiClient({
-    transport: new HttpTransport(nodeFetch),
+    transport: new HttpTransport(nodeFetch, nameOnlyFilePart),
     server: options.server ?? 'http://127.0.0.1:9',
     language: options.language ?? 'en',
   });

@@ -14,6 +14,8 @@ export type Answer = {
 export type ServiceRequest = {
   method: string;
   path: string;
+  /** The query string's values, as sent. */
+  query: Record<string, string>;
   body: JsonMap;
   headers: http.IncomingHttpHeaders;
 };
@@ -50,11 +52,15 @@ export class FakeService {
       let text = '';
       incoming.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
       incoming.on('end', () => {
-        const path = (incoming.url ?? '').replace(/^\/api\/v1\//, '').split('?')[0];
+        const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
+        const path = url.pathname.replace(/^\/api\/v1\//, '');
+        const json = (incoming.headers['content-type'] ?? '').includes('json');
         const request: ServiceRequest = {
           method: incoming.method ?? 'GET',
           path,
-          body: text === '' ? {} : (JSON.parse(text) as JsonMap),
+          query: Object.fromEntries(url.searchParams),
+          // A file upload is kept as its text under "multipart".
+          body: text === '' ? {} : json ? (JSON.parse(text) as JsonMap) : { multipart: text },
           headers: incoming.headers,
         };
         this.requests.push(request);

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import type { FetchLike } from '../core/api-client';
+import type { FetchLike, FilePartWriter } from '../core/api-client';
 
 /** The platform HTTP client for tests: Node's own, since Jest's React Native setup fakes fetch. */
 export const nodeFetch: FetchLike = (url, init) =>
@@ -27,3 +27,11 @@ export const nodeFetch: FetchLike = (url, init) =>
     if (typeof init.body === 'string') outgoing.write(init.body);
     outgoing.end();
   });
+
+/**
+ * File parts for component tests: only the file's name goes in the form, since `nodeFetch` sends
+ * no form bodies. How the real bytes travel is proven by the ApiClient's own upload tests.
+ */
+export const nameOnlyFilePart: FilePartWriter = async (form, file) => {
+  form.append(file.field, file.filename);
+};

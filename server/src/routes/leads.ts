@@ -7,6 +7,9 @@ import { isEmail, isPhone, multiLine, singleLine } from '../text.ts';
 import { leadJson } from '../records.ts';
 import { readUpload } from '../uploads.ts';
 import { IdParams, imageKind } from './cards.ts';
+import { exportTypes, leadsCsv, leadsVcf } from '../export/lead-files.ts';
+import { anythingFound, type CardFields } from '../ocr/card-fields.ts';
+import { CardReader, ReadingTimeout, UnreadablePhoto } from '../ocr/card-reader.ts';
 
 const LeadStatus = Type.Union([
   Type.Literal('new'),
@@ -47,7 +50,15 @@ const perPage = 50;
 function multiLineOrUndefined(text: string | undefined): string | undefined {
   return text === undefined ? undefined : multiLine(text);
 }
-const maxScanBytes = 5 * 1024 * 1024;
+const maxScanBytes = 8 * 1024 * 1024;
+const maxExportRows = 100_000;
+
+const ExportQuery = Type.Object({
+  format: Type.Union([Type.Literal('vcf'), Type.Literal('csv')]),
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  status: Type.Optional(LeadStatus),
+  id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+});
 
 export function leadRoutes(app: Api, ctx: Context): void {
   const { repos } = ctx;
@@ -113,17 +124,68 @@ export function leadRoutes(app: Api, ctx: Context): void {
     },
   );
 
-  // No text recognition runs here: the photo is checked and an empty draft comes back to be typed in.
+  // Paper cards are read by OCR in a worker thread; one reader for the service's life.
+  const reader = new CardReader({ timeoutMs: ctx.settings.scanTimeoutMs });
+  app.addHook('onClose', () => reader.close());
+
   app.post('/leads/scan', async (request) => {
     await account(ctx, request);
-    const { bytes } = await readUpload(request, 'image', maxScanBytes);
+    const { bytes } = await readUpload(request, 'image', maxScanBytes, 'scanTooLarge');
     if (!imageKind(bytes)) throw ServiceError.fields({ image: 'fileType' }, 'fileType');
-    return {
-      data: {
-        fields: { name: '', phone: '', email: '', organization: '', job_title: '', note: '' },
-        recognized: false,
-      },
-      message: t('scanUnread', languageOf(request.headers['accept-language'])),
+    const language = languageOf(request.headers['accept-language']);
+    let found: CardFields | undefined;
+    try {
+      found = await reader.read(bytes);
+    } catch (error) {
+      if (error instanceof ReadingTimeout) {
+        throw ServiceError.fields({ image: 'scanTimeout' }, 'scanTimeout');
+      }
+      // A photo the reader cannot decode gives an empty draft to type in, like an unread card.
+      if (!(error instanceof UnreadablePhoto))
+        request.log.error({ err: error }, 'card reading failed');
+    }
+    const recognized = found !== undefined && anythingFound(found);
+    const fields = {
+      name: found?.name ?? '',
+      phone: found?.phone ?? '',
+      email: found?.email ?? '',
+      organization: found?.organization ?? '',
+      job_title: found?.job_title ?? '',
+      // The draft has no website field: the website goes into the note to keep it.
+      note: found?.website ?? '',
+      website: found?.website ?? '',
     };
+    return {
+      data: { fields, recognized },
+      ...(recognized ? {} : { message: t('scanUnread', language) }),
+    };
+  });
+
+  app.get('/leads/export', { schema: { querystring: ExportQuery } }, async (request, reply) => {
+    const user = await account(ctx, request);
+    const { format, id, q, status } = request.query;
+    let rows;
+    if (id !== undefined) {
+      const lead = await repos.leads.owned(id, user.id);
+      if (!lead) throw ServiceError.notFound();
+      rows = [lead];
+    } else {
+      rows = (
+        await repos.leads.page(user.id, {
+          q: q?.trim() || undefined,
+          status,
+          page: 1,
+          perPage: maxExportRows,
+        })
+      ).rows;
+    }
+    const language = languageOf(request.headers['accept-language']);
+    const text = format === 'csv' ? leadsCsv(rows, language) : leadsVcf(rows);
+    const name = id !== undefined ? `contact-${id}.${format}` : `contacts.${format}`;
+    return reply
+      .type(exportTypes[format])
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .header('Cache-Control', 'no-store')
+      .send(text);
   });
 }

@@ -55,6 +55,9 @@ export function AccountField({
   | 'spellCheck'
   | 'maxLength'
   | 'inputMode'
+  | 'multiline'
+  | 'numberOfLines'
+  | 'placeholder'
 >) {
   const dir = useL().dir;
   // Paper places label and icons for a left-to-right layout only, so every field is laid out so;

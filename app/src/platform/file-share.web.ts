@@ -1,0 +1,23 @@
+import type { FileShare, TextFile } from './file-share-types';
+
+export type { FileShare, TextFile } from './file-share-types';
+
+/** The web: the browser saves the file as a download. */
+export const fileShare = {
+  async shareFile(file: TextFile, _title: string) {
+    const blob = new Blob([file.text], { type: `${file.mimeType};charset=utf-8` });
+    const url = URL.createObjectURL(blob);
+    try {
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = file.name;
+      link.rel = 'noopener';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    } finally {
+      // The download has taken the data once the click was handled.
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    }
+  },
+} satisfies FileShare;

@@ -1,0 +1,174 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+
+import { useAppState } from '../../app-context';
+import { ApiException } from '../../core/api-client';
+import { LeadDraft } from '../../core/models';
+import { alpha, Palette } from '../../core/theme';
+import { texts } from '../../l10n/l';
+import { useL, useTexts } from '../../l10n/use-l';
+import { finishWithResult, useResultOnClose } from '../../navigation/results';
+import type { StackParams } from '../../navigation/routes';
+import { errorText, showSnack } from '../../views/common';
+import { AccountField } from '../account/AccountField';
+import { BusyButton } from '../account/BusyButton';
+import { useStillShown } from '../account/use-still-shown';
+import { leadLimits } from './lead-limits';
+import { PageBar } from './PageBar';
+import { textStartFlow } from './text-flow';
+
+const formTexts = texts({
+  reviewTitle: { en: 'Review the details', tr: 'Bilgileri kontrol edin', ar: 'راجع البيانات' },
+  addTitle: { en: 'Add contact', tr: 'Kişi ekle', ar: 'أضف جهة' },
+  reviewNotice: {
+    en: 'We read these details from the card. Fix any mistake, then save.',
+    tr: 'Bu bilgileri karttan okuduk. Hataları düzeltip kaydedin.',
+    ar: 'قرأنا هذه البيانات من الكرت. صحّح أي خطأ ثم احفظ.',
+  },
+  name: { en: 'Full name', tr: 'Ad soyad', ar: 'الاسم الكامل' },
+  phone: { en: 'Phone number', tr: 'Telefon numarası', ar: 'رقم الهاتف' },
+  email: { en: 'Email', tr: 'E-posta', ar: 'البريد الإلكتروني' },
+  organization: { en: 'Company', tr: 'Şirket', ar: 'الشركة' },
+  jobTitle: { en: 'Job title', tr: 'Unvan', ar: 'المسمّى الوظيفي' },
+  note: { en: 'Note', tr: 'Not', ar: 'ملاحظة' },
+  save: { en: 'Save contact', tr: 'Kişiyi kaydet', ar: 'احفظ جهة الاتصال' },
+  saved: { en: 'Saved', tr: 'Kaydedildi', ar: 'تم الحفظ' },
+  required: { en: 'This field is required', tr: 'Bu alan zorunludur', ar: 'هذا الحقل مطلوب' },
+});
+
+type FieldKey = 'name' | 'phone' | 'email' | 'organization' | 'job_title' | 'note';
+
+type FieldSpec = {
+  key: FieldKey;
+  label: 'name' | 'phone' | 'email' | 'organization' | 'jobTitle' | 'note';
+  icon: string;
+  max: number;
+  keyboard?: KeyboardTypeOptions;
+  ltr?: boolean;
+  lines?: number;
+};
+
+const fields: readonly FieldSpec[] = [
+  { key: 'name', label: 'name', icon: 'account', max: leadLimits.name },
+  {
+    key: 'phone',
+    label: 'phone',
+    icon: 'phone',
+    max: leadLimits.phone,
+    keyboard: 'phone-pad',
+    ltr: true,
+  },
+  {
+    key: 'email',
+    label: 'email',
+    icon: 'at',
+    max: leadLimits.email,
+    keyboard: 'email-address',
+    ltr: true,
+  },
+  { key: 'organization', label: 'organization', icon: 'domain', max: leadLimits.organization },
+  { key: 'job_title', label: 'jobTitle', icon: 'briefcase', max: leadLimits.jobTitle },
+  { key: 'note', label: 'note', icon: 'note-text-outline', max: leadLimits.note, lines: 3 },
+];
+
+function initialTexts(draft: LeadDraft): Record<FieldKey, string> {
+  return {
+    name: draft.name,
+    phone: draft.phone,
+    email: draft.email,
+    organization: draft.organization,
+    job_title: draft.jobTitle,
+    note: draft.note,
+  };
+}
+
+/** Adds a contact typed in, or reviewed after a paper card was read; closes with yes once saved. */
+export function LeadFormScreen() {
+  const route = useRoute<RouteProp<StackParams, 'LeadForm'>>();
+  const { draft, resultKey } = route.params;
+  const state = useAppState();
+  const l = useL();
+  const t = useTexts(formTexts);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const shown = useStillShown();
+  useResultOnClose(resultKey);
+  const review = draft.source === 'scan';
+  const [values, setValues] = useState(() => initialTexts(draft));
+  const [nameProblem, setNameProblem] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const save = async () => {
+    const missing = values.name.trim() === '';
+    setNameProblem(missing);
+    if (missing || busy) return;
+    setBusy(true);
+    try {
+      await state.api.createLead(
+        new LeadDraft({
+          name: values.name.trim(),
+          phone: values.phone.trim(),
+          email: values.email.trim(),
+          organization: values.organization.trim(),
+          jobTitle: values.job_title.trim(),
+          note: values.note.trim(),
+          source: draft.source,
+        }),
+      );
+      if (!shown.current) return;
+      showSnack(t.saved);
+      finishWithResult(navigation, resultKey, true);
+    } catch (error) {
+      if (shown.current) {
+        const message = error instanceof ApiException ? error.message : errorText(error, l);
+        showSnack(message, { error: true });
+      }
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="leadFormScreen">
+      <PageBar title={review ? t.reviewTitle : t.addTitle} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {review && (
+          <View style={styles.notice} testID="reviewNotice">
+            <Text style={textStartFlow(l.dir)}>{t.reviewNotice}</Text>
+          </View>
+        )}
+        {fields.map((field) => (
+          <AccountField
+            key={field.key}
+            label={t[field.label]}
+            value={values[field.key]}
+            onChangeText={(text) => setValues((all) => ({ ...all, [field.key]: text }))}
+            testID={`leadField-${field.key}`}
+            icon={field.icon}
+            keyboardType={field.keyboard}
+            autoCapitalize={field.ltr ? 'none' : undefined}
+            ltr={field.ltr}
+            maxLength={field.max}
+            multiline={field.lines !== undefined}
+            numberOfLines={field.lines}
+            problem={field.key === 'name' && nameProblem ? t.required : null}
+          />
+        ))}
+        <BusyButton label={t.save} busy={busy} onPress={() => void save()} testID="leadFormSave" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  list: { padding: 16, paddingBottom: 40 },
+  notice: {
+    backgroundColor: alpha(Palette.brandBlue, 0.08),
+    borderRadius: 14,
+    padding: 14,
+  },
+});
