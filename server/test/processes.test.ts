@@ -26,9 +26,15 @@ let drop: () => Promise<void> = async () => undefined;
 let database: Database;
 let repos: Repositories;
 let apis: string[] = [];
+let location = '';
 
 /** Starts a real service process on the shared database and waits for its listening line. */
 function startProcess(location: string): Promise<string> {
+  return startChild(location).then(({ api }) => api);
+}
+
+/** The process itself too, for a test that stops it. */
+function startChild(location: string): Promise<{ child: ChildProcess; api: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -51,7 +57,7 @@ function startProcess(location: string): Promise<string> {
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Arlumo service listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(`${match[1]}/api/v1/`);
+      if (match) resolve({ child, api: `${match[1]}/api/v1/` });
     });
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
@@ -117,6 +123,7 @@ async function addAccount(): Promise<{ id: number; token: string }> {
 describe.skipIf(!shared)('two service processes on one PostgreSQL database', () => {
   beforeAll(async () => {
     const fresh = await freshDatabase(dir);
+    location = fresh.location;
     drop = fresh.drop;
     database = await openDatabase(fresh.location);
     repos = createRepositories(
@@ -264,5 +271,14 @@ describe.skipIf(!shared)('two service processes on one PostgreSQL database', () 
     expect((counts[422] ?? 0) + (counts[429] ?? 0)).toBe(29);
     const winner = buyers[answers.findIndex((answer) => answer.status === 200)];
     expect((await repos.products.byId(box.id))!.owner_id).toBe(winner.id);
+  });
+
+  it('stops on SIGTERM after answering, with exit code 0, while the others serve on', async () => {
+    const third = await startChild(location);
+    expect((await send(third.api, 'GET', 'health')).status).toBe(200);
+    const exited = new Promise<number | null>((resolve) => third.child.once('exit', resolve));
+    third.child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect((await send(apis[0], 'GET', 'health')).body).toEqual({ status: 'ok' });
   });
 });
