@@ -1,4 +1,5 @@
-// Load benchmark of the service: the signed-in account and card list beside a trivial route, same run.
+// Load benchmark of the service: the signed-in account and card list beside a trivial route, same run,
+// on SQLite and, when DATABASE_URL names a PostgreSQL server, on a fresh database there too.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,6 +38,8 @@ async function startService(database: string): Promise<{ stop: () => void; origi
       ...process.env,
       PORT: '0',
       DATABASE: database,
+      // A postgres:// location goes to DATABASE_URL; an empty one leaves the SQLite file in charge.
+      DATABASE_URL: /^postgres/.test(database) ? database : '',
       SEED: '1',
       LOG_LEVEL: 'warn',
       DEMO_PASSWORD: password,
@@ -82,10 +85,34 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arlumo-bench-'));
-  const service = await startService(path.join(dir, 'bench.db'));
-  let failed = false;
+interface PgClient {
+  connect(): Promise<void>;
+  query(text: string): Promise<unknown>;
+  end(): Promise<void>;
+}
+type PgModule = { Client: new (options: { connectionString: string }) => PgClient };
+
+/** A new empty database on the PostgreSQL server of `server`, and how to drop it again. */
+async function postgresDatabase(server: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const pg = createRequire(path.join(serverDir, 'package.json'))('pg') as PgModule;
+  const name = `arlumo_bench_${process.pid}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    await client.query(text);
+    await client.end();
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+type Row = readonly [string, { rps: number; p99: number }];
+
+/** Medians of every route against one database. */
+async function measure(database: string): Promise<Row[]> {
+  const service = await startService(database);
   try {
     const token = await signIn(service.origin);
     const auth = {
@@ -108,23 +135,47 @@ async function main(): Promise<void> {
         samples[i].p99.push(result.p99);
       }
     }
-    const rows = routes.map(
+    return routes.map(
       (route, i) =>
         [route.name, { rps: median(samples[i].rps), p99: median(samples[i].p99) }] as const,
     );
-    const trivial = rows[0][1];
-    console.log(`${connections} connections, ${rounds} rounds of ${seconds} s per route, medians`);
-    for (const [name, result] of rows) {
-      const ratio = result.rps / trivial.rps;
-      const ok = ratio >= ratioFloor && result.p99 < p99CeilingMs;
-      if (!ok) failed = true;
-      console.log(
-        `${name.padEnd(30)} ${result.rps.toFixed(0).padStart(7)} req/s  p99 ${String(result.p99).padStart(3)} ms  ` +
-          `ratio ${ratio.toFixed(2)} (floor ${ratioFloor}, p99 < ${p99CeilingMs} ms) ${ok ? 'ok' : 'BELOW FLOOR'}`,
-      );
-    }
   } finally {
     service.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arlumo-bench-'));
+  let failed = false;
+  try {
+    const results: [string, Row[]][] = [['SQLite', await measure(path.join(dir, 'bench.db'))]];
+    const server = process.env.DATABASE_URL;
+    if (server) {
+      const postgres = await postgresDatabase(server);
+      try {
+        results.push(['PostgreSQL', await measure(postgres.url)]);
+      } finally {
+        // The service lets go of its connections shortly after SIGTERM.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await postgres.drop();
+      }
+    }
+    console.log(`${connections} connections, ${rounds} rounds of ${seconds} s per route, medians`);
+    console.log(`floor: ratio >= ${ratioFloor} and p99 < ${p99CeilingMs} ms`);
+    for (const [i, [name]] of results[0][1].entries()) {
+      const cells = results.map(([engine, rows]) => {
+        const result = rows[i][1];
+        const ratio = result.rps / rows[0][1].rps;
+        const ok = ratio >= ratioFloor && result.p99 < p99CeilingMs;
+        if (!ok) failed = true;
+        return (
+          `${engine} ${result.rps.toFixed(0).padStart(6)} req/s p99 ${String(result.p99).padStart(3)} ms ` +
+          `ratio ${ratio.toFixed(2)} ${ok ? 'ok' : 'BELOW FLOOR'}`
+        );
+      });
+      console.log(`${name.padEnd(30)} ${cells.join('  |  ')}`);
+    }
+  } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
   if (failed) process.exitCode = 1;

@@ -5,12 +5,13 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api, Context } from './context.ts';
-import type { Db } from './db/database.ts';
+import type { Database } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { errorBody, handleError, ServiceError } from './errors.ts';
 import { languageOf } from './i18n.ts';
 import { createLimits } from './limiter.ts';
 import { Outbox } from './mail/outbox.ts';
+import { FolderPhotoStore } from './photo-store.ts';
 import { loneSurrogatePath } from './text.ts';
 import { accountPageRoutes } from './routes/account-pages.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -91,7 +92,7 @@ export interface Service {
 }
 
 /** Builds the service: plugins first, then every route, registered one by one. */
-export async function buildApp(settings: Settings, db: Db): Promise<Service> {
+export async function buildApp(settings: Settings, database: Database): Promise<Service> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -110,13 +111,16 @@ export async function buildApp(settings: Settings, db: Db): Promise<Service> {
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const repos = createRepositories(db, settings.tokenPepper);
+  const repos = createRepositories(
+    database,
+    settings.tokenPepper,
+    new FolderPhotoStore(settings.photoDir),
+  );
   const ctx: Context = {
     settings,
     repos,
-    outbox: new Outbox(db, app.log),
-    limits: createLimits(settings.rateLimits),
-    registrations: new Map(),
+    outbox: new Outbox(database.db, app.log),
+    limits: createLimits(database.db, settings.rateLimits),
     origin: () => {
       if (settings.publicOrigin) return settings.publicOrigin;
       const address = app.server.address() as AddressInfo | null;

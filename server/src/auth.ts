@@ -26,36 +26,39 @@ export function isBlocked(ctx: Context, user: UserRow): boolean {
 }
 
 /** The signed-in account of the request; 401 without a live token. */
-export function signedIn(ctx: Context, request: FastifyRequest): UserRow {
+export async function signedIn(ctx: Context, request: FastifyRequest): Promise<UserRow> {
   if (request.user) return request.user;
   const token = bearer(request);
   if (!token) throw new ServiceError(401, 'unauthenticated');
-  const owner = ctx.repos.tokens.ownerOf(token);
-  const user = owner === undefined ? undefined : ctx.repos.users.byId(owner.userId);
-  if (!user) throw new ServiceError(401, 'unauthenticated');
-  request.user = user;
-  request.tokenHash = owner!.tokenHash;
-  return user;
+  const found = await ctx.repos.tokens.accountOf(token);
+  if (!found) throw new ServiceError(401, 'unauthenticated');
+  request.user = found.user;
+  request.tokenHash = found.tokenHash;
+  return found.user;
 }
 
 /** The signed-in account, refused with 403 while its email confirmation is demanded. */
-export function account(ctx: Context, request: FastifyRequest): UserRow {
-  const user = signedIn(ctx, request);
+export async function account(ctx: Context, request: FastifyRequest): Promise<UserRow> {
+  const user = await signedIn(ctx, request);
   if (isBlocked(ctx, user))
     throw new ServiceError(403, 'emailUnverified', { code: 'email_unverified' });
   return user;
 }
 
 /** The signed-in distributor; 403 for every other account. */
-export function distributor(ctx: Context, request: FastifyRequest): UserRow {
-  const user = account(ctx, request);
+export async function distributor(ctx: Context, request: FastifyRequest): Promise<UserRow> {
+  const user = await account(ctx, request);
   if (user.is_distributor !== 1) throw ServiceError.forbidden('not_distributor');
   return user;
 }
 
 /** Issues a new bearer token for the account; only its hash is stored. */
-export function issueToken(ctx: Context, userId: number, deviceName: string): string {
+export async function issueToken(
+  ctx: Context,
+  userId: number,
+  deviceName: string,
+): Promise<string> {
   const token = randomToken(32);
-  ctx.repos.tokens.create(userId, token, deviceName.slice(0, 100));
+  await ctx.repos.tokens.create(userId, token, deviceName.slice(0, 100));
   return token;
 }

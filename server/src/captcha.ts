@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { Context } from './context.ts';
 import { hashToken, randomToken } from './crypto.ts';
+import { count, run } from './db/database.ts';
 import type { Language } from './i18n.ts';
 
 export interface Puzzle {
@@ -24,28 +26,37 @@ export function puzzleSolvedBy(stored: string, answer: string): boolean {
 }
 
 /** Starts a security check: the nonce the app sends back and the page that clears it. */
-export function issueCaptcha(ctx: Context, language: Language): { nonce: string; url: string } {
+export async function issueCaptcha(
+  ctx: Context,
+  language: Language,
+): Promise<{ nonce: string; url: string }> {
   const nonce = randomToken(24);
-  ctx.repos.captcha.create(hashToken(nonce, ctx.settings.tokenPepper), newPuzzle(), 30 * 60);
+  await ctx.repos.captcha.create(hashToken(nonce, ctx.settings.tokenPepper), newPuzzle(), 30 * 60);
   return { nonce, url: `${ctx.origin()}/captcha/${nonce}?lang=${language}` };
 }
 
 /** True when registrations from this address within the hour call for the check. */
-export function captchaNeeded(ctx: Context, ip: string): boolean {
+export async function captchaNeeded(ctx: Context, ip: string): Promise<boolean> {
   if (ctx.settings.captcha === 'always') return true;
   if (ctx.settings.captcha === 'off') return false;
-  return recentRegistrations(ctx, ip) >= 3;
+  return (await recentRegistrations(ctx, ip)) >= 3;
 }
 
-function recentRegistrations(ctx: Context, ip: string): number {
+// Registrations are counted in the database, so that every service process sees all of them.
+async function recentRegistrations(ctx: Context, ip: string): Promise<number> {
   const since = Date.now() - 60 * 60 * 1000;
-  const times = (ctx.registrations.get(ip) ?? []).filter((at) => at > since);
-  ctx.registrations.set(ip, times);
-  return times.length;
+  await run(ctx.repos.db, sql`DELETE FROM registrations WHERE at <= ${since}`);
+  return count(
+    ctx.repos.db,
+    sql<{
+      n: number;
+    }>`SELECT COUNT(*) AS n FROM registrations WHERE address = ${ip} AND at > ${since}`,
+  );
 }
 
-export function countRegistration(ctx: Context, ip: string): void {
-  const times = ctx.registrations.get(ip) ?? [];
-  times.push(Date.now());
-  ctx.registrations.set(ip, times);
+export async function countRegistration(ctx: Context, ip: string): Promise<void> {
+  await run(
+    ctx.repos.db,
+    sql`INSERT INTO registrations (address, at) VALUES (${ip}, ${Date.now()})`,
+  );
 }

@@ -14,8 +14,6 @@ export interface Context {
   limits: Limits;
   /** The public origin links are built on (PUBLIC_ORIGIN, or localhost with the bound port). */
   origin(): string;
-  /** Counts registrations per address for the automatic security check. */
-  registrations: Map<string, number[]>;
 }
 
 /** The Fastify instance as routes see it: bodies typed by their TypeBox schemas. */

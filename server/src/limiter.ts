@@ -1,76 +1,122 @@
-/** Counts hits per key in fixed windows; used for throttling attempts in memory. */
-export class Limiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+import { sql } from 'kysely';
+import type { Db } from './db/database.ts';
+import { one, run } from './db/database.ts';
 
+// Ended windows are swept now and then, so that the table keeps only live counters.
+let hitsSincePrune = 0;
+
+/**
+ * Counts hits per key in fixed windows. The counters live in the database, so that every service
+ * process on it counts the same hits; each hit is one atomic statement.
+ */
+export class Limiter {
   constructor(
+    private readonly db: Db,
+    private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly enabled = true,
   ) {}
 
+  private stored(key: string): string {
+    return `${this.name}|${key}`;
+  }
+
   /** True when the key has already used up its hits in the current window. */
-  blocked(key: string): boolean {
-    return this.waitMs(key) > 0;
+  async blocked(key: string): Promise<boolean> {
+    return (await this.waitMs(key)) > 0;
   }
 
   /** How long the key must wait before its next hit is allowed; 0 when it may go now. */
-  waitMs(key: string): number {
+  async waitMs(key: string): Promise<number> {
     if (!this.enabled) return 0;
-    const entry = this.windows.get(key);
     const at = Date.now();
-    if (entry === undefined || entry.resetAt <= at || entry.count < this.max) return 0;
-    return entry.resetAt - at;
+    const entry = await one(
+      this.db,
+      sql<{ hits: number; reset_at: number }>`SELECT hits, reset_at FROM rate_limits
+        WHERE key = ${this.stored(key)}`,
+    );
+    if (entry === undefined || Number(entry.reset_at) <= at || entry.hits < this.max) return 0;
+    return Number(entry.reset_at) - at;
   }
 
   /** Counts one hit; true when this hit went over the limit. */
-  hit(key: string): boolean {
+  async hit(key: string): Promise<boolean> {
     if (!this.enabled) return false;
+    return (await this.count(key)).hits > this.max;
+  }
+
+  /** Counts one hit in the key's window (a new window when the last one ended) and reads it back. */
+  private async count(key: string): Promise<{ hits: number; resetAt: number }> {
     const at = Date.now();
-    if (this.windows.size > 10_000) this.prune(at);
-    const entry = this.windows.get(key);
-    if (!entry || entry.resetAt <= at) {
-      this.windows.set(key, { count: 1, resetAt: at + this.windowMs });
-      return this.max < 1;
+    const resetAt = at + this.windowMs;
+    hitsSincePrune += 1;
+    if (hitsSincePrune >= 1000) {
+      hitsSincePrune = 0;
+      await run(this.db, sql`DELETE FROM rate_limits WHERE reset_at <= ${at}`);
     }
-    entry.count += 1;
-    return entry.count > this.max;
+    const row = await one(
+      this.db,
+      sql<{ hits: number; reset_at: number }>`INSERT INTO rate_limits (key, hits, reset_at)
+        VALUES (${this.stored(key)}, 1, ${resetAt})
+        ON CONFLICT (key) DO UPDATE SET
+          hits = CASE WHEN rate_limits.reset_at <= ${at} THEN 1 ELSE rate_limits.hits + 1 END,
+          reset_at = CASE WHEN rate_limits.reset_at <= ${at} THEN ${resetAt} ELSE rate_limits.reset_at END
+        RETURNING hits, reset_at`,
+    );
+    return { hits: row!.hits, resetAt: Number(row!.reset_at) };
+  }
+
+  /**
+   * Counts one hit unless the key has used up its hits: the end of the window it was counted in,
+   * or undefined (and nothing counted) when it was over the limit.
+   */
+  async take(key: string): Promise<number | undefined> {
+    if (!this.enabled) return 0;
+    const { hits, resetAt } = await this.count(key);
+    if (hits <= this.max) return resetAt;
+    await this.giveBack(key, resetAt);
+    return undefined;
   }
 
   /**
    * Gives back a hit counted earlier in the same window (a reserved try that turned out right).
-   * The window's end, as `hit` left it, tells whether the hit still belongs to it.
+   * The window's end, as `count` left it, tells whether the hit still belongs to it.
    */
-  giveBack(key: string, resetAt: number): void {
-    const entry = this.windows.get(key);
-    if (entry && entry.resetAt === resetAt && entry.count > 0) entry.count -= 1;
+  async giveBack(key: string, resetAt: number): Promise<void> {
+    if (!this.enabled) return;
+    await run(
+      this.db,
+      sql`UPDATE rate_limits SET hits = hits - 1
+        WHERE key = ${this.stored(key)} AND reset_at = ${resetAt} AND hits > 0`,
+    );
   }
 
-  /** The end of the key's current window, after a hit. */
-  windowEnd(key: string): number {
-    return this.windows.get(key)?.resetAt ?? 0;
-  }
-
-  reset(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private prune(at: number): void {
-    for (const [key, entry] of this.windows) if (entry.resetAt <= at) this.windows.delete(key);
+  async reset(key: string): Promise<void> {
+    if (!this.enabled) return;
+    await run(this.db, sql`DELETE FROM rate_limits WHERE key = ${this.stored(key)}`);
   }
 }
+
+interface BackoffRow {
+  failures: number;
+  pending: number;
+  last_at: number;
+  taken_at: number;
+}
+
+// A try reserved longer ago than this was lost with its process and no longer holds the key.
+const lostTryMs = 60_000;
 
 /**
  * Past a few free failures, each further try of a key waits longer (1 s, 2 s, 4 s … up to a
  * ceiling) and only one try runs at a time: guessing slows to a crawl, the owner is never locked out
- * for longer than the ceiling.
+ * for longer than the ceiling. The state is one row per key, changed only by guarded statements.
  */
 export class Backoff {
-  private readonly entries = new Map<
-    string,
-    { failures: number; pending: number; lastAt: number }
-  >();
-
   constructor(
+    private readonly db: Db,
+    private readonly name: string,
     private readonly free: number,
     private readonly baseMs: number,
     private readonly ceilingMs: number,
@@ -78,87 +124,119 @@ export class Backoff {
     private readonly enabled = true,
   ) {}
 
+  private stored(key: string): string {
+    return `${this.name}|${key}`;
+  }
+
   private delay(failures: number): number {
     if (failures < this.free) return 0;
     return Math.min(this.ceilingMs, this.baseMs * 2 ** (failures - this.free));
   }
 
   /** Reserves a try: 0 when it may run now, else how long to wait. */
-  take(key: string): number {
+  async take(key: string): Promise<number> {
     if (!this.enabled) return 0;
     const at = Date.now();
-    if (this.entries.size > 10_000) this.prune(at);
-    let entry = this.entries.get(key);
-    if (entry && entry.pending === 0 && entry.lastAt + this.forgetMs <= at) {
-      this.entries.delete(key);
-      entry = undefined;
-    }
-    if (!entry) {
-      entry = { failures: 0, pending: 0, lastAt: at };
-      this.entries.set(key, entry);
-    }
-    if (entry.failures + entry.pending < this.free) {
-      entry.pending += 1;
-      return 0;
-    }
+    const stored = this.stored(key);
+    // A key long quiet starts afresh; a try lost with its process is given up.
+    await run(
+      this.db,
+      sql`DELETE FROM backoffs WHERE key = ${stored} AND pending = 0 AND last_at <= ${at - this.forgetMs}`,
+    );
+    await run(
+      this.db,
+      sql`UPDATE backoffs SET pending = 0 WHERE key = ${stored} AND pending > 0
+        AND taken_at <= ${at - lostTryMs}`,
+    );
+    await run(
+      this.db,
+      sql`INSERT INTO backoffs (key, failures, pending, last_at, taken_at)
+        VALUES (${stored}, 0, 0, ${at}, 0) ON CONFLICT (key) DO NOTHING`,
+    );
+    const free = await run(
+      this.db,
+      sql`UPDATE backoffs SET pending = pending + 1, taken_at = ${at}
+        WHERE key = ${stored} AND failures + pending < ${this.free}`,
+    );
+    if (free === 1) return 0;
+    const entry = (await one(
+      this.db,
+      sql<BackoffRow>`SELECT failures, pending, last_at, taken_at FROM backoffs WHERE key = ${stored}`,
+    ))!;
     // Past the free tries, a try waits for the one before it and for its delay.
     if (entry.pending > 0) return Math.max(1000, this.delay(entry.failures + 1));
-    const wait = entry.lastAt + this.delay(entry.failures) - at;
+    const wait = Number(entry.last_at) + this.delay(entry.failures) - at;
     if (wait > 0) return wait;
-    entry.pending += 1;
-    return 0;
+    // Only one of the tries that found the key idle wins it.
+    const won = await run(
+      this.db,
+      sql`UPDATE backoffs SET pending = 1, taken_at = ${at}
+        WHERE key = ${stored} AND pending = 0 AND failures = ${entry.failures}`,
+    );
+    return won === 1 ? 0 : Math.max(1000, this.delay(entry.failures + 1));
   }
 
   /** The reserved try failed. */
-  fail(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry || !this.enabled) return;
-    entry.pending = Math.max(0, entry.pending - 1);
-    entry.failures += 1;
-    entry.lastAt = Date.now();
+  async fail(key: string): Promise<void> {
+    if (!this.enabled) return;
+    await run(
+      this.db,
+      sql`UPDATE backoffs SET pending = CASE WHEN pending > 0 THEN pending - 1 ELSE 0 END,
+          failures = failures + 1, last_at = ${Date.now()}
+        WHERE key = ${this.stored(key)}`,
+    );
   }
 
   /** The reserved try succeeded: the key starts afresh. */
-  succeed(key: string): void {
-    this.entries.delete(key);
+  async succeed(key: string): Promise<void> {
+    if (!this.enabled) return;
+    await run(this.db, sql`DELETE FROM backoffs WHERE key = ${this.stored(key)}`);
   }
 
   /** The reserved try ended without a verdict. */
-  cancel(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry) entry.pending = Math.max(0, entry.pending - 1);
-  }
-
-  private prune(at: number): void {
-    for (const [key, entry] of this.entries)
-      if (entry.pending === 0 && entry.lastAt + this.forgetMs <= at) this.entries.delete(key);
+  async cancel(key: string): Promise<void> {
+    if (!this.enabled) return;
+    await run(
+      this.db,
+      sql`UPDATE backoffs SET pending = CASE WHEN pending > 0 THEN pending - 1 ELSE 0 END
+        WHERE key = ${this.stored(key)}`,
+    );
   }
 }
 
 /** Hits counted up front on several limiters at once, to be given back when the try was right. */
 export interface Reservation {
   /** The try was right (or never checked): its hits are given back. */
-  release(): void;
+  release(): Promise<void>;
 }
 
 /**
  * Counts one hit on every (limiter, key) pair before the try is checked, all or none: when any pair
- * has used its hits, nothing is counted and the longest wait is returned instead.
- * Counting before the check keeps a limit whole when many tries arrive at once.
+ * has used its hits, what was counted is given back and the longest wait is returned instead.
+ * Counting before the check keeps a limit whole when many tries arrive at once, in any process.
  */
-export function reserve(pairs: [Limiter, string][]): Reservation | number {
-  const wait = Math.max(0, ...pairs.map(([limiter, key]) => limiter.waitMs(key)));
-  if (wait > 0) return wait;
-  const held = pairs.map(([limiter, key]) => {
-    limiter.hit(key);
-    return [limiter, key, limiter.windowEnd(key)] as const;
-  });
+export async function reserve(pairs: [Limiter, string][]): Promise<Reservation | number> {
+  const held: [Limiter, string, number][] = [];
+  let over = false;
+  for (const [limiter, key] of pairs) {
+    const resetAt = await limiter.take(key);
+    if (resetAt === undefined) {
+      over = true;
+      break;
+    }
+    held.push([limiter, key, resetAt]);
+  }
+  if (over) {
+    for (const [limiter, key, resetAt] of held) await limiter.giveBack(key, resetAt);
+    const waits = await Promise.all(pairs.map(([limiter, key]) => limiter.waitMs(key)));
+    return Math.max(1, ...waits);
+  }
   let released = false;
   return {
-    release() {
+    async release() {
       if (released) return;
       released = true;
-      for (const [limiter, key, resetAt] of held) limiter.giveBack(key, resetAt);
+      for (const [limiter, key, resetAt] of held) await limiter.giveBack(key, resetAt);
     },
   };
 }
@@ -167,28 +245,36 @@ const second = 1000;
 const minute = 60 * second;
 
 /** The service's throttles; every one of them is off when rate limits are switched off. */
-export function createLimits(enabled: boolean) {
+export function createLimits(db: Db, enabled: boolean) {
   return {
     // Requests to sign in per address; failed passwords per address and account together, per
     // address alone (many accounts tried from one place), and per account from anywhere (slowed).
-    loginRequests: new Limiter(30, minute, enabled),
-    loginFailures: new Limiter(5, 15 * minute, enabled),
-    loginAddressFailures: new Limiter(20, 15 * minute, enabled),
-    loginAccountBackoff: new Backoff(5, second, 2 * minute, 60 * minute, enabled),
-    twoFactorRequests: new Limiter(20, minute, enabled),
-    twoFactorFailures: new Limiter(10, 15 * minute, enabled),
-    registerRequests: new Limiter(20, minute, enabled),
+    loginRequests: new Limiter(db, 'loginRequests', 30, minute, enabled),
+    loginFailures: new Limiter(db, 'loginFailures', 5, 15 * minute, enabled),
+    loginAddressFailures: new Limiter(db, 'loginAddressFailures', 20, 15 * minute, enabled),
+    loginAccountBackoff: new Backoff(
+      db,
+      'loginAccountBackoff',
+      5,
+      second,
+      2 * minute,
+      60 * minute,
+      enabled,
+    ),
+    twoFactorRequests: new Limiter(db, 'twoFactorRequests', 20, minute, enabled),
+    twoFactorFailures: new Limiter(db, 'twoFactorFailures', 10, 15 * minute, enabled),
+    registerRequests: new Limiter(db, 'registerRequests', 20, minute, enabled),
     // Wrong activation codes per account, and a short cap per product from any account.
-    activationFailures: new Limiter(5, 15 * minute, enabled),
-    activationSerialFailures: new Limiter(10, 5 * minute, enabled),
-    activationRequests: new Limiter(30, minute, enabled),
-    lookups: new Limiter(60, minute, enabled),
+    activationFailures: new Limiter(db, 'activationFailures', 5, 15 * minute, enabled),
+    activationSerialFailures: new Limiter(db, 'activationSerialFailures', 10, 5 * minute, enabled),
+    activationRequests: new Limiter(db, 'activationRequests', 30, minute, enabled),
+    lookups: new Limiter(db, 'lookups', 60, minute, enabled),
     // Reset mails per address and client, per client, and a short cap per address from anyone.
-    passwordResets: new Limiter(5, 60 * minute, enabled),
-    passwordResetsByClient: new Limiter(20, 60 * minute, enabled),
-    passwordResetsByEmail: new Limiter(10, 10 * minute, enabled),
-    verifyFailures: new Limiter(10, 15 * minute, enabled),
-    captchaPage: new Limiter(60, minute, enabled),
+    passwordResets: new Limiter(db, 'passwordResets', 5, 60 * minute, enabled),
+    passwordResetsByClient: new Limiter(db, 'passwordResetsByClient', 20, 60 * minute, enabled),
+    passwordResetsByEmail: new Limiter(db, 'passwordResetsByEmail', 10, 10 * minute, enabled),
+    verifyFailures: new Limiter(db, 'verifyFailures', 10, 15 * minute, enabled),
+    captchaPage: new Limiter(db, 'captchaPage', 60, minute, enabled),
   };
 }
 

@@ -16,11 +16,11 @@ function banner(webDir: string, origin: string): string {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.database);
-  const { app, ctx } = await buildApp(settings, db);
+  const database = await openDatabase(settings.database);
+  const { app, ctx } = await buildApp(settings, database);
   await app.listen({ port: settings.port, host: settings.host });
   // Seeded after binding, so that the links it stores carry the real port.
-  const seeded = settings.seed && isEmpty(db) ? await seedDemo(ctx) : undefined;
+  const seeded = settings.seed && (await isEmpty(database.db)) ? await seedDemo(ctx) : undefined;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Links are built on every answer; resolve the default origin once, now that the port is known.
@@ -29,11 +29,11 @@ async function main(): Promise<void> {
   process.stdout.write(`Arlumo service listening on http://${shownHost}:${port}\n`);
   process.stdout.write(banner(settings.webDir, ctx.origin()));
   if (seeded) process.stdout.write(printSeed(seeded, ctx.origin()));
-  else if (settings.seed) process.stdout.write(printDemoAccounts(ctx));
+  else if (settings.seed) process.stdout.write(await printDemoAccounts(ctx));
 
   const stop = async () => {
     await app.close();
-    db.close();
+    await database.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -27,8 +27,8 @@ export function verificationJson(ctx: Context, user: UserRow) {
   };
 }
 
-export function meJson(ctx: Context, user: UserRow) {
-  const company = ctx.repos.companies.withPlan(user.company_id);
+export async function meJson(ctx: Context, user: UserRow) {
+  const company = await ctx.repos.companies.withPlan(user.company_id);
   const companyJson = company ? { id: company.id, name: company.name } : null;
   return {
     user: userJson(user),
@@ -63,8 +63,8 @@ export function cardSummaryJson(ctx: Context, card: CardListRow) {
   };
 }
 
-export function cardDetailJson(ctx: Context, card: CardRow) {
-  const template = ctx.repos.catalogue.template(card.template_code);
+export async function cardDetailJson(ctx: Context, card: CardRow) {
+  const template = await ctx.repos.catalogue.template(card.template_code);
   return {
     id: card.id,
     slug: card.slug,

@@ -9,6 +9,8 @@ export interface Settings {
   host: string;
   publicOrigin: string;
   database: string;
+  /** The folder of uploaded photos, shared by every process on one database. */
+  photoDir: string;
   mailMode: 'log';
   devOutbox: boolean;
   emailVerification: EmailVerificationMode;
@@ -69,12 +71,21 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`PORT must be a port number (got "${portText}")`);
   }
   const origin = (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, '');
+  // A postgres:// URL in DATABASE_URL selects PostgreSQL; else the SQLite file is used.
+  const database =
+    env.DATABASE_URL || env.DATABASE || path.join(repoRoot, 'server', 'data', 'arlumo.db');
   const settings: Settings = {
     port,
     host: env.HOST || '127.0.0.1',
     // An empty origin means "http://localhost:<the port actually bound>", filled in once listening.
     publicOrigin: origin,
-    database: env.DATABASE || path.join(repoRoot, 'server', 'data', 'arlumo.db'),
+    database,
+    photoDir:
+      env.PHOTO_DIR ||
+      // Photos stay beside their SQLite file; PostgreSQL's processes need a folder they all reach.
+      (database.startsWith('postgres')
+        ? path.join(repoRoot, 'server', 'data', 'photos')
+        : path.join(path.dirname(database), 'photos')),
     mailMode: choice('MAIL_MODE', env.MAIL_MODE, ['log'], 'log'),
     devOutbox: flag('DEV_OUTBOX', env.DEV_OUTBOX, false),
     emailVerification: choice(

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ServiceError } from './errors.ts';
+import type { MessageKey } from './i18n.ts';
 
 export interface Upload {
   bytes: Buffer;
@@ -28,6 +29,7 @@ export async function readUpload(
   request: FastifyRequest,
   field: string,
   maxBytes: number,
+  tooLarge: MessageKey = 'fileTooLarge',
 ): Promise<Upload> {
   if (!request.isMultipart()) throw new ServiceError(415, 'unsupportedMedia');
   const missing = () => ServiceError.fields({ [field]: 'fileMissing' }, 'fileMissing');
@@ -52,7 +54,7 @@ export async function readUpload(
   } catch (error) {
     throw unreadable(error);
   }
-  if (part.file.truncated || size > maxBytes) throw new ServiceError(413, 'fileTooLarge');
+  if (part.file.truncated || size > maxBytes) throw new ServiceError(413, tooLarge);
   if (part.fieldname !== field) throw missing();
   return { bytes: Buffer.concat(chunks), filename: part.filename };
 }

@@ -33,12 +33,12 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function snapshot() {
+async function snapshot() {
   const repos = service.ctx.repos;
   return JSON.stringify([
-    repos.cards.byId(ids.card),
-    repos.products.byId(ids.tag),
-    repos.leads.byId(ids.lead),
+    await repos.cards.byId(ids.card),
+    await repos.products.byId(ids.tag),
+    await repos.leads.byId(ids.lead),
   ]);
 }
 
@@ -63,11 +63,11 @@ describe("account B and account A's records", () => {
     ],
     ['change a contact', 'PATCH', () => `leads/${ids.lead}`, { status: 'won', note: 'x' }],
   ])('cannot %s by id (404, nothing changes)', async (_case, method, path, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     const answer = await call(service, method, path(), { token: b.token, body });
     expect(answer.status).toBe(404);
     expect(answer.body.message).toBe('Not found. It may have been deleted.');
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it("sees none of A's records in its own lists", async () => {
@@ -89,7 +89,7 @@ describe("account B and account A's records", () => {
     });
     expect(answer.status).toBe(422);
     expect(answer.body.errors.card_id).toHaveLength(1);
-    expect(service.ctx.repos.products.byId(box.id)!.owner_id).toBeNull();
+    expect((await service.ctx.repos.products.byId(box.id))!.owner_id).toBeNull();
     const lead = await call(service, 'POST', 'leads', {
       token: b.token,
       body: { name: 'X', card_id: ids.card },

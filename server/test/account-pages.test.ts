@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { run } from '../src/db/database.ts';
 import { authenticator } from 'otplib';
 import { seal } from '../src/crypto.ts';
 import { issueLoginLink } from '../src/routes/auth.ts';
@@ -102,7 +104,10 @@ describe('signing in to the account pages', () => {
   it('asks an account with two-step sign-in for its code as well', async () => {
     const user = await registerUser(service);
     const secret = authenticator.generateSecret();
-    service.ctx.repos.users.setTotpSecret(user.id, seal(secret, service.ctx.settings.secretKey));
+    await service.ctx.repos.users.setTotpSecret(
+      user.id,
+      seal(secret, service.ctx.settings.secretKey),
+    );
     const web = browser();
     const csrf = await web.csrfOf('/dashboard/login');
     const post = (code: string) =>
@@ -137,9 +142,10 @@ describe('sessions of the account pages', () => {
   it('refuse a session once it has expired', async () => {
     const user = await registerUser(service);
     const web = await signedIn(user);
-    service.ctx.repos.db
-      .prepare("UPDATE web_sessions SET expires_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?")
-      .run(user.id);
+    await run(
+      service.ctx.repos.db,
+      sql`UPDATE web_sessions SET expires_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ${user.id}`,
+    );
     expect((await web.get('/dashboard/account')).status).toBe(303);
   });
 
@@ -425,14 +431,14 @@ describe('the reset-password page of the mailed link', () => {
 
 describe("the customer's one-time sign-in link", () => {
   it('signs in once from its button, never by merely being opened', async () => {
-    const customer = service.ctx.repos.users.create({
+    const customer = await service.ctx.repos.users.create({
       name: 'Customer Person',
       email: null,
       phone: '+963 955 123 456',
       passwordHash: null,
       locale: 'ar',
     });
-    const link = new URL(issueLoginLink(service.ctx, customer.id));
+    const link = new URL(await issueLoginLink(service.ctx, customer.id));
     expect(link.pathname).toBe('/dashboard/login');
     const path = link.pathname + link.search;
     const preview = browser();
@@ -463,14 +469,14 @@ describe("the customer's one-time sign-in link", () => {
   });
 
   it('lets a customer without a password set one and then sign in with it', async () => {
-    const customer = service.ctx.repos.users.create({
+    const customer = await service.ctx.repos.users.create({
       name: 'Passwordless',
       email: 'passwordless@example.com',
       phone: null,
       passwordHash: null,
       locale: 'en',
     });
-    const link = new URL(issueLoginLink(service.ctx, customer.id));
+    const link = new URL(await issueLoginLink(service.ctx, customer.id));
     const web = browser();
     const page = await web.get(link.pathname + link.search);
     await web.post('/dashboard/login-link', {

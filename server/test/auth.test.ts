@@ -97,7 +97,10 @@ describe('sign-in', () => {
   it('asks for the second step and accepts only the current code, once', async () => {
     const user = await registerUser(service);
     const secret = authenticator.generateSecret();
-    service.ctx.repos.users.setTotpSecret(user.id, seal(secret, service.ctx.settings.secretKey));
+    await service.ctx.repos.users.setTotpSecret(
+      user.id,
+      seal(secret, service.ctx.settings.secretKey),
+    );
     const first = await call(service, 'POST', 'auth/login', {
       body: { email: user.email, password: user.password },
     });

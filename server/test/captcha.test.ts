@@ -62,7 +62,7 @@ describe('security check when forced', () => {
     });
     expect(replay.status).toBe(422);
     expect(replay.body.code).toBe('captcha_required');
-    expect(service.ctx.repos.users.byEmail('b@example.com')).toBeUndefined();
+    expect(await service.ctx.repos.users.byEmail('b@example.com')).toBeUndefined();
   });
 
   it('shows the page in the language of the link', async () => {

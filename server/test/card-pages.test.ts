@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { all } from '../src/db/database.ts';
 import {
   addProduct,
   call,
@@ -156,7 +158,7 @@ describe('the public card page', () => {
   it('keeps no visitor address in the database', async () => {
     const card = await createCard(service, owner.token, 'No Address');
     await visitor('Browser C').get(new URL(card.url).pathname);
-    const rows = service.ctx.repos.db.prepare('SELECT * FROM card_visitors').all();
+    const rows = await all(service.ctx.repos.db, sql`SELECT * FROM card_visitors`);
     expect(rows.length).toBeGreaterThan(0);
     expect(JSON.stringify(rows)).not.toContain('127.0.0.1');
   });

@@ -166,13 +166,13 @@ describe('statistics', () => {
     const card = await createCard(service, user.token, 'Stats Card');
     const events = service.ctx.repos.events;
     const day = (back: number) => new Date(Date.now() - back * 86400000).toISOString();
-    events.record(card.id, null, 'view', null, day(0));
-    events.record(card.id, null, 'view', null, day(3));
-    events.record(card.id, null, 'tap', null, day(20));
-    events.record(card.id, null, 'click', 'whatsapp', day(1));
-    events.record(card.id, null, 'click', 'whatsapp', day(2));
-    events.record(card.id, null, 'click', 'email', day(2));
-    events.record(card.id, null, 'view', null, day(100));
+    await events.record(card.id, null, 'view', null, day(0));
+    await events.record(card.id, null, 'view', null, day(3));
+    await events.record(card.id, null, 'tap', null, day(20));
+    await events.record(card.id, null, 'click', 'whatsapp', day(1));
+    await events.record(card.id, null, 'click', 'whatsapp', day(2));
+    await events.record(card.id, null, 'click', 'email', day(2));
+    await events.record(card.id, null, 'view', null, day(100));
 
     const week = await call(service, 'GET', `cards/${card.id}/stats`, {
       token: user.token,

@@ -76,8 +76,11 @@ describe('the app client against the service', () => {
   it('signs in with the second step', async () => {
     const api = await signedUpClient('c4@example.com');
     const secret = authenticator.generateSecret();
-    const user = service.ctx.repos.users.byEmail('c4@example.com')!;
-    service.ctx.repos.users.setTotpSecret(user.id, seal(secret, service.ctx.settings.secretKey));
+    const user = (await service.ctx.repos.users.byEmail('c4@example.com'))!;
+    await service.ctx.repos.users.setTotpSecret(
+      user.id,
+      seal(secret, service.ctx.settings.secretKey),
+    );
     const first = await api.login('c4@example.com', 'long enough');
     expect(first.twoFactor).toBe(true);
     expect(first.token).toBeUndefined();
@@ -202,7 +205,7 @@ describe('the app client against the service', () => {
   });
 
   it('runs the distributor flows: summary, stock, sale and activation for a customer', async () => {
-    const distributor = service.ctx.repos.users.create({
+    const distributor = await service.ctx.repos.users.create({
       name: 'Stock Holder',
       email: 'stock@example.com',
       phone: null,

@@ -8,7 +8,7 @@ let distributorId: number;
 
 beforeAll(async () => {
   service = await startService();
-  const user = service.ctx.repos.users.create({
+  const user = await service.ctx.repos.users.create({
     name: 'Omar Trading',
     email: 'omar@example.com',
     phone: null,
@@ -65,7 +65,7 @@ describe('distributor', () => {
       body: { serial: foreign.serial },
     });
     expect(answer.status).toBe(404);
-    expect(service.ctx.repos.products.byId(foreign.id)!.status).toBe('new');
+    expect((await service.ctx.repos.products.byId(foreign.id))!.status).toBe('new');
   });
 
   it('activates for a customer: account, card, product and a one-time sign-in link', async () => {
@@ -141,6 +141,6 @@ describe('distributor', () => {
     });
     expect(answer.status).toBe(422);
     expect(answer.body.errors[field]).toHaveLength(1);
-    expect(service.ctx.repos.products.byId(box.id)!.owner_id).toBeNull();
+    expect((await service.ctx.repos.products.byId(box.id))!.owner_id).toBeNull();
   });
 });

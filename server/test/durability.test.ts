@@ -4,20 +4,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freshDatabase } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arlumo-durable-'));
-const database = path.join(dir, 'arlumo.db');
+// A fresh database of its own: an SQLite file, or one on the PostgreSQL server of DATABASE_URL.
+const fresh = freshDatabase(dir);
 const children: ChildProcess[] = [];
 
 /** Starts the real service process and waits for its listening line. */
-function startProcess(): Promise<{ child: ChildProcess; api: string }> {
+async function startProcess(): Promise<{ child: ChildProcess; api: string }> {
+  const database = (await fresh).location;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
       PORT: '0',
       DATABASE: database,
+      DATABASE_URL: database.startsWith('postgres') ? database : '',
+      PHOTO_DIR: path.join(dir, 'photos'),
       SEED: '0',
       LOG_LEVEL: 'silent',
       CAPTCHA: 'off',
@@ -48,8 +53,11 @@ async function post(api: string, route: string, body: unknown, token?: string) {
   return { status: response.status, body: await response.json() };
 }
 
-afterAll(() => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+afterAll(async () => {
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running) child.kill('SIGKILL');
+  await Promise.all(running.map((child) => new Promise((resolve) => child.once('exit', resolve))));
+  await (await fresh).drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth.ts';
 import type { Context } from '../src/context.ts';
@@ -15,6 +16,7 @@ export interface TestService {
   /** The API base, ending in "/api/v1/". */
   url: string;
   origin: string;
+  /** Where the service's database is: an SQLite file, or a PostgreSQL URL. */
   dbPath: string;
   ctx: Context;
   close(): Promise<void>;
@@ -24,10 +26,40 @@ export interface TestService {
   ): Promise<{ to: string; subject: string; text: string; code: string | null }[]>;
 }
 
+/**
+ * A fresh, empty database for one service: an SQLite file in the folder, or, when the tests run
+ * with DATABASE_URL, a new PostgreSQL database on that server, dropped again by `drop`.
+ */
+export async function freshDatabase(
+  dir: string,
+): Promise<{ location: string; drop(): Promise<void> }> {
+  const server = process.env.DATABASE_URL;
+  if (!server) return { location: path.join(dir, 'arlumo.db'), drop: async () => undefined };
+  const name = `arlumo_test_${process.pid}_${randomToken(6)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, 'x')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const location = new URL(server);
+  location.pathname = `/${name}`;
+  return {
+    location: location.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: server });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
 /** Starts the service in-process on 127.0.0.1 with a fresh database (no demo data, outbox on). */
 export async function startService(overrides: Record<string, string> = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arlumo-test-'));
-  const dbPath = path.join(dir, 'arlumo.db');
+  const fresh = await freshDatabase(dir);
+  const dbPath = fresh.location;
   const settings: Settings = readSettings({
     PORT: '0',
     HOST: '127.0.0.1',
@@ -37,10 +69,11 @@ export async function startService(overrides: Record<string, string> = {}): Prom
     CAPTCHA: 'off',
     LOG_LEVEL: 'silent',
     WEB_DIR: path.join(dir, 'no-web'),
+    PHOTO_DIR: path.join(dir, 'photos'),
     ...overrides,
   });
-  const db = openDatabase(settings.database);
-  const { app, ctx } = await buildApp(settings, db);
+  const database = await openDatabase(settings.database);
+  const { app, ctx } = await buildApp(settings, database);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   if (!settings.publicOrigin) settings.publicOrigin = origin;
@@ -52,7 +85,8 @@ export async function startService(overrides: Record<string, string> = {}): Prom
     ctx,
     async close() {
       await app.close();
-      db.close();
+      await database.close();
+      await fresh.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
     async outbox(email: string) {
@@ -203,7 +237,7 @@ export async function seedUser(service: TestService, name?: string): Promise<Tes
   const password = 'correct horse battery';
   seededHash ??= hashSecret(password);
   const email = `seeded${counter}-${randomToken(4).toLowerCase()}@example.com`;
-  const user = service.ctx.repos.users.create({
+  const user = await service.ctx.repos.users.create({
     name: name ?? `User ${counter}`,
     email,
     phone: null,
@@ -211,7 +245,12 @@ export async function seedUser(service: TestService, name?: string): Promise<Tes
     locale: 'en',
     verified: true,
   });
-  return { token: issueToken(service.ctx, user.id, 'Arlumo app'), email, password, id: user.id };
+  return {
+    token: await issueToken(service.ctx, user.id, 'Arlumo app'),
+    email,
+    password,
+    id: user.id,
+  };
 }
 
 /** Puts a boxed product into the database, optionally in a distributor's stock. */
@@ -228,7 +267,7 @@ export async function addProduct(
   const code = options.code ?? '123456';
   const kind = options.kind ?? 'card';
   const linkToken = randomToken(24);
-  const product = service.ctx.repos.products.create({
+  const product = await service.ctx.repos.products.create({
     serial,
     activationCodeHash: await hashSecret(code),
     linkToken,

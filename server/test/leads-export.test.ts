@@ -97,7 +97,8 @@ const value = (card: ICAL.Component, name: string) => {
 };
 
 // Values the service stores trimmed, with line breaks kept as typed.
-const stored = (text: string) => text.trim();
+// The service keeps a note with its line breaks as \n and without outer spaces.
+const stored = (text: string) => text.replace(/\r\n?/g, '\n').trim();
 
 describe('the CSV export', () => {
   it('starts with a byte order mark and is read back exactly by a CSV parser', async () => {

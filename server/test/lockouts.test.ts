@@ -85,7 +85,10 @@ describe('two-step codes', () => {
   async function withTwoStep(): Promise<TestUser & { secret: string }> {
     const user = await seedUser(service);
     const secret = authenticator.generateSecret();
-    service.ctx.repos.users.setTotpSecret(user.id, seal(secret, service.ctx.settings.secretKey));
+    await service.ctx.repos.users.setTotpSecret(
+      user.id,
+      seal(secret, service.ctx.settings.secretKey),
+    );
     return { ...user, secret };
   }
 

@@ -70,9 +70,9 @@ describe('product lookup', () => {
 
   it('shows no card of a product whose card was switched off', async () => {
     const box = await activated();
-    const cardId = service.ctx.repos.products.byId(box.id)!.card_id!;
-    service.ctx.repos.cards.update(cardId, { status: 'disabled' });
+    const cardId = (await service.ctx.repos.products.byId(box.id))!.card_id!;
+    await service.ctx.repos.cards.update(cardId, { status: 'disabled' });
     expect((await lookup(stranger, box.serial)).body.data.card).toBeNull();
-    service.ctx.repos.cards.update(cardId, { status: 'active' });
+    await service.ctx.repos.cards.update(cardId, { status: 'active' });
   });
 });

@@ -1,6 +1,8 @@
 // Throttles and ownership under real parallel requests: each burst is sent at once and repeated,
 // so that a pass is not the luck of one interleaving.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { count } from '../src/db/database.ts';
 import { hashSecret } from '../src/crypto.ts';
 import {
   addProduct,
@@ -23,7 +25,7 @@ const burst = 30;
 
 beforeAll(async () => {
   service = await startService();
-  const user = service.ctx.repos.users.create({
+  const user = await service.ctx.repos.users.create({
     name: 'Omar Trading',
     email: 'omar@example.com',
     phone: null,
@@ -60,12 +62,11 @@ function forCustomer(serial: string, code: string, email: string, template = 'cl
   });
 }
 
-function usersWithEmail(email: string): number {
-  return (
-    service.ctx.repos.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(email) as {
-      n: number;
-    }
-  ).n;
+async function usersWithEmail(email: string): Promise<number> {
+  return count(
+    service.ctx.repos.db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE email = ${email}`,
+  );
 }
 
 describe('activation throttles under parallel tries', () => {
@@ -80,7 +81,7 @@ describe('activation throttles under parallel tries', () => {
       const counts = statusCounts(answers);
       const checked = answers.length - (counts[429] ?? 0);
       expect(checked).toBeLessThanOrEqual(5);
-      const owner = service.ctx.repos.products.byId(box.id)!.owner_id;
+      const owner = (await service.ctx.repos.products.byId(box.id))!.owner_id;
       expect(owner === null).toBe(counts[200] === undefined);
       // The refusal names its wait, and the window holds the right code back too.
       const refused = answers.find((answer) => answer.status === 429)!;
@@ -116,7 +117,7 @@ describe('activation throttles under parallel tries', () => {
     expect(blocked.status).toBe(429);
     // The cap per product is short (minutes), and the buyer's own account has spent nothing.
     expect(Number(blocked.body.retry_after)).toBeLessThanOrEqual(5 * 60);
-    expect(service.ctx.limits.activationFailures.blocked(`user:${buyer.id}`)).toBe(false);
+    expect(await service.ctx.limits.activationFailures.blocked(`user:${buyer.id}`)).toBe(false);
   });
 });
 
@@ -199,11 +200,12 @@ describe('one owner per product', () => {
       expect(
         losers.filter((answer) => answer.body.code === 'already_taken').length,
       ).toBeGreaterThan(0);
-      expect(service.ctx.repos.products.byId(box.id)!.owner_id).toBe(winners[0].id);
-      const sales = service.ctx.repos.db
-        .prepare('SELECT COUNT(*) AS n FROM sales WHERE product_id = ?')
-        .get(box.id) as { n: number };
-      expect(sales.n).toBe(1);
+      expect((await service.ctx.repos.products.byId(box.id))!.owner_id).toBe(winners[0].id);
+      const sales = await count(
+        service.ctx.repos.db,
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM sales WHERE product_id = ${box.id}`,
+      );
+      expect(sales).toBe(1);
     }
   });
 
@@ -220,12 +222,15 @@ describe('one owner per product', () => {
       const won = answers.filter((answer) => answer.status === 200 || answer.status === 201);
       expect(won).toHaveLength(1);
       for (const answer of answers) expect(answer.status).toBeLessThan(500);
-      const product = service.ctx.repos.products.byId(box.id)!;
-      const customersKept = emails.filter((email) => usersWithEmail(email) > 0);
+      const product = (await service.ctx.repos.products.byId(box.id))!;
+      const counts = await Promise.all(emails.map((email) => usersWithEmail(email)));
+      const customersKept = emails.filter((_, i) => counts[i] > 0);
       if (won[0].status === 201) {
         // The distributor won: one customer account, owning the product.
         expect(customersKept).toHaveLength(1);
-        expect(service.ctx.repos.users.byEmail(customersKept[0])!.id).toBe(product.owner_id);
+        expect((await service.ctx.repos.users.byEmail(customersKept[0]))!.id).toBe(
+          product.owner_id,
+        );
       } else {
         // A buyer won: no customer account and no card were left behind.
         expect(customersKept).toHaveLength(0);
@@ -251,7 +256,7 @@ describe('an activation for a customer racing registrations of the same address'
       ];
       const answers = await Promise.all(requests);
       for (const answer of answers) expect(answer.status).toBeLessThan(500);
-      expect(usersWithEmail(email)).toBe(1);
+      expect(await usersWithEmail(email)).toBe(1);
       if (answers[0].status !== 201)
         expect(answers[0].body.errors['customer.email']).toEqual([
           'This email is already registered.',
@@ -268,7 +273,7 @@ describe('a rolled-back activation for a customer', () => {
       // A paid design is refused after the customer's account was written: all of it rolls back.
       const refused = await forCustomer(box.serial, box.code, customerEmail, 'executive');
       expect(refused.status).toBe(422);
-      expect(usersWithEmail(customerEmail)).toBe(0);
+      expect(await usersWithEmail(customerEmail)).toBe(0);
 
       const next = await registerUser(service, { name: `Next ${round}` });
       expect(next.email).not.toBe(customerEmail);
@@ -294,7 +299,10 @@ describe('reporting a write', () => {
       body: { written_url: activated.body.write_url, locked: true },
     });
     expect(answer.status).toBe(404);
-    expect(service.ctx.repos.products.byId(box.id)).toMatchObject({ locked: 0, written_at: null });
+    expect(await service.ctx.repos.products.byId(box.id)).toMatchObject({
+      locked: 0,
+      written_at: null,
+    });
     const relink = await call(service, 'PATCH', `tags/${box.id}`, {
       token: buyer.token,
       body: { card_id: other.id === card.id ? card.id : other.id },
@@ -334,7 +342,7 @@ describe('reporting a write', () => {
       body: { written_url: 'javascript:alert(document.cookie)', locked: true },
     });
     expect(answer.status).toBe(422);
-    expect(service.ctx.repos.products.byId(box.id)!.locked).toBe(0);
+    expect((await service.ctx.repos.products.byId(box.id))!.locked).toBe(0);
     const right = await call(service, 'POST', `tags/${box.id}/written`, {
       token: buyer.token,
       body: { written_url: ` ${activated.body.write_url} `, locked: true },

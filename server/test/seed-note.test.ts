@@ -11,14 +11,14 @@ describe('the start-up note on the demo data', () => {
 
   it('names nothing on a database without the demo data', async () => {
     service = await startService();
-    expect(printDemoAccounts(service.ctx)).toBe('');
+    expect(await printDemoAccounts(service.ctx)).toBe('');
   });
 
   it('names the demo accounts and their working password on every later start, never a code', async () => {
     service = await startService({ DEMO_PASSWORD: 'later-start-password' });
     const seeded = await seedDemo(service.ctx);
     const first = printSeed(seeded, service.origin);
-    const later = printDemoAccounts(service.ctx);
+    const later = await printDemoAccounts(service.ctx);
 
     expect(later).toMatch(/demo account:\s+demo@arlumo\.test/);
     expect(later).toMatch(/password:\s+later-start-password/);

@@ -81,7 +81,7 @@ describe('activation', () => {
     // The refusal names the real wait: the rest of the 15-minute window.
     expect(right.body.message).toBe('Too many attempts. Please try again in 15 minutes.');
     expect(right.headers.get('retry-after')).toMatch(/^(89\d|900)$/);
-    expect(service.ctx.repos.products.byId(box.id)!.owner_id).toBeNull();
+    expect((await service.ctx.repos.products.byId(box.id))!.owner_id).toBeNull();
   });
 
   it('gives an unknown serial the same answer as a wrong code', async () => {
@@ -208,6 +208,6 @@ describe('a product on its road', () => {
       body,
     });
     expect(answer.status).toBe(422);
-    expect(service.ctx.repos.products.byId(box.id)!.status).toBe('activated');
+    expect((await service.ctx.repos.products.byId(box.id))!.status).toBe('activated');
   });
 });

@@ -1,6 +1,8 @@
 // Uploads at and over their limits, broken multipart bodies, and a photo arriving during an edit.
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { count } from '../src/db/database.ts';
 import {
   call,
   createCard,
@@ -15,6 +17,8 @@ let user: TestUser;
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const limit = 5 * 1024 * 1024;
+// Paper-card photos may be larger than card photos.
+const scanLimit = 8 * 1024 * 1024;
 
 const boundary = '----arlumo-test';
 const head = Buffer.from(
@@ -44,14 +48,11 @@ async function upload(path: string, field: string, bytes: Buffer, token = user.t
   return { status: response.status, body: await response.json() };
 }
 
-function photoCount(cardId: number): number {
-  return (
-    service.ctx.repos.db
-      .prepare('SELECT COUNT(*) AS n FROM photos WHERE card_id = ?')
-      .get(cardId) as {
-      n: number;
-    }
-  ).n;
+function photoCount(cardId: number): Promise<number> {
+  return count(
+    service.ctx.repos.db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM photos WHERE card_id = ${cardId}`,
+  );
 }
 
 /** Sends a raw body with the given content type, in one piece or cut off early. */
@@ -91,7 +92,7 @@ describe('uploads at their limits', () => {
     const card = await createCard(service, user.token);
     const exact = await upload(`cards/${card.id}/photo`, 'photo', image(limit));
     expect(exact.status).toBe(200);
-    const stored = service.ctx.repos.photos.byName(exact.body.data.photo.split('/').pop())!;
+    const stored = (await service.ctx.repos.photos.byName(exact.body.data.photo.split('/').pop()))!;
     expect(stored.bytes.length).toBe(limit);
     // Repeated: a cut-short file was stored only some of the time.
     for (let i = 0; i < 8; i++) {
@@ -99,13 +100,13 @@ describe('uploads at their limits', () => {
       expect(over.status).toBe(413);
       expect(over.body.message).toBe('The image is too large. The limit is 5 MB.');
     }
-    expect(photoCount(card.id)).toBe(1);
+    expect(await photoCount(card.id)).toBe(1);
     const detail = await call(service, 'GET', `cards/${card.id}`, { token: user.token });
     expect(detail.body.profile.photo).toBe(exact.body.data.photo);
   });
 
   it.each([
-    ['one byte over', limit + 1],
+    ['one byte over', scanLimit + 1],
     ['100 MB', 100 * 1024 * 1024],
   ])('refuses a paper-card photo %s', async (_case, size) => {
     const answer = await upload('leads/scan', 'image', image(size));
@@ -113,7 +114,7 @@ describe('uploads at their limits', () => {
   });
 
   it('reads a paper-card photo within the limit', async () => {
-    expect((await upload('leads/scan', 'image', image(limit))).status).toBe(200);
+    expect((await upload('leads/scan', 'image', image(scanLimit))).status).toBe(200);
   });
 
   it.each([
@@ -133,7 +134,7 @@ describe('uploads at their limits', () => {
       expect(answer.status).toBeLessThan(500);
       expect(typeof answer.body.message).toBe('string');
     }
-    expect(photoCount(card.id)).toBe(0);
+    expect(await photoCount(card.id)).toBe(0);
   });
 });
 
@@ -143,7 +144,7 @@ describe('photos an account keeps', () => {
     const first = await upload(`cards/${card.id}/photo`, 'photo', image(100));
     const second = await upload(`cards/${card.id}/photo`, 'photo', image(200));
     expect(second.status).toBe(200);
-    expect(photoCount(card.id)).toBe(1);
+    expect(await photoCount(card.id)).toBe(1);
     expect((await fetch(first.body.data.photo)).status).toBe(404);
     expect((await fetch(second.body.data.photo)).status).toBe(200);
   });
@@ -158,7 +159,7 @@ describe('photos an account keeps', () => {
       );
     const over = await upload(`cards/${cards[30].id}/photo`, 'photo', image(50), owner.token);
     expect(over.status).toBe(422);
-    expect(photoCount(cards[30].id)).toBe(0);
+    expect(await photoCount(cards[30].id)).toBe(0);
     const replace = await upload(`cards/${cards[0].id}/photo`, 'photo', image(60), owner.token);
     expect(replace.status).toBe(200);
   });

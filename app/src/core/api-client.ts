@@ -462,7 +462,13 @@ export class ApiClient {
   async request(
     method: HttpMethod,
     path: string,
-    options: { query?: Record<string, string>; body?: JsonMap; file?: UploadFile } = {},
+    options: {
+      query?: Record<string, string>;
+      body?: JsonMap;
+      file?: UploadFile;
+      /** The operation answers a file's text (an export), not JSON. */
+      text?: boolean;
+    } = {},
   ): Promise<unknown> {
     const language = this.language;
     const token = this.token;
@@ -498,7 +504,7 @@ export class ApiClient {
     if (response.status >= 200 && response.status <= 299) {
       // A success that is not JSON did not come from the service (a captive portal, a proxy):
       // it is reported like no answer, so nothing is replaced by records of defaults.
-      if (response.notJson)
+      if (response.notJson && !options.text)
         throw new ApiException({ message: ApiMessages.of(language).networkError });
       return response.body;
     }
@@ -713,7 +719,7 @@ export class ApiClient {
     if (filter.status !== undefined && filter.status !== '') query.status = filter.status;
     if (filter.q !== undefined && filter.q !== '') query.q = filter.q;
     if (filter.id !== undefined) query.id = String(filter.id);
-    const answer = await this.get('leads/export', query);
+    const answer = await this.request('GET', 'leads/export', { query, text: true });
     return typeof answer === 'string' ? answer : '';
   }
 

@@ -1,57 +1,58 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { now } from './database.ts';
+import { now, one, run } from './database.ts';
+import type { UserRow } from './users.ts';
 
 export interface TokenOwner {
   userId: number;
   tokenHash: string;
 }
 
-/** Bearer tokens, kept only as keyed hashes. */
+/**
+ * Bearer tokens, kept only as keyed hashes. Every request reads its token from the database, so a
+ * token revoked through one service process is refused by all of them at once.
+ */
 export class AccessTokensRepository {
-  private readonly ownerStmt;
-  // Token to account: every request looks its token up, and tokens change only in this class.
-  private readonly owners = new Map<string, TokenOwner>();
-
   constructor(
     private readonly db: Db,
     private readonly hash: (token: string) => string,
-  ) {
-    this.ownerStmt = db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?').pluck();
-  }
+  ) {}
 
   /** Stores a new token's hash for the account. */
-  create(userId: number, token: string, deviceName: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(userId, this.hash(token), deviceName, now());
+  async create(userId: number, token: string, deviceName: string): Promise<void> {
+    await run(
+      this.db,
+      sql`INSERT INTO access_tokens (user_id, token_hash, device_name, created_at)
+        VALUES (${userId}, ${this.hash(token)}, ${deviceName}, ${now()})`,
+    );
   }
 
   /** The account a live token belongs to, with the token's stored hash. */
-  ownerOf(token: string): TokenOwner | undefined {
-    const cached = this.owners.get(token);
-    if (cached) return cached;
+  async ownerOf(token: string): Promise<TokenOwner | undefined> {
     const tokenHash = this.hash(token);
-    const userId = this.ownerStmt.get(tokenHash) as number | undefined;
-    if (userId === undefined) return undefined;
-    const owner = { userId, tokenHash };
-    // Only committed rows are remembered: a transaction that rolls back must leave nothing behind.
-    if (this.db.inTransaction) return owner;
-    if (this.owners.size >= 50_000) this.owners.clear();
-    this.owners.set(token, owner);
-    return owner;
+    const row = await one(
+      this.db,
+      sql<{ user_id: number }>`SELECT user_id FROM access_tokens WHERE token_hash = ${tokenHash}`,
+    );
+    return row === undefined ? undefined : { userId: row.user_id, tokenHash };
   }
 
-  revoke(tokenHash: string): void {
-    for (const [token, owner] of this.owners)
-      if (owner.tokenHash === tokenHash) this.owners.delete(token);
-    this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(tokenHash);
+  /** The account of a live token with the token's stored hash, in one read. */
+  async accountOf(token: string): Promise<{ user: UserRow; tokenHash: string } | undefined> {
+    const tokenHash = this.hash(token);
+    const user = await one(
+      this.db,
+      sql<UserRow>`SELECT users.* FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+        WHERE access_tokens.token_hash = ${tokenHash}`,
+    );
+    return user === undefined ? undefined : { user, tokenHash };
   }
 
-  revokeAll(userId: number): void {
-    for (const [token, owner] of this.owners)
-      if (owner.userId === userId) this.owners.delete(token);
-    this.db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
+  async revoke(tokenHash: string): Promise<void> {
+    await run(this.db, sql`DELETE FROM access_tokens WHERE token_hash = ${tokenHash}`);
+  }
+
+  async revokeAll(userId: number): Promise<void> {
+    await run(this.db, sql`DELETE FROM access_tokens WHERE user_id = ${userId}`);
   }
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { now } from './database.ts';
+import { now, one, run } from './database.ts';
 
 export interface CaptchaRow {
   id: number;
@@ -15,48 +16,46 @@ export interface CaptchaRow {
 export class CaptchaRepository {
   constructor(private readonly db: Db) {}
 
-  create(nonceHash: string, answer: string, ttlSeconds: number): void {
+  async create(nonceHash: string, answer: string, ttlSeconds: number): Promise<void> {
     const at = new Date();
-    this.db
-      .prepare(
-        'INSERT INTO captcha_challenges (nonce_hash, answer, expires_at, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(
-        nonceHash,
-        answer,
-        new Date(at.getTime() + ttlSeconds * 1000).toISOString(),
-        at.toISOString(),
-      );
+    const expires = new Date(at.getTime() + ttlSeconds * 1000).toISOString();
+    await run(
+      this.db,
+      sql`INSERT INTO captcha_challenges (nonce_hash, answer, expires_at, created_at)
+        VALUES (${nonceHash}, ${answer}, ${expires}, ${at.toISOString()})`,
+    );
   }
 
   /** The live challenge of a nonce (not expired, not spent). */
-  find(nonceHash: string): CaptchaRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT * FROM captcha_challenges WHERE nonce_hash = ? AND used_at IS NULL AND expires_at > ?',
-      )
-      .get(nonceHash, now()) as CaptchaRow | undefined;
+  find(nonceHash: string): Promise<CaptchaRow | undefined> {
+    return one(
+      this.db,
+      sql<CaptchaRow>`SELECT * FROM captcha_challenges
+        WHERE nonce_hash = ${nonceHash} AND used_at IS NULL AND expires_at > ${now()}`,
+    );
   }
 
-  setAnswer(id: number, answer: string): void {
-    this.db
-      .prepare('UPDATE captcha_challenges SET answer = ?, attempts = attempts + 1 WHERE id = ?')
-      .run(answer, id);
+  async setAnswer(id: number, answer: string): Promise<void> {
+    await run(
+      this.db,
+      sql`UPDATE captcha_challenges SET answer = ${answer}, attempts = attempts + 1 WHERE id = ${id}`,
+    );
   }
 
-  markSolved(id: number): void {
-    this.db.prepare('UPDATE captcha_challenges SET solved_at = ? WHERE id = ?').run(now(), id);
+  async markSolved(id: number): Promise<void> {
+    await run(this.db, sql`UPDATE captcha_challenges SET solved_at = ${now()} WHERE id = ${id}`);
   }
 
   /** Spends a solved nonce; false when it is unknown, unsolved, expired or already spent. */
-  consume(nonceHash: string): boolean {
+  async consume(nonceHash: string): Promise<boolean> {
+    const at = now();
     return (
-      this.db
-        .prepare(
-          `UPDATE captcha_challenges SET used_at = ? WHERE nonce_hash = ? AND solved_at IS NOT NULL
-           AND used_at IS NULL AND expires_at > ?`,
-        )
-        .run(now(), nonceHash, now()).changes === 1
+      (await run(
+        this.db,
+        sql`UPDATE captcha_challenges SET used_at = ${at}
+          WHERE nonce_hash = ${nonceHash} AND solved_at IS NOT NULL AND used_at IS NULL
+            AND expires_at > ${at}`,
+      )) === 1
     );
   }
 }

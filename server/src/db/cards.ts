@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { now } from './database.ts';
+import { all, count, now, one, run } from './database.ts';
+import type { DialectName } from './migrations.ts';
 
 export interface CardRow {
   id: number;
@@ -46,120 +48,92 @@ const counters = { view: 'views', tap: 'taps', scan: 'scans', save: 'saves' } as
 
 /** Digital cards; profile and sections are JSON documents owned by the card. */
 export class CardsRepository {
-  private readonly listStmt;
-  private readonly byIdStmt;
-  private readonly bySlugStmt;
-  // The card list is read on every refresh of the app; every write of a card goes through this class.
-  private readonly lists = new Map<number, CardListRow[]>();
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: DialectName,
+  ) {}
 
-  constructor(private readonly db: Db) {
-    this.listStmt = db.prepare(
-      `SELECT id, user_id, slug, name, status, profession_code, template_code, locale, profile, views, taps,
-         scans, saves, created_at, updated_at FROM cards WHERE user_id = ? ORDER BY id`,
-    );
-    this.byIdStmt = db.prepare('SELECT * FROM cards WHERE id = ?');
-    // Every visit of a public card page looks its card up by slug.
-    this.bySlugStmt = db.prepare('SELECT * FROM cards WHERE slug = ?');
-  }
-
-  create(card: NewCard): CardRow {
+  async create(card: NewCard): Promise<CardRow> {
     const at = now();
-    const result = this.db
-      .prepare(
-        `INSERT INTO cards (user_id, slug, name, profession_code, template_code, locale, profile, sections,
-           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        card.userId,
-        card.slug,
-        card.name,
-        card.profession,
-        card.template,
-        card.locale,
-        JSON.stringify(card.profile),
-        JSON.stringify(card.sections),
-        at,
-        at,
-      );
-    this.lists.delete(card.userId);
-    return this.byId(Number(result.lastInsertRowid))!;
+    return (await one(
+      this.db,
+      sql<CardRow>`INSERT INTO cards (user_id, slug, name, profession_code, template_code, locale,
+           profile, sections, created_at, updated_at)
+        VALUES (${card.userId}, ${card.slug}, ${card.name}, ${card.profession}, ${card.template},
+          ${card.locale}, ${JSON.stringify(card.profile)}, ${JSON.stringify(card.sections)}, ${at}, ${at})
+        RETURNING *`,
+    ))!;
   }
 
-  byId(id: number): CardRow | undefined {
-    return this.byIdStmt.get(id) as CardRow | undefined;
+  byId(id: number): Promise<CardRow | undefined> {
+    return one(this.db, sql<CardRow>`SELECT * FROM cards WHERE id = ${id}`);
   }
 
   /** The card when it belongs to the user; undefined for unknown ids and other owners alike. */
-  owned(id: number, userId: number): CardRow | undefined {
-    const card = this.byId(id);
+  async owned(id: number, userId: number): Promise<CardRow | undefined> {
+    const card = await this.byId(id);
     return card && card.user_id === userId ? card : undefined;
   }
 
-  bySlug(slug: string): CardRow | undefined {
-    return this.bySlugStmt.get(slug) as CardRow | undefined;
+  bySlug(slug: string): Promise<CardRow | undefined> {
+    return one(this.db, sql<CardRow>`SELECT * FROM cards WHERE slug = ${slug}`);
   }
 
-  slugTaken(slug: string): boolean {
-    return this.db.prepare('SELECT 1 FROM cards WHERE slug = ?').get(slug) !== undefined;
-  }
-
-  listByUser(userId: number): CardListRow[] {
-    const cached = this.lists.get(userId);
-    if (cached) return cached;
-    const rows = this.listStmt.all(userId) as CardListRow[];
-    // Only committed rows are remembered: a transaction that rolls back must leave nothing behind.
-    if (this.db.inTransaction) return rows;
-    if (this.lists.size >= 50_000) this.lists.clear();
-    this.lists.set(userId, rows);
-    return rows;
-  }
-
-  private changed(cardId: number): void {
-    const card = this.byIdStmt.get(cardId) as CardRow | undefined;
-    if (card) this.lists.delete(card.user_id);
-  }
-
-  countByUser(userId: number): number {
+  async slugTaken(slug: string): Promise<boolean> {
     return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM cards WHERE user_id = ?').get(userId) as {
-        n: number;
-      }
-    ).n;
+      (await one(this.db, sql`SELECT 1 AS taken FROM cards WHERE slug = ${slug}`)) !== undefined
+    );
   }
 
-  update(id: number, changes: CardChanges): void {
-    const card = this.byId(id)!;
-    this.db
-      .prepare(
-        'UPDATE cards SET name = ?, status = ?, template_code = ?, profile = ?, sections = ?, updated_at = ? WHERE id = ?',
-      )
-      .run(
-        changes.name ?? card.name,
-        changes.status ?? card.status,
-        changes.template ?? card.template_code,
-        changes.profile ? JSON.stringify(changes.profile) : card.profile,
-        changes.sections ? JSON.stringify(changes.sections) : card.sections,
-        now(),
-        id,
-      );
-    this.changed(id);
+  listByUser(userId: number): Promise<CardListRow[]> {
+    return all(
+      this.db,
+      sql<CardListRow>`SELECT id, user_id, slug, name, status, profession_code, template_code, locale,
+         profile, views, taps, scans, saves, created_at, updated_at
+       FROM cards WHERE user_id = ${userId} ORDER BY id`,
+    );
+  }
+
+  countByUser(userId: number): Promise<number> {
+    return count(
+      this.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM cards WHERE user_id = ${userId}`,
+    );
+  }
+
+  /** Changes the fields given and no other, in one statement, so that a concurrent change stays. */
+  async update(id: number, changes: CardChanges): Promise<void> {
+    const text = (value: string | undefined) => sql`CAST(${value ?? null} AS TEXT)`;
+    await run(
+      this.db,
+      sql`UPDATE cards SET name = COALESCE(${text(changes.name)}, name),
+          status = COALESCE(${text(changes.status)}, status),
+          template_code = COALESCE(${text(changes.template)}, template_code),
+          profile = COALESCE(${text(changes.profile && JSON.stringify(changes.profile))}, profile),
+          sections = COALESCE(${text(changes.sections && JSON.stringify(changes.sections))}, sections),
+          updated_at = ${now()}
+        WHERE id = ${id}`,
+    );
   }
 
   /** Sets the card's photo and nothing else of its profile, so that a concurrent edit stays. */
-  setPhoto(id: number, url: string): void {
-    this.db
-      .prepare(
-        "UPDATE cards SET profile = json_set(profile, '$.photo', ?), updated_at = ? WHERE id = ?",
-      )
-      .run(url, now(), id);
-    this.changed(id);
+  async setPhoto(id: number, url: string): Promise<void> {
+    const profile =
+      this.dialect === 'postgres'
+        ? sql`jsonb_set(profile::jsonb, '{photo}', to_jsonb(${url}::text))::text`
+        : sql`json_set(profile, '$.photo', ${url})`;
+    await run(
+      this.db,
+      sql`UPDATE cards SET profile = ${profile}, updated_at = ${now()} WHERE id = ${id}`,
+    );
   }
 
   /** Adds one to the card's running total for an event kind that has one. */
-  count(id: number, kind: string): void {
+  async count(id: number, kind: string): Promise<void> {
     const column = counters[kind as keyof typeof counters];
     if (!column) return;
-    this.db.prepare(`UPDATE cards SET ${column} = ${column} + 1 WHERE id = ?`).run(id);
-    this.changed(id);
+    // The column name comes from the fixed table above, never from the request.
+    const ref = sql.ref(column);
+    await run(this.db, sql`UPDATE cards SET ${ref} = ${ref} + 1 WHERE id = ${id}`);
   }
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
+import { all, one } from './database.ts';
 
 export interface TemplateRow {
   code: string;
@@ -17,35 +19,35 @@ export interface ProfessionRow {
 
 /** Read side of the reference data: templates and professions. */
 export class CatalogueRepository {
-  private readonly templatesStmt;
-  private readonly professionsStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.templatesStmt = db.prepare(
-      'SELECT code, name, category, plan_code, design FROM templates ORDER BY position',
-    );
-    this.professionsStmt = db.prepare(
-      'SELECT code, name, icon, template_code FROM professions ORDER BY position',
+  templates(): Promise<TemplateRow[]> {
+    return all(
+      this.db,
+      sql<TemplateRow>`SELECT code, name, category, plan_code, design FROM templates ORDER BY position`,
     );
   }
 
-  templates(): TemplateRow[] {
-    return this.templatesStmt.all() as TemplateRow[];
+  template(code: string): Promise<TemplateRow | undefined> {
+    return one(
+      this.db,
+      sql<TemplateRow>`SELECT code, name, category, plan_code, design FROM templates
+        WHERE code = ${code}`,
+    );
   }
 
-  template(code: string): TemplateRow | undefined {
-    return this.db
-      .prepare('SELECT code, name, category, plan_code, design FROM templates WHERE code = ?')
-      .get(code) as TemplateRow | undefined;
+  professions(): Promise<ProfessionRow[]> {
+    return all(
+      this.db,
+      sql<ProfessionRow>`SELECT code, name, icon, template_code FROM professions ORDER BY position`,
+    );
   }
 
-  professions(): ProfessionRow[] {
-    return this.professionsStmt.all() as ProfessionRow[];
-  }
-
-  profession(code: string): ProfessionRow | undefined {
-    return this.db
-      .prepare('SELECT code, name, icon, template_code FROM professions WHERE code = ?')
-      .get(code) as ProfessionRow | undefined;
+  profession(code: string): Promise<ProfessionRow | undefined> {
+    return one(
+      this.db,
+      sql<ProfessionRow>`SELECT code, name, icon, template_code FROM professions
+        WHERE code = ${code}`,
+    );
   }
 }

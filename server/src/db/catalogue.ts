@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
+import { run } from './database.ts';
 import { tri, type Tri } from '../i18n.ts';
 
 interface PlanRow {
@@ -143,28 +145,34 @@ export const productKinds: Record<string, { name: Tri; commissionCents: number }
 };
 
 /** Writes the reference data (plans, templates, professions); safe to run at every start. */
-export function seedCatalogue(db: Db): void {
-  const plan = db.prepare(
-    `INSERT INTO plans (code, name, features) VALUES (?, ?, ?)
-     ON CONFLICT(code) DO UPDATE SET name = excluded.name, features = excluded.features`,
-  );
-  const template = db.prepare(
-    `INSERT INTO templates (code, position, name, category, plan_code, design) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(code) DO UPDATE SET position = excluded.position, name = excluded.name,
-       category = excluded.category, plan_code = excluded.plan_code, design = excluded.design`,
-  );
-  const profession = db.prepare(
-    `INSERT INTO professions (code, position, name, icon, template_code) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(code) DO UPDATE SET position = excluded.position, name = excluded.name,
-       icon = excluded.icon, template_code = excluded.template_code`,
-  );
-  db.transaction(() => {
-    for (const p of plans) plan.run(p.code, JSON.stringify(p.name), JSON.stringify(p.features));
-    templates.forEach((x, i) =>
-      template.run(x.code, i, JSON.stringify(x.name), x.category, x.plan, JSON.stringify(x.design)),
-    );
-    professions.forEach((x, i) =>
-      profession.run(x.code, i, JSON.stringify(x.name), x.icon, x.template),
-    );
-  })();
+export async function seedCatalogue(db: Db): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    for (const p of plans) {
+      await run(
+        tx,
+        sql`INSERT INTO plans (code, name, features)
+          VALUES (${p.code}, ${JSON.stringify(p.name)}, ${JSON.stringify(p.features)})
+          ON CONFLICT(code) DO UPDATE SET name = excluded.name, features = excluded.features`,
+      );
+    }
+    for (const [i, x] of templates.entries()) {
+      await run(
+        tx,
+        sql`INSERT INTO templates (code, position, name, category, plan_code, design)
+          VALUES (${x.code}, ${i}, ${JSON.stringify(x.name)}, ${x.category}, ${x.plan},
+            ${JSON.stringify(x.design)})
+          ON CONFLICT(code) DO UPDATE SET position = excluded.position, name = excluded.name,
+            category = excluded.category, plan_code = excluded.plan_code, design = excluded.design`,
+      );
+    }
+    for (const [i, x] of professions.entries()) {
+      await run(
+        tx,
+        sql`INSERT INTO professions (code, position, name, icon, template_code)
+          VALUES (${x.code}, ${i}, ${JSON.stringify(x.name)}, ${x.icon}, ${x.template})
+          ON CONFLICT(code) DO UPDATE SET position = excluded.position, name = excluded.name,
+            icon = excluded.icon, template_code = excluded.template_code`,
+      );
+    }
+  });
 }

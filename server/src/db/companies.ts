@@ -1,17 +1,11 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
+import { one } from './database.ts';
 
 export interface CompanyRow {
   id: number;
   name: string;
   plan_code: string;
-}
-
-export interface CompanyPlanRow {
-  company_id: number;
-  company_name: string;
-  plan_code: string;
-  plan_name: string;
-  plan_features: string;
 }
 
 /** A company with its plan, the plan's JSON already read. */
@@ -27,51 +21,54 @@ export interface PlanRow {
   features: string;
 }
 
-/** Companies and the plans they are on. */
+/** What one database's repositories keep of companies and plans, shared by their transactions. */
+export interface KeptCompanies {
+  companies: Map<number, CompanyRow>;
+  plans: Map<string, CompanyPlan['plan']>;
+}
+
+/**
+ * Companies and the plans they are on. A company row is written once, at its creation, and never
+ * changed, so any process may keep it; plans are reference data every process writes from its own
+ * code at start-up, so a process keeps the plans it wrote. Nothing here goes stale behind another
+ * process's write.
+ */
 export class CompaniesRepository {
-  private readonly byIdStmt;
-  private readonly planStmt;
-  private readonly withPlanStmt;
-  // Companies and plans are written only at creation and at start-up, so a read stays true.
-  private readonly withPlanCache = new Map<number, CompanyPlan>();
+  constructor(
+    private readonly db: Db,
+    private readonly kept: KeptCompanies,
+  ) {}
 
-  constructor(private readonly db: Db) {
-    this.byIdStmt = db.prepare('SELECT id, name, plan_code FROM companies WHERE id = ?');
-    this.planStmt = db.prepare('SELECT code, name, features FROM plans WHERE code = ?');
-    this.withPlanStmt = db.prepare(
-      `SELECT companies.id AS company_id, companies.name AS company_name, plans.code AS plan_code,
-         plans.name AS plan_name, plans.features AS plan_features
-       FROM companies JOIN plans ON plans.code = companies.plan_code WHERE companies.id = ?`,
-    );
-  }
-
-  byId(id: number): CompanyRow | undefined {
-    return this.byIdStmt.get(id) as CompanyRow | undefined;
-  }
-
-  /** The company with its plan, in one read. */
-  withPlan(id: number): CompanyPlan | undefined {
-    const cached = this.withPlanCache.get(id);
+  async byId(id: number): Promise<CompanyRow | undefined> {
+    const cached = this.kept.companies.get(id);
     if (cached) return cached;
-    const row = this.withPlanStmt.get(id) as CompanyPlanRow | undefined;
-    if (!row) return undefined;
-    const company = {
-      id: row.company_id,
-      name: row.company_name,
-      plan: {
-        code: row.plan_code,
-        name: JSON.parse(row.plan_name),
-        features: JSON.parse(row.plan_features),
-      },
-    };
-    // Only committed rows are remembered: a transaction that rolls back must leave nothing behind.
-    if (this.db.inTransaction) return company;
-    if (this.withPlanCache.size >= 50_000) this.withPlanCache.clear();
-    this.withPlanCache.set(id, company);
-    return company;
+    const row = await one(
+      this.db,
+      sql<CompanyRow>`SELECT id, name, plan_code FROM companies WHERE id = ${id}`,
+    );
+    // Only committed rows are kept: a company inserted by a transaction that rolls back never was.
+    if (row && !this.db.isTransaction) {
+      if (this.kept.companies.size >= 50_000) this.kept.companies.clear();
+      this.kept.companies.set(id, row);
+    }
+    return row;
   }
 
-  plan(code: string): PlanRow | undefined {
-    return this.planStmt.get(code) as PlanRow | undefined;
+  /** The company with its plan. */
+  async withPlan(id: number): Promise<CompanyPlan | undefined> {
+    const company = await this.byId(id);
+    if (!company) return undefined;
+    let plan = this.kept.plans.get(company.plan_code);
+    if (!plan) {
+      const row = await this.plan(company.plan_code);
+      if (!row) return undefined;
+      plan = { code: row.code, name: JSON.parse(row.name), features: JSON.parse(row.features) };
+      this.kept.plans.set(row.code, plan);
+    }
+    return { id: company.id, name: company.name, plan };
+  }
+
+  plan(code: string): Promise<PlanRow | undefined> {
+    return one(this.db, sql<PlanRow>`SELECT code, name, features FROM plans WHERE code = ${code}`);
   }
 }

@@ -1,54 +1,132 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { migrations } from './migrations.ts';
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
+import { migrations, type DialectName } from './migrations.ts';
 import { seedCatalogue } from './catalogue.ts';
 
-export type Db = Database.Database;
+/** The query layer over either database; a transaction is one of these too. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Db = Kysely<any>;
 
-/** Opens (or creates) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  // One service process owns the file: no shared-memory locking on every read.
-  db.pragma('locking_mode = EXCLUSIVE');
-  db.pragma('journal_mode = WAL');
-  // Every answered write must survive a crash of the process or the machine.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** An open database: the query layer, which engine it is, and how to run a schema script. */
+export interface Database {
+  db: Db;
+  dialect: DialectName;
+  close(): Promise<void>;
 }
 
-export function migrate(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+// COUNT and SUM answer 64-bit integers and numerics, which pg hands over as text by default;
+// every count the service keeps fits a JavaScript number.
+pg.types.setTypeParser(20, (text) => Number(text));
+pg.types.setTypeParser(1700, (text) => Number(text));
+
+/** Opens the database a location names: a postgres:// URL, else an SQLite file path. */
+export async function openDatabase(location: string): Promise<Database> {
+  return /^postgres(ql)?:\/\//.test(location) ? openPostgres(location) : openSqlite(location);
+}
+
+async function openSqlite(file: string): Promise<Database> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const raw = new BetterSqlite(file);
+  // One service process owns the file: no shared-memory locking on every read.
+  raw.pragma('locking_mode = EXCLUSIVE');
+  raw.pragma('journal_mode = WAL');
+  // Every answered write must survive a crash of the process or the machine.
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  // Each statement is compiled once and kept: the query layer would prepare it on every call.
+  const statements = new Map<string, BetterSqlite.Statement>();
+  const prepare = (text: string) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = raw.prepare(text);
+      if (statements.size < 1000) statements.set(text, statement);
+    }
+    return statement;
+  };
+  const db: Db = new Kysely({
+    dialect: new SqliteDialect({ database: { prepare, close: () => raw.close() } }),
+  });
+  const database: Database = { db, dialect: 'sqlite', close: () => db.destroy() };
+  await migrate(database, (script) => {
+    raw.exec(script);
+  });
+  return database;
+}
+
+async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A connection the server ends while idle (a restart, a failover) is dropped from the pool and
+  // replaced on the next query; it must not take the process down.
+  pool.on('error', () => undefined);
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  const database: Database = { db, dialect: 'postgres', close: () => db.destroy() };
+  // Several processes may start at once on one database: one migrates, the others wait for it.
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(190419)');
+    await migrate(database, async (script) => {
+      await client.query(script);
+    });
+  } finally {
+    await client.query('SELECT pg_advisory_unlock(190419)').catch(() => undefined);
+    client.release();
+  }
+  return database;
+}
+
+/** Applies each numbered step not applied yet, each in its own transaction, then the catalogue. */
+async function migrate(
+  database: Database,
+  runScript: (script: string) => void | Promise<void>,
+): Promise<void> {
+  await runScript(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
   const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
+    (await all<{ version: number }>(database.db, sql`SELECT version FROM schema_migrations`)).map(
+      (row) => row.version,
+    ),
   );
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        migration.version,
-        migration.name,
-        new Date().toISOString(),
-      );
-    })();
+    const script = migration.sql[database.dialect];
+    await runScript(`BEGIN;
+      ${script};
+      INSERT INTO schema_migrations (version, name, applied_at)
+        VALUES (${migration.version}, '${migration.name}', '${now()}');
+      COMMIT;`);
   }
-  seedCatalogue(db);
+  await seedCatalogue(database.db);
 }
 
 export function now(): string {
   return new Date().toISOString();
 }
 
+/** The first row a query answers. */
+export async function one<T>(db: Db, query: RawBuilder<T>): Promise<T | undefined> {
+  return (await query.execute(db)).rows[0];
+}
+
+/** Every row a query answers. */
+export async function all<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(db)).rows;
+}
+
+/** Runs a change; the number of rows it changed. */
+export async function run(db: Db, query: RawBuilder<unknown>): Promise<number> {
+  return Number((await query.execute(db)).numAffectedRows ?? 0);
+}
+
+/** A count a query answers as its column `n`. */
+export async function count(db: Db, query: RawBuilder<{ n: number }>): Promise<number> {
+  return Number((await one(db, query))?.n ?? 0);
+}
+
 /** True when the database holds no account yet. */
-export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await count(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`)) === 0;
 }

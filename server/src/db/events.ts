@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { now } from './database.ts';
+import { all, now, run } from './database.ts';
 
 export type EventKind = 'view' | 'tap' | 'scan' | 'save' | 'install' | 'click';
 
@@ -14,46 +15,51 @@ export interface DailyCounts {
 export class EventsRepository {
   constructor(private readonly db: Db) {}
 
-  record(
+  async record(
     cardId: number,
     productId: number | null,
     kind: EventKind,
     target: string | null,
     at = now(),
-  ): void {
-    this.db
-      .prepare(
-        'INSERT INTO events (card_id, product_id, kind, target, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(cardId, productId, kind, target, at);
+  ): Promise<void> {
+    await run(
+      this.db,
+      sql`INSERT INTO events (card_id, product_id, kind, target, created_at)
+        VALUES (${cardId}, ${productId}, ${kind}, ${target}, ${at})`,
+    );
   }
 
-  totals(cardId: number, since: string): Record<string, number> {
-    const rows = this.db
-      .prepare(
-        'SELECT kind, COUNT(*) AS n FROM events WHERE card_id = ? AND created_at >= ? GROUP BY kind',
-      )
-      .all(cardId, since) as { kind: string; n: number }[];
-    return Object.fromEntries(rows.map((row) => [row.kind, row.n]));
+  async totals(cardId: number, since: string): Promise<Record<string, number>> {
+    const rows = await all(
+      this.db,
+      sql<{ kind: string; n: number }>`SELECT kind, COUNT(*) AS n FROM events
+        WHERE card_id = ${cardId} AND created_at >= ${since} GROUP BY kind`,
+    );
+    return Object.fromEntries(rows.map((row) => [row.kind, Number(row.n)]));
   }
 
-  daily(cardId: number, since: string): DailyCounts[] {
-    return this.db
-      .prepare(
-        `SELECT substr(created_at, 1, 10) AS day,
-           SUM(kind = 'view') AS views, SUM(kind = 'tap') AS taps, SUM(kind = 'scan') AS scans
-         FROM events WHERE card_id = ? AND created_at >= ? GROUP BY day ORDER BY day`,
-      )
-      .all(cardId, since) as DailyCounts[];
+  daily(cardId: number, since: string): Promise<DailyCounts[]> {
+    return all(
+      this.db,
+      sql<DailyCounts>`SELECT substr(created_at, 1, 10) AS day,
+          SUM(CASE WHEN kind = 'view' THEN 1 ELSE 0 END) AS views,
+          SUM(CASE WHEN kind = 'tap' THEN 1 ELSE 0 END) AS taps,
+          SUM(CASE WHEN kind = 'scan' THEN 1 ELSE 0 END) AS scans
+        FROM events WHERE card_id = ${cardId} AND created_at >= ${since}
+        GROUP BY substr(created_at, 1, 10) ORDER BY day`,
+    );
   }
 
-  topTargets(cardId: number, since: string, limit: number): { target: string; clicks: number }[] {
-    return this.db
-      .prepare(
-        `SELECT target, COUNT(*) AS clicks FROM events
-         WHERE card_id = ? AND kind = 'click' AND target IS NOT NULL AND created_at >= ?
-         GROUP BY target ORDER BY clicks DESC, target LIMIT ?`,
-      )
-      .all(cardId, since, limit) as { target: string; clicks: number }[];
+  topTargets(
+    cardId: number,
+    since: string,
+    limit: number,
+  ): Promise<{ target: string; clicks: number }[]> {
+    return all(
+      this.db,
+      sql<{ target: string; clicks: number }>`SELECT target, COUNT(*) AS clicks FROM events
+        WHERE card_id = ${cardId} AND kind = 'click' AND target IS NOT NULL AND created_at >= ${since}
+        GROUP BY target ORDER BY clicks DESC, target LIMIT ${limit}`,
+    );
   }
 }

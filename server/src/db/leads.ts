@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { now } from './database.ts';
+import { all, count, now, one, run } from './database.ts';
 
 export interface LeadRow {
   id: number;
@@ -47,78 +48,67 @@ function likePattern(text: string): string {
 export class LeadsRepository {
   constructor(private readonly db: Db) {}
 
-  create(lead: NewLead): LeadRow {
-    const result = this.db
-      .prepare(
-        `INSERT INTO leads (user_id, card_id, name, phone, email, organization, job_title, note, source,
-           status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        lead.userId,
-        lead.cardId,
-        lead.name,
-        lead.phone,
-        lead.email,
-        lead.organization,
-        lead.jobTitle,
-        lead.note,
-        lead.source,
-        lead.status ?? 'new',
-        lead.createdAt ?? now(),
-      );
-    return this.byId(Number(result.lastInsertRowid))!;
+  async create(lead: NewLead): Promise<LeadRow> {
+    return (await one(
+      this.db,
+      sql<LeadRow>`INSERT INTO leads (user_id, card_id, name, phone, email, organization, job_title,
+           note, source, status, created_at)
+        VALUES (${lead.userId}, ${lead.cardId}, ${lead.name}, ${lead.phone}, ${lead.email},
+          ${lead.organization}, ${lead.jobTitle}, ${lead.note}, ${lead.source},
+          ${lead.status ?? 'new'}, ${lead.createdAt ?? now()})
+        RETURNING *`,
+    ))!;
   }
 
-  byId(id: number): LeadRow | undefined {
-    return this.db.prepare('SELECT * FROM leads WHERE id = ?').get(id) as LeadRow | undefined;
+  byId(id: number): Promise<LeadRow | undefined> {
+    return one(this.db, sql<LeadRow>`SELECT * FROM leads WHERE id = ${id}`);
   }
 
-  owned(id: number, userId: number): LeadRow | undefined {
-    const lead = this.byId(id);
+  async owned(id: number, userId: number): Promise<LeadRow | undefined> {
+    const lead = await this.byId(id);
     return lead && lead.user_id === userId ? lead : undefined;
   }
 
   /** One page of the user's contacts, newest first, and how many match in all. */
-  page(userId: number, query: LeadQuery): { rows: LeadRow[]; total: number } {
-    const where = ['user_id = ?'];
-    const params: unknown[] = [userId];
-    if (query.status) {
-      where.push('status = ?');
-      params.push(query.status);
-    }
+  async page(userId: number, query: LeadQuery): Promise<{ rows: LeadRow[]; total: number }> {
+    const where = [sql`user_id = ${userId}`];
+    if (query.status) where.push(sql`status = ${query.status}`);
     if (query.q) {
+      // Matched without regard to the case of Latin letters, on either database.
+      const pattern = likePattern(query.q.toLowerCase());
+      const like = (column: string) => sql`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`;
       where.push(
-        `(name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\' OR organization LIKE ? ESCAPE '\\')`,
+        sql`(${like('name')} OR ${like('phone')} OR ${like('email')} OR ${like('organization')})`,
       );
-      const pattern = likePattern(query.q);
-      params.push(pattern, pattern, pattern, pattern);
     }
-    const clause = where.join(' AND ');
-    const total = (
-      this.db.prepare(`SELECT COUNT(*) AS n FROM leads WHERE ${clause}`).get(...params) as {
-        n: number;
-      }
-    ).n;
-    const rows = this.db
-      .prepare(`SELECT * FROM leads WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...params, query.perPage, (query.page - 1) * query.perPage) as LeadRow[];
+    const clause = sql.join(where, sql` AND `);
+    const total = await count(
+      this.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM leads WHERE ${clause}`,
+    );
+    const rows = await all(
+      this.db,
+      sql<LeadRow>`SELECT * FROM leads WHERE ${clause} ORDER BY id DESC
+        LIMIT ${query.perPage} OFFSET ${(query.page - 1) * query.perPage}`,
+    );
     return { rows, total };
   }
 
-  countForCard(cardId: number, since: string): number {
-    return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM leads WHERE card_id = ? AND created_at >= ?')
-        .get(cardId, since) as {
-        n: number;
-      }
-    ).n;
+  countForCard(cardId: number, since: string): Promise<number> {
+    return count(
+      this.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM leads
+        WHERE card_id = ${cardId} AND created_at >= ${since}`,
+    );
   }
 
-  update(id: number, changes: { status?: string; note?: string }): void {
-    const lead = this.byId(id)!;
-    this.db
-      .prepare('UPDATE leads SET status = ?, note = ? WHERE id = ?')
-      .run(changes.status ?? lead.status, changes.note ?? lead.note, id);
+  /** Changes the fields given and no other, in one statement, so that a concurrent change stays. */
+  async update(id: number, changes: { status?: string; note?: string }): Promise<void> {
+    await run(
+      this.db,
+      sql`UPDATE leads SET status = COALESCE(CAST(${changes.status ?? null} AS TEXT), status),
+          note = COALESCE(CAST(${changes.note ?? null} AS TEXT), note)
+        WHERE id = ${id}`,
+    );
   }
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { now } from './database.ts';
+import { count, now, one, run } from './database.ts';
 
 export type SecretPurpose = 'email_code' | 'password_reset' | 'two_factor' | 'login_link';
 
@@ -19,75 +20,75 @@ export class OneTimeSecretsRepository {
   constructor(private readonly db: Db) {}
 
   /** Issues a new secret and retires the user's earlier ones of the same purpose. */
-  issue(userId: number, purpose: SecretPurpose, secretHash: string, ttlSeconds: number): void {
+  async issue(
+    userId: number,
+    purpose: SecretPurpose,
+    secretHash: string,
+    ttlSeconds: number,
+  ): Promise<void> {
     const at = new Date();
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          'UPDATE one_time_secrets SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
-        )
-        .run(at.toISOString(), userId, purpose);
-      this.db
-        .prepare(
-          `INSERT INTO one_time_secrets (user_id, purpose, secret_hash, expires_at, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          purpose,
-          secretHash,
-          new Date(at.getTime() + ttlSeconds * 1000).toISOString(),
-          at.toISOString(),
-        );
-    })();
+    const expires = new Date(at.getTime() + ttlSeconds * 1000).toISOString();
+    const write = async (db: Db) => {
+      await run(
+        db,
+        sql`UPDATE one_time_secrets SET used_at = ${at.toISOString()}
+          WHERE user_id = ${userId} AND purpose = ${purpose} AND used_at IS NULL`,
+      );
+      await run(
+        db,
+        sql`INSERT INTO one_time_secrets (user_id, purpose, secret_hash, expires_at, created_at)
+          VALUES (${userId}, ${purpose}, ${secretHash}, ${expires}, ${at.toISOString()})`,
+      );
+    };
+    await (this.db.isTransaction ? write(this.db) : this.db.transaction().execute(write));
   }
 
   /** The live secret of a purpose with this hash, when it is neither used nor expired. */
-  find(purpose: SecretPurpose, secretHash: string): SecretRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT * FROM one_time_secrets WHERE purpose = ? AND secret_hash = ? AND used_at IS NULL
-         AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(purpose, secretHash, now()) as SecretRow | undefined;
+  find(purpose: SecretPurpose, secretHash: string): Promise<SecretRow | undefined> {
+    return one(
+      this.db,
+      sql<SecretRow>`SELECT * FROM one_time_secrets
+        WHERE purpose = ${purpose} AND secret_hash = ${secretHash} AND used_at IS NULL
+          AND expires_at > ${now()} ORDER BY id DESC LIMIT 1`,
+    );
   }
 
   /** The user's live secret of a purpose, when there is one. */
-  current(userId: number, purpose: SecretPurpose): SecretRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT * FROM one_time_secrets WHERE user_id = ? AND purpose = ? AND used_at IS NULL
-         AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(userId, purpose, now()) as SecretRow | undefined;
+  current(userId: number, purpose: SecretPurpose): Promise<SecretRow | undefined> {
+    return one(
+      this.db,
+      sql<SecretRow>`SELECT * FROM one_time_secrets
+        WHERE user_id = ${userId} AND purpose = ${purpose} AND used_at IS NULL
+          AND expires_at > ${now()} ORDER BY id DESC LIMIT 1`,
+    );
   }
 
   /** How many secrets of a purpose the user was sent since a moment. */
-  issuedSince(userId: number, purpose: SecretPurpose, since: string): number {
-    const row = this.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM one_time_secrets WHERE user_id = ? AND purpose = ? AND created_at > ?',
-      )
-      .get(userId, purpose, since) as { n: number };
-    return row.n;
+  issuedSince(userId: number, purpose: SecretPurpose, since: string): Promise<number> {
+    return count(
+      this.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM one_time_secrets
+        WHERE user_id = ${userId} AND purpose = ${purpose} AND created_at > ${since}`,
+    );
   }
 
   /** Counts a wrong try; the secret is retired once it has had its tries. */
-  addAttempt(id: number, maxAttempts: number): void {
-    this.db
-      .prepare(
-        `UPDATE one_time_secrets SET attempts = attempts + 1,
-           used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END WHERE id = ?`,
-      )
-      .run(maxAttempts, now(), id);
+  async addAttempt(id: number, maxAttempts: number): Promise<void> {
+    await run(
+      this.db,
+      sql`UPDATE one_time_secrets SET attempts = attempts + 1,
+          used_at = CASE WHEN attempts + 1 >= ${maxAttempts} THEN ${now()} ELSE used_at END
+        WHERE id = ${id}`,
+    );
   }
 
   /** Marks the secret used; false when it was already used (a replay). */
-  consume(id: number): boolean {
+  async consume(id: number): Promise<boolean> {
     return (
-      this.db
-        .prepare('UPDATE one_time_secrets SET used_at = ? WHERE id = ? AND used_at IS NULL')
-        .run(now(), id).changes === 1
+      (await run(
+        this.db,
+        sql`UPDATE one_time_secrets SET used_at = ${now()} WHERE id = ${id} AND used_at IS NULL`,
+      )) === 1
     );
   }
 }

@@ -1,5 +1,6 @@
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from './database.ts';
-import { now } from './database.ts';
+import { all, count, now, one, run } from './database.ts';
 
 export interface ProductRow {
   id: number;
@@ -37,81 +38,72 @@ export interface NewProduct {
 /** The distributor's view of a product's road: in stock, sold, or in a customer's hands. */
 export type StockStatus = 'new' | 'sold' | 'activated';
 
-const stockCondition: Record<StockStatus, string> = {
-  new: "status = 'new'",
-  sold: "status = 'sold'",
-  activated: 'owner_id IS NOT NULL',
+const stockCondition: Record<StockStatus, RawBuilder<unknown>> = {
+  new: sql`status = 'new'`,
+  sold: sql`status = 'sold'`,
+  activated: sql`owner_id IS NOT NULL`,
 };
 
 /** NFC products: boxed stock, then a customer's product linked to one of their cards. */
 export class ProductsRepository {
-  private readonly byOwnerStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.byOwnerStmt = db.prepare('SELECT * FROM products WHERE owner_id = ? ORDER BY id');
+  async create(product: NewProduct): Promise<ProductRow> {
+    return (await one(
+      this.db,
+      sql<ProductRow>`INSERT INTO products (serial, activation_code_hash, link_token, kind, name,
+           distributor_id, commission_cents, created_at)
+        VALUES (${product.serial}, ${product.activationCodeHash}, ${product.linkToken}, ${product.kind},
+          ${product.name}, ${product.distributorId}, ${product.commissionCents}, ${now()})
+        RETURNING *`,
+    ))!;
   }
 
-  create(product: NewProduct): ProductRow {
-    const result = this.db
-      .prepare(
-        `INSERT INTO products (serial, activation_code_hash, link_token, kind, name, distributor_id,
-           commission_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        product.serial,
-        product.activationCodeHash,
-        product.linkToken,
-        product.kind,
-        product.name,
-        product.distributorId,
-        product.commissionCents,
-        now(),
-      );
-    return this.byId(Number(result.lastInsertRowid))!;
-  }
-
-  byId(id: number): ProductRow | undefined {
-    return this.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  byId(id: number): Promise<ProductRow | undefined> {
+    return one(this.db, sql<ProductRow>`SELECT * FROM products WHERE id = ${id}`);
   }
 
   /** The product when the user owns it; undefined for unknown ids and other owners alike. */
-  owned(id: number, userId: number): ProductRow | undefined {
-    const product = this.byId(id);
+  async owned(id: number, userId: number): Promise<ProductRow | undefined> {
+    const product = await this.byId(id);
     return product && product.owner_id === userId ? product : undefined;
   }
 
-  bySerial(serial: string): ProductRow | undefined {
-    return this.db.prepare('SELECT * FROM products WHERE serial = ? COLLATE NOCASE').get(serial) as
-      | ProductRow
-      | undefined;
+  /** The product of a serial number in any case of its letters. */
+  bySerial(serial: string): Promise<ProductRow | undefined> {
+    return one(
+      this.db,
+      sql<ProductRow>`SELECT * FROM products WHERE upper(serial) = upper(${serial})`,
+    );
   }
 
-  byLinkToken(token: string): ProductRow | undefined {
-    return this.db.prepare('SELECT * FROM products WHERE link_token = ?').get(token) as
-      | ProductRow
-      | undefined;
+  byLinkToken(token: string): Promise<ProductRow | undefined> {
+    return one(this.db, sql<ProductRow>`SELECT * FROM products WHERE link_token = ${token}`);
   }
 
-  listByOwner(userId: number): ProductRow[] {
-    return this.byOwnerStmt.all(userId) as ProductRow[];
+  listByOwner(userId: number): Promise<ProductRow[]> {
+    return all(
+      this.db,
+      sql<ProductRow>`SELECT * FROM products WHERE owner_id = ${userId} ORDER BY id`,
+    );
   }
 
-  listStock(distributorId: number, status: StockStatus | undefined): ProductRow[] {
-    const filter = status ? ` AND ${stockCondition[status]}` : '';
-    return this.db
-      .prepare(`SELECT * FROM products WHERE distributor_id = ?${filter} ORDER BY id`)
-      .all(distributorId) as ProductRow[];
+  listStock(distributorId: number, status: StockStatus | undefined): Promise<ProductRow[]> {
+    const filter = status ? sql` AND ${stockCondition[status]}` : sql``;
+    return all(
+      this.db,
+      sql<ProductRow>`SELECT * FROM products WHERE distributor_id = ${distributorId}${filter} ORDER BY id`,
+    );
   }
 
-  stockCounts(distributorId: number): Record<StockStatus, number> {
+  async stockCounts(distributorId: number): Promise<Record<StockStatus, number>> {
     const counts = { new: 0, sold: 0, activated: 0 };
     for (const status of Object.keys(stockCondition) as StockStatus[]) {
-      const row = this.db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM products WHERE distributor_id = ? AND ${stockCondition[status]}`,
-        )
-        .get(distributorId) as { n: number };
-      counts[status] = row.n;
+      counts[status] = await count(
+        this.db,
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM products
+          WHERE distributor_id = ${distributorId} AND ${stockCondition[status]}`,
+      );
     }
     return counts;
   }
@@ -121,50 +113,56 @@ export class ProductsRepository {
    * first. The guard sits in the statement itself, so two activations can never both win.
    * `activatedBy` is the distributor who activated it for a customer, if one did.
    */
-  activate(
+  async activate(
     id: number,
     ownerId: number,
     cardId: number | null,
     activatedBy: number | null = null,
-  ): boolean {
+  ): Promise<boolean> {
     return (
-      this.db
-        .prepare(
-          `UPDATE products SET owner_id = ?, card_id = ?, status = 'activated', activated_at = ?,
-             activated_by = ?
-           WHERE id = ? AND owner_id IS NULL AND status IN ('new', 'sold')`,
-        )
-        .run(ownerId, cardId, now(), activatedBy, id).changes === 1
+      (await run(
+        this.db,
+        sql`UPDATE products SET owner_id = ${ownerId}, card_id = ${cardId}, status = 'activated',
+            activated_at = ${now()}, activated_by = ${activatedBy}
+          WHERE id = ${id} AND owner_id IS NULL AND status IN ('new', 'sold')`,
+      )) === 1
     );
   }
 
-  markSold(id: number): void {
-    this.db.prepare("UPDATE products SET status = 'sold' WHERE id = ?").run(id);
+  async markSold(id: number): Promise<void> {
+    await run(this.db, sql`UPDATE products SET status = 'sold' WHERE id = ${id}`);
   }
 
-  setLabel(id: number, label: string | null): void {
-    this.db.prepare('UPDATE products SET label = ? WHERE id = ?').run(label, id);
+  async setLabel(id: number, label: string | null): Promise<void> {
+    await run(this.db, sql`UPDATE products SET label = ${label} WHERE id = ${id}`);
   }
 
-  setCard(id: number, cardId: number | null): void {
-    this.db.prepare('UPDATE products SET card_id = ? WHERE id = ?').run(cardId, id);
+  async setCard(id: number, cardId: number | null): Promise<void> {
+    await run(this.db, sql`UPDATE products SET card_id = ${cardId} WHERE id = ${id}`);
   }
 
-  setStatus(id: number, status: string): void {
-    this.db.prepare('UPDATE products SET status = ? WHERE id = ?').run(status, id);
+  async setStatus(id: number, status: string): Promise<void> {
+    await run(this.db, sql`UPDATE products SET status = ${status} WHERE id = ${id}`);
   }
 
-  markWritten(id: number, writtenUrl: string, chipUid: string | null, locked: boolean): void {
-    this.db
-      .prepare(
-        `UPDATE products SET written_url = ?, written_at = ?, chip_uid = COALESCE(?, chip_uid),
-           locked = MAX(locked, ?), status = CASE WHEN status = 'activated' THEN 'active' ELSE status END
-         WHERE id = ?`,
-      )
-      .run(writtenUrl, now(), chipUid, locked ? 1 : 0, id);
+  async markWritten(
+    id: number,
+    writtenUrl: string,
+    chipUid: string | null,
+    locked: boolean,
+  ): Promise<void> {
+    // A chip once locked stays locked, whatever a later report says.
+    await run(
+      this.db,
+      sql`UPDATE products SET written_url = ${writtenUrl}, written_at = ${now()},
+          chip_uid = COALESCE(${chipUid}, chip_uid),
+          locked = CASE WHEN locked = 1 OR ${locked ? 1 : 0} = 1 THEN 1 ELSE 0 END,
+          status = CASE WHEN status = 'activated' THEN 'active' ELSE status END
+        WHERE id = ${id}`,
+    );
   }
 
-  countTap(id: number): void {
-    this.db.prepare('UPDATE products SET taps = taps + 1 WHERE id = ?').run(id);
+  async countTap(id: number): Promise<void> {
+    await run(this.db, sql`UPDATE products SET taps = taps + 1 WHERE id = ${id}`);
   }
 }

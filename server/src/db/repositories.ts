@@ -1,11 +1,13 @@
-import type { Db } from './database.ts';
+import type { Database, Db } from './database.ts';
 import { hashToken } from '../crypto.ts';
+import type { DialectName } from './migrations.ts';
+import type { PhotoStore } from '../photo-store.ts';
 import { AccessTokensRepository } from './access-tokens.ts';
 import { CaptchaRepository } from './captcha-challenges.ts';
 import { CardVisitorsRepository } from './card-visitors.ts';
 import { CardsRepository } from './cards.ts';
 import { CatalogueRepository } from './catalogue-repository.ts';
-import { CompaniesRepository } from './companies.ts';
+import { CompaniesRepository, type KeptCompanies } from './companies.ts';
 import { EventsRepository } from './events.ts';
 import { LeadsRepository } from './leads.ts';
 import { OneTimeSecretsRepository } from './one-time-secrets.ts';
@@ -17,6 +19,7 @@ import { WebSessionsRepository } from './web-sessions.ts';
 
 export interface Repositories {
   db: Db;
+  dialect: DialectName;
   users: UsersRepository;
   companies: CompaniesRepository;
   tokens: AccessTokensRepository;
@@ -31,25 +34,56 @@ export interface Repositories {
   leads: LeadsRepository;
   visitors: CardVisitorsRepository;
   webSessions: WebSessionsRepository;
+  /**
+   * Runs the steps on repositories bound to one transaction: all of them commit, or none.
+   * Inside it, only the repositories handed to the steps may be used.
+   */
+  transaction<T>(steps: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 
-/** The repositories over one database; the pepper keys the hashes of bearer tokens. */
-export function createRepositories(db: Db, tokenPepper: string): Repositories {
+/**
+ * The repositories over one database; the pepper keys the hashes of bearer tokens, the photo store
+ * keeps the bytes of uploaded photos.
+ */
+export function createRepositories(
+  database: Database,
+  tokenPepper: string,
+  photoStore: PhotoStore,
+): Repositories {
+  const kept: KeptCompanies = { companies: new Map(), plans: new Map() };
+  return bind(database.db, database.dialect, tokenPepper, kept, photoStore);
+}
+
+function bind(
+  db: Db,
+  dialect: DialectName,
+  tokenPepper: string,
+  kept: KeptCompanies,
+  photoStore: PhotoStore,
+): Repositories {
+  const hash = (token: string) => hashToken(token, tokenPepper);
   return {
     db,
-    users: new UsersRepository(db),
-    companies: new CompaniesRepository(db),
-    tokens: new AccessTokensRepository(db, (token) => hashToken(token, tokenPepper)),
+    dialect,
+    users: new UsersRepository(db, dialect),
+    companies: new CompaniesRepository(db, kept),
+    tokens: new AccessTokensRepository(db, hash),
     secrets: new OneTimeSecretsRepository(db),
     captcha: new CaptchaRepository(db),
     catalogue: new CatalogueRepository(db),
-    cards: new CardsRepository(db),
-    photos: new PhotosRepository(db),
+    cards: new CardsRepository(db, dialect),
+    photos: new PhotosRepository(db, photoStore),
     products: new ProductsRepository(db),
     sales: new SalesRepository(db),
     events: new EventsRepository(db),
     leads: new LeadsRepository(db),
     visitors: new CardVisitorsRepository(db),
-    webSessions: new WebSessionsRepository(db, (token) => hashToken(token, tokenPepper)),
+    webSessions: new WebSessionsRepository(db, hash),
+    transaction<T>(steps: (tx: Repositories) => Promise<T>): Promise<T> {
+      if (db.isTransaction) return steps(this);
+      return db
+        .transaction()
+        .execute((tx) => steps(bind(tx, dialect, tokenPepper, kept, photoStore)));
+    },
   };
 }

@@ -32,7 +32,7 @@ async function addProduct(
   distributorId: number | null,
 ): Promise<{ product: ProductRow; code: string }> {
   const code = randomDigits(6);
-  const product = ctx.repos.products.create({
+  const product = await ctx.repos.products.create({
     serial,
     activationCodeHash: await hashSecret(code),
     linkToken: randomToken(24),
@@ -51,7 +51,7 @@ function daysAgo(days: number, hour: number): string {
   return at.toISOString();
 }
 
-function seedEvents(
+async function seedEvents(
   ctx: Context,
   cardId: number,
   productId: number | null,
@@ -79,9 +79,9 @@ function seedEvents(
         const at = daysAgo(day, 8 + Math.floor(random() * 12));
         // Today's events must not lie in the future.
         if (Date.parse(at) > Date.now()) continue;
-        events.record(cardId, kind === 'tap' ? productId : null, kind, target, at);
-        cards.count(cardId, kind);
-        if (kind === 'tap' && productId !== null) ctx.repos.products.countTap(productId);
+        await events.record(cardId, kind === 'tap' ? productId : null, kind, target, at);
+        await cards.count(cardId, kind);
+        if (kind === 'tap' && productId !== null) await ctx.repos.products.countTap(productId);
       }
     }
   }
@@ -94,7 +94,7 @@ export async function seedDemo(ctx: Context): Promise<SeedResult> {
   const passwordHash = await hashSecret(password);
   const random = sequence(20240601);
 
-  const distributor = repos.users.create({
+  const distributor = await repos.users.create({
     name: 'Omar Trading',
     email: 'distributor@arlumo.test',
     phone: '+963 933 555 010',
@@ -103,7 +103,7 @@ export async function seedDemo(ctx: Context): Promise<SeedResult> {
     distributor: true,
     verified: true,
   });
-  const demo: UserRow = repos.users.create({
+  const demo: UserRow = await repos.users.create({
     name: 'Layla Haddad',
     email: 'demo@arlumo.test',
     phone: '+963 944 123 456',
@@ -113,7 +113,7 @@ export async function seedDemo(ctx: Context): Promise<SeedResult> {
     verified: true,
   });
   const totpSecret = authenticator.generateSecret();
-  const twoStep = repos.users.create({
+  const twoStep = await repos.users.create({
     name: 'Sami Aziz',
     email: 'twostep@arlumo.test',
     phone: null,
@@ -122,9 +122,9 @@ export async function seedDemo(ctx: Context): Promise<SeedResult> {
     plan: 'pro',
     verified: true,
   });
-  repos.users.setTotpSecret(twoStep.id, seal(totpSecret, ctx.settings.secretKey));
+  await repos.users.setTotpSecret(twoStep.id, seal(totpSecret, ctx.settings.secretKey));
 
-  const personal = createCard(ctx, demo, {
+  const personal = await createCard(ctx, demo, {
     profession: 'engineer',
     profile: {
       name: 'Layla Haddad',
@@ -137,7 +137,7 @@ export async function seedDemo(ctx: Context): Promise<SeedResult> {
     },
     locale: 'ar',
   });
-  const studio = createCard(ctx, demo, {
+  const studio = await createCard(ctx, demo, {
     profession: 'shop',
     template: 'minimal',
     profile: {
@@ -162,28 +162,28 @@ export async function seedDemo(ctx: Context): Promise<SeedResult> {
   const ownedProducts: ProductRow[] = [];
   for (const [serial, kind, cardId, status, written, locked] of owned) {
     const { product } = await addProduct(ctx, serial, kind, distributor.id);
-    repos.products.activate(product.id, demo.id, cardId);
-    repos.sales.record(
+    await repos.products.activate(product.id, demo.id, cardId);
+    await repos.sales.record(
       distributor.id,
       product.id,
       product.commission_cents,
       daysAgo(40 - ownedProducts.length * 8, 10),
     );
     if (written) {
-      repos.products.markWritten(
+      await repos.products.markWritten(
         product.id,
         `${ctx.origin()}/t/${product.link_token}`,
         `04:A2:${serial.slice(3)}:5B`,
         locked,
       );
     }
-    repos.products.setStatus(product.id, status);
+    await repos.products.setStatus(product.id, status);
     ownedProducts.push(product);
   }
-  if (ownedProducts[0]) repos.products.setLabel(ownedProducts[0].id, 'Wallet card');
+  if (ownedProducts[0]) await repos.products.setLabel(ownedProducts[0].id, 'Wallet card');
 
-  seedEvents(ctx, personal.id, ownedProducts[0].id, 1, random);
-  seedEvents(ctx, studio.id, ownedProducts[1].id, 0.5, random);
+  await seedEvents(ctx, personal.id, ownedProducts[0].id, 1, random);
+  await seedEvents(ctx, studio.id, ownedProducts[1].id, 0.5, random);
 
   const leads: [string, string, string, string, string, string, string, number | null, number][] = [
     [
@@ -246,7 +246,7 @@ export async function seedDemo(ctx: Context): Promise<SeedResult> {
     ['Hadi Barakat', '+963 933 222 111', '', '', '', 'form', 'new', personal.id, 70],
   ];
   for (const [name, phone, email, organization, jobTitle, source, status, cardId, age] of leads) {
-    repos.leads.create({
+    await repos.leads.create({
       userId: demo.id,
       cardId,
       name,
@@ -278,9 +278,9 @@ export async function seedDemo(ctx: Context): Promise<SeedResult> {
     boxes.push({ serial, code, kind, distributor: inStock });
   }
   for (const serial of ['ZV-1005', 'ZV-1006']) {
-    const product = repos.products.bySerial(serial)!;
-    repos.products.markSold(product.id);
-    repos.sales.record(distributor.id, product.id, product.commission_cents, daysAgo(2, 12));
+    const product = (await repos.products.bySerial(serial))!;
+    await repos.products.markSold(product.id);
+    await repos.sales.record(distributor.id, product.id, product.commission_cents, daysAgo(2, 12));
   }
 
   return {
@@ -325,11 +325,12 @@ const demoEmails = {
  * The note for a start on an existing database: the demo accounts when they are there (the
  * activation codes are kept only as hashes, so they were shown once, when the data was made).
  */
-export function printDemoAccounts(ctx: Context): string {
+export async function printDemoAccounts(ctx: Context): Promise<string> {
   const { users } = ctx.repos;
-  const demo = users.byEmail(demoEmails.demo);
+  const demo = await users.byEmail(demoEmails.demo);
   if (!demo) return '';
-  const twoStep = users.byEmail(demoEmails.twoStep);
+  const twoStep = await users.byEmail(demoEmails.twoStep);
+  const distributor = await users.byEmail(demoEmails.distributor);
   let totpSecret: string | undefined;
   try {
     totpSecret = twoStep?.totp_secret
@@ -344,9 +345,7 @@ export function printDemoAccounts(ctx: Context): string {
     'Demo data (all accounts share one password):',
     `  password:     ${ctx.settings.demoPassword}`,
     `  demo account: ${demoEmails.demo} (two cards, products, contacts, statistics)`,
-    ...(users.byEmail(demoEmails.distributor)
-      ? [`  distributor:  ${demoEmails.distributor} (stock, sales)`]
-      : []),
+    ...(distributor ? [`  distributor:  ${demoEmails.distributor} (stock, sales)`] : []),
     ...(twoStep && totpSecret
       ? [`  two-step:     ${demoEmails.twoStep} (TOTP secret ${totpSecret})`]
       : []),

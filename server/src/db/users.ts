@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { now } from './database.ts';
+import { now, one, run } from './database.ts';
+import type { DialectName } from './migrations.ts';
 
 export interface UserRow {
   id: number;
@@ -32,93 +34,78 @@ export interface NewUser {
 
 /** Accounts and their companies (each account owns exactly one company). */
 export class UsersRepository {
-  private readonly byIdStmt;
-  private readonly byEmailStmt;
-  // Every request reads its account; every change of an account goes through this class.
-  private readonly rows = new Map<number, UserRow>();
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: DialectName,
+  ) {}
 
-  constructor(private readonly db: Db) {
-    this.byIdStmt = db.prepare('SELECT * FROM users WHERE id = ?');
-    this.byEmailStmt = db.prepare('SELECT * FROM users WHERE email = ?');
-  }
-
-  create(user: NewUser): UserRow {
+  async create(user: NewUser): Promise<UserRow> {
     const at = now();
-    return this.db.transaction(() => {
-      const company = this.db
-        .prepare('INSERT INTO companies (name, plan_code, created_at) VALUES (?, ?, ?)')
-        .run(user.companyName ?? user.name, user.plan ?? 'free', at);
-      const result = this.db
-        .prepare(
-          `INSERT INTO users (company_id, name, email, phone, password_hash, locale,
-             email_verified_at, is_distributor, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          company.lastInsertRowid,
-          user.name,
-          user.email,
-          user.phone,
-          user.passwordHash,
-          user.locale,
-          user.verified ? at : null,
-          user.distributor ? 1 : 0,
-          at,
-        );
-      return this.byId(Number(result.lastInsertRowid))!;
-    })();
+    const insert = async (db: Db) => {
+      const company = await one(
+        db,
+        sql<{ id: number }>`INSERT INTO companies (name, plan_code, created_at)
+          VALUES (${user.companyName ?? user.name}, ${user.plan ?? 'free'}, ${at}) RETURNING id`,
+      );
+      return (await one(
+        db,
+        sql<UserRow>`INSERT INTO users (company_id, name, email, phone, password_hash, locale,
+             email_verified_at, is_distributor, created_at)
+          VALUES (${company!.id}, ${user.name}, ${user.email}, ${user.phone}, ${user.passwordHash},
+            ${user.locale}, ${user.verified ? at : null}, ${user.distributor ? 1 : 0}, ${at})
+          RETURNING *`,
+      ))!;
+    };
+    // Inside a caller's transaction the account joins it; alone it gets one of its own.
+    return this.db.isTransaction ? insert(this.db) : this.db.transaction().execute(insert);
   }
 
-  byId(id: number): UserRow | undefined {
-    const cached = this.rows.get(id);
-    if (cached) return cached;
-    const row = this.byIdStmt.get(id) as UserRow | undefined;
-    // Only committed rows are remembered: a transaction that rolls back must leave nothing behind.
-    if (row && !this.db.inTransaction) {
-      if (this.rows.size >= 50_000) this.rows.clear();
-      this.rows.set(id, row);
-    }
-    return row;
+  byId(id: number): Promise<UserRow | undefined> {
+    return one(this.db, sql<UserRow>`SELECT * FROM users WHERE id = ${id}`);
   }
 
-  byEmail(email: string): UserRow | undefined {
-    return this.byEmailStmt.get(email) as UserRow | undefined;
+  /**
+   * Holds the account's row until the transaction ends, so that checks and writes about the account
+   * (its photos, say) run one transaction after the other. SQLite runs transactions one at a time.
+   */
+  async lock(id: number): Promise<void> {
+    if (this.dialect === 'postgres')
+      await run(this.db, sql`SELECT id FROM users WHERE id = ${id} FOR UPDATE`);
   }
 
-  markEmailVerified(id: number): void {
-    this.rows.delete(id);
-    this.db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(now(), id);
+  byEmail(email: string): Promise<UserRow | undefined> {
+    return one(this.db, sql<UserRow>`SELECT * FROM users WHERE email = ${email}`);
   }
 
-  setPasswordHash(id: number, hash: string): void {
-    this.rows.delete(id);
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+  async markEmailVerified(id: number): Promise<void> {
+    await run(this.db, sql`UPDATE users SET email_verified_at = ${now()} WHERE id = ${id}`);
+  }
+
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await run(this.db, sql`UPDATE users SET password_hash = ${hash} WHERE id = ${id}`);
   }
 
   /** Records the time step of an accepted two-step code; false when it is not after the last one. */
-  acceptTotpStep(id: number, step: number): boolean {
-    this.rows.delete(id);
+  async acceptTotpStep(id: number, step: number): Promise<boolean> {
     return (
-      this.db
-        .prepare(
-          'UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)',
-        )
-        .run(step, id, step).changes === 1
+      (await run(
+        this.db,
+        sql`UPDATE users SET totp_last_step = ${step}
+          WHERE id = ${id} AND (totp_last_step IS NULL OR totp_last_step < ${step})`,
+      )) === 1
     );
   }
 
   /** The account's own details, as its owner edits them on the account page. */
-  setDetails(id: number, name: string, phone: string | null): void {
-    this.rows.delete(id);
-    this.db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ?').run(name, phone, id);
+  async setDetails(id: number, name: string, phone: string | null): Promise<void> {
+    await run(this.db, sql`UPDATE users SET name = ${name}, phone = ${phone} WHERE id = ${id}`);
   }
 
-  setLostShowsCard(id: number, shows: boolean): void {
-    this.rows.delete(id);
-    this.db.prepare('UPDATE users SET lost_shows_card = ? WHERE id = ?').run(shows ? 1 : 0, id);
+  async setLostShowsCard(id: number, shows: boolean): Promise<void> {
+    await run(this.db, sql`UPDATE users SET lost_shows_card = ${shows ? 1 : 0} WHERE id = ${id}`);
   }
 
-  setTotpSecret(id: number, sealed: string | null): void {
-    this.rows.delete(id);
-    this.db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?').run(sealed, id);
+  async setTotpSecret(id: number, sealed: string | null): Promise<void> {
+    await run(this.db, sql`UPDATE users SET totp_secret = ${sealed} WHERE id = ${id}`);
   }
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { now } from './database.ts';
+import { now, one, run } from './database.ts';
 
 /** Sessions of the service's web pages, kept only as keyed hashes of their cookies. */
 export class WebSessionsRepository {
@@ -8,37 +9,37 @@ export class WebSessionsRepository {
     private readonly hash: (token: string) => string,
   ) {}
 
-  create(userId: number, token: string, ttlSeconds: number): void {
+  async create(userId: number, token: string, ttlSeconds: number): Promise<void> {
     const at = new Date();
-    this.db.prepare('DELETE FROM web_sessions WHERE expires_at <= ?').run(at.toISOString());
-    this.db
-      .prepare(
-        'INSERT INTO web_sessions (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(
-        userId,
-        this.hash(token),
-        new Date(at.getTime() + ttlSeconds * 1000).toISOString(),
-        at.toISOString(),
-      );
+    const expires = new Date(at.getTime() + ttlSeconds * 1000).toISOString();
+    await run(this.db, sql`DELETE FROM web_sessions WHERE expires_at <= ${at.toISOString()}`);
+    await run(
+      this.db,
+      sql`INSERT INTO web_sessions (user_id, token_hash, expires_at, created_at)
+        VALUES (${userId}, ${this.hash(token)}, ${expires}, ${at.toISOString()})`,
+    );
   }
 
   /** The account of a live session cookie. */
-  userOf(token: string): number | undefined {
-    return this.db
-      .prepare('SELECT user_id FROM web_sessions WHERE token_hash = ? AND expires_at > ?')
-      .pluck()
-      .get(this.hash(token), now()) as number | undefined;
+  async userOf(token: string): Promise<number | undefined> {
+    const row = await one(
+      this.db,
+      sql<{ user_id: number }>`SELECT user_id FROM web_sessions
+        WHERE token_hash = ${this.hash(token)} AND expires_at > ${now()}`,
+    );
+    return row?.user_id;
   }
 
-  end(token: string): void {
-    this.db.prepare('DELETE FROM web_sessions WHERE token_hash = ?').run(this.hash(token));
+  async end(token: string): Promise<void> {
+    await run(this.db, sql`DELETE FROM web_sessions WHERE token_hash = ${this.hash(token)}`);
   }
 
   /** Ends every session of the account except the one given (after its password changed). */
-  endOthers(userId: number, keepToken: string | null): void {
-    this.db
-      .prepare('DELETE FROM web_sessions WHERE user_id = ? AND token_hash != ?')
-      .run(userId, keepToken === null ? '' : this.hash(keepToken));
+  async endOthers(userId: number, keepToken: string | null): Promise<void> {
+    const kept = keepToken === null ? '' : this.hash(keepToken);
+    await run(
+      this.db,
+      sql`DELETE FROM web_sessions WHERE user_id = ${userId} AND token_hash != ${kept}`,
+    );
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { now } from '../db/database.ts';
+import { all, now, run } from '../db/database.ts';
+import { sql } from 'kysely';
 import type { Language } from '../i18n.ts';
 
 export interface Mail {
@@ -26,24 +27,23 @@ export class Outbox {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  send(mail: Mail): void {
-    this.db
-      .prepare(
-        'INSERT INTO outbox (to_address, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(mail.to, mail.subject, mail.text, mail.code, now());
+  async send(mail: Mail): Promise<void> {
+    await run(
+      this.db,
+      sql`INSERT INTO outbox (to_address, subject, body, code, created_at)
+        VALUES (${mail.to}, ${mail.subject}, ${mail.text}, ${mail.code}, ${now()})`,
+    );
     // The text carries a code or link, so only the envelope is logged.
     this.log.info({ mail: { to: mail.to, subject: mail.subject } }, 'mail queued in the outbox');
   }
 
   /** Mail sent to one address, newest first. */
-  to(address: string): OutboxEntry[] {
-    return this.db
-      .prepare(
-        `SELECT to_address AS "to", subject, body AS text, code, created_at FROM outbox
-         WHERE to_address = ? ORDER BY id DESC`,
-      )
-      .all(address) as OutboxEntry[];
+  to(address: string): Promise<OutboxEntry[]> {
+    return all(
+      this.db,
+      sql<OutboxEntry>`SELECT to_address AS "to", subject, body AS text, code, created_at FROM outbox
+        WHERE to_address = ${address} ORDER BY id DESC`,
+    );
   }
 }
 

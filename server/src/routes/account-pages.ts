@@ -64,10 +64,14 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
   const { repos, limits } = ctx;
   await acceptForms(app);
 
-  const owner = (request: FastifyRequest, reply: FastifyReply, language: Language, next: string) =>
-    signedInOwner(ctx, request, reply, language, next);
+  const owner = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    language: Language,
+    next: string,
+  ) => await signedInOwner(ctx, request, reply, language, next);
 
-  const accountPage = (
+  const accountPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     user: UserRow,
@@ -82,10 +86,10 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     const csrf = csrfToken(ctx, request, reply);
     const errors = state.errors ?? {};
     const values = state.values ?? {};
-    const company = repos.companies.withPlan(user.company_id);
+    const company = await repos.companies.withPlan(user.company_id);
     const plan = company?.plan;
     const features = (plan?.features ?? {}) as Record<string, unknown>;
-    const cards = repos.cards.listByUser(user.id);
+    const cards = await repos.cards.listByUser(user.id);
     const hasPassword = user.password_hash !== null;
     const title = texts.accountTitle[language];
     const action = (path: string) => withLang(path, language);
@@ -199,7 +203,7 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
 
   app.get('/dashboard/account', { schema: { querystring: LangQuery } }, async (request, reply) => {
     const language = pageLanguage(request, request.query.lang);
-    const user = owner(request, reply, language, '/dashboard/account');
+    const user = await owner(request, reply, language, '/dashboard/account');
     if (!user) return reply;
     const message =
       request.query.saved === 'password'
@@ -207,7 +211,7 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
         : request.query.saved
           ? t('saved', language)
           : undefined;
-    return accountPage(request, reply, user, language, { message });
+    return await accountPage(request, reply, user, language, { message });
   });
 
   app.post(
@@ -215,7 +219,7 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     { schema: { querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const user = owner(request, reply, language, '/dashboard/account');
+      const user = await owner(request, reply, language, '/dashboard/account');
       if (!user) return reply;
       if (!csrfValid(ctx, request, field(request.body, 'csrf')))
         return expiredPage(reply, language);
@@ -229,8 +233,8 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
       else if (unsafeLine(values.name)) errors.name = t('invalidValue', language);
       if (values.phone && !validPhone(values.phone)) errors.phone = t('invalidPhone', language);
       if (Object.keys(errors).length > 0)
-        return accountPage(request, reply, user, language, { status: 422, errors, values });
-      repos.users.setDetails(user.id, values.name, values.phone || null);
+        return await accountPage(request, reply, user, language, { status: 422, errors, values });
+      await repos.users.setDetails(user.id, values.name, values.phone || null);
       return reply.redirect(withLang('/dashboard/account?saved=details', language), 303);
     },
   );
@@ -240,11 +244,11 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     { schema: { querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const user = owner(request, reply, language, '/dashboard/account');
+      const user = await owner(request, reply, language, '/dashboard/account');
       if (!user) return reply;
       if (!csrfValid(ctx, request, field(request.body, 'csrf')))
         return expiredPage(reply, language);
-      repos.users.setLostShowsCard(user.id, field(request.body, 'shows') === 'yes');
+      await repos.users.setLostShowsCard(user.id, field(request.body, 'shows') === 'yes');
       return reply.redirect(withLang('/dashboard/account?saved=lost', language), 303);
     },
   );
@@ -254,16 +258,16 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     { schema: { querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const user = owner(request, reply, language, '/dashboard/account');
+      const user = await owner(request, reply, language, '/dashboard/account');
       if (!user) return reply;
       if (!csrfValid(ctx, request, field(request.body, 'csrf')))
         return expiredPage(reply, language);
       const password = field(request.body, 'password');
       const problem = passwordProblem(password, field(request.body, 'password_confirmation'));
-      const refuse = (errors: Record<string, string>, status = 422) =>
-        accountPage(request, reply, user, language, { status, errors });
+      const refuse = async (errors: Record<string, string>, status = 422) =>
+        await accountPage(request, reply, user, language, { status, errors });
       if (problem)
-        return refuse({
+        return await refuse({
           [problem === 'passwordMismatch' ? 'password_confirmation' : 'password']: t(
             problem,
             language,
@@ -271,21 +275,21 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
         });
       if (user.password_hash !== null) {
         const failureKey = `web-password:${user.id}`;
-        if (limits.loginFailures.blocked(failureKey))
-          return refuse({ current_password: t('tooManyAttempts', language) }, 429);
+        if (await limits.loginFailures.blocked(failureKey))
+          return await refuse({ current_password: t('tooManyAttempts', language) }, 429);
         if (
           !(await verifySecret(
             field(request.body, 'current_password').slice(0, 200),
             user.password_hash,
           ))
         ) {
-          limits.loginFailures.hit(failureKey);
-          return refuse({ current_password: texts.currentWrong[language] });
+          await limits.loginFailures.hit(failureKey);
+          return await refuse({ current_password: texts.currentWrong[language] });
         }
       }
-      repos.users.setPasswordHash(user.id, await hashSecret(password));
+      await repos.users.setPasswordHash(user.id, await hashSecret(password));
       // Other browsers signed in with the old password are signed out; this one stays.
-      repos.webSessions.endOthers(user.id, request.cookies.arlumo_session ?? null);
+      await repos.webSessions.endOthers(user.id, request.cookies.arlumo_session ?? null);
       return reply.redirect(withLang('/dashboard/account?saved=password', language), 303);
     },
   );

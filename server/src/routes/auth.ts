@@ -69,28 +69,28 @@ function normalEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function signedInAnswer(ctx: Context, user: UserRow, deviceName: string | undefined) {
-  const token = issueToken(ctx, user.id, deviceName || defaultDevice);
+async function signedInAnswer(ctx: Context, user: UserRow, deviceName: string | undefined) {
+  const token = await issueToken(ctx, user.id, deviceName || defaultDevice);
   return { token, user: userJson(user), verification: verificationJson(ctx, user) };
 }
 
 /** Mails a new 6-digit confirmation code to the account. */
-export function sendVerificationCode(ctx: Context, user: UserRow): void {
+export async function sendVerificationCode(ctx: Context, user: UserRow): Promise<void> {
   if (!user.email) return;
   const code = randomDigits(6);
-  ctx.repos.secrets.issue(
+  await ctx.repos.secrets.issue(
     user.id,
     'email_code',
     hashToken(code, ctx.settings.tokenPepper),
     30 * 60,
   );
-  ctx.outbox.send(verificationMail(user.email, asLanguage(user.locale) ?? 'ar', code));
+  await ctx.outbox.send(verificationMail(user.email, asLanguage(user.locale) ?? 'ar', code));
 }
 
 /** Issues a one-time sign-in link for an account (used when a distributor creates it). */
-export function issueLoginLink(ctx: Context, userId: number): string {
+export async function issueLoginLink(ctx: Context, userId: number): Promise<string> {
   const token = randomToken(32);
-  ctx.repos.secrets.issue(
+  await ctx.repos.secrets.issue(
     userId,
     'login_link',
     hashToken(token, ctx.settings.tokenPepper),
@@ -100,11 +100,11 @@ export function issueLoginLink(ctx: Context, userId: number): string {
 }
 
 /** Spends a one-time sign-in link: its account, or undefined when the link is not live. */
-export function spendLoginLink(ctx: Context, token: string): UserRow | undefined {
+export async function spendLoginLink(ctx: Context, token: string): Promise<UserRow | undefined> {
   const { repos } = ctx;
-  const secret = repos.secrets.find('login_link', hashToken(token, ctx.settings.tokenPepper));
-  const user = secret ? repos.users.byId(secret.user_id) : undefined;
-  return secret && user && repos.secrets.consume(secret.id) ? user : undefined;
+  const secret = await repos.secrets.find('login_link', hashToken(token, ctx.settings.tokenPepper));
+  const user = secret ? await repos.users.byId(secret.user_id) : undefined;
+  return secret && user && (await repos.secrets.consume(secret.id)) ? user : undefined;
 }
 
 /** Sets a new password with a mailed reset token, once; false when the token is not live. */
@@ -114,37 +114,42 @@ export async function resetPassword(
   password: string,
 ): Promise<boolean> {
   const { repos } = ctx;
-  const secret = repos.secrets.find('password_reset', hashToken(token, ctx.settings.tokenPepper));
+  const secret = await repos.secrets.find(
+    'password_reset',
+    hashToken(token, ctx.settings.tokenPepper),
+  );
   if (!secret) return false;
   const hash = await hashSecret(password);
-  if (!repos.secrets.consume(secret.id)) return false;
-  repos.db.transaction(() => {
-    repos.users.setPasswordHash(secret.user_id, hash);
+  if (!(await repos.secrets.consume(secret.id))) return false;
+  await repos.transaction(async (tx) => {
+    await tx.users.setPasswordHash(secret.user_id, hash);
     // Opening the mailed link proves the address, and every old session ends.
-    repos.users.markEmailVerified(secret.user_id);
-    repos.tokens.revokeAll(secret.user_id);
-    repos.webSessions.endOthers(secret.user_id, null);
-  })();
+    await tx.users.markEmailVerified(secret.user_id);
+    await tx.tokens.revokeAll(secret.user_id);
+    await tx.webSessions.endOthers(secret.user_id, null);
+  });
   return true;
 }
 
 export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  // SQLite names the fault, PostgreSQL numbers it.
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export function authRoutes(app: Api, ctx: Context): void {
   const { repos, limits, settings } = ctx;
 
   app.post('/auth/register', { schema: { body: RegisterBody } }, async (request, reply) => {
-    if (limits.registerRequests.hit(request.ip))
-      throw ServiceError.tooMany(limits.registerRequests.waitMs(request.ip));
+    if (await limits.registerRequests.hit(request.ip))
+      throw ServiceError.tooMany(await limits.registerRequests.waitMs(request.ip));
     const body = request.body;
     const email = normalEmail(body.email);
     const fields: Record<string, MessageKey> = {};
     const name = singleLine(body.name);
     if (name === '') fields.name = 'required';
     if (!emailPattern.test(email)) fields.email = 'invalidEmail';
-    else if (repos.users.byEmail(email)) fields.email = 'emailTaken';
+    else if (await repos.users.byEmail(email)) fields.email = 'emailTaken';
     const weak = passwordProblem(body.password);
     if (weak) fields.password = weak;
     if (body.password_confirmation !== undefined && body.password_confirmation !== body.password) {
@@ -152,12 +157,13 @@ export function authRoutes(app: Api, ctx: Context): void {
     }
     if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
 
-    if (captchaNeeded(ctx, request.ip)) {
+    if (await captchaNeeded(ctx, request.ip)) {
       const nonce = body.captcha_nonce;
       const passed =
-        nonce !== undefined && repos.captcha.consume(hashToken(nonce, settings.tokenPepper));
+        nonce !== undefined &&
+        (await repos.captcha.consume(hashToken(nonce, settings.tokenPepper)));
       if (!passed) {
-        const challenge = issueCaptcha(ctx, lang(request));
+        const challenge = await issueCaptcha(ctx, lang(request));
         throw new ServiceError(422, 'captchaRequired', {
           code: 'captcha_required',
           extra: { captcha_nonce: challenge.nonce, captcha_url: challenge.url },
@@ -168,7 +174,7 @@ export function authRoutes(app: Api, ctx: Context): void {
     const phone = singleLine(body.phone ?? '') || null;
     let user: UserRow;
     try {
-      user = repos.users.create({
+      user = await repos.users.create({
         name,
         email,
         phone,
@@ -179,9 +185,9 @@ export function authRoutes(app: Api, ctx: Context): void {
       if (isUniqueViolation(error)) throw ServiceError.fields({ email: 'emailTaken' });
       throw error;
     }
-    countRegistration(ctx, request.ip);
-    if (settings.emailVerification !== 'off') sendVerificationCode(ctx, user);
-    return reply.status(201).send(signedInAnswer(ctx, user, body.device_name));
+    await countRegistration(ctx, request.ip);
+    if (settings.emailVerification !== 'off') await sendVerificationCode(ctx, user);
+    return reply.status(201).send(await signedInAnswer(ctx, user, body.device_name));
   });
 
   app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
@@ -190,40 +196,40 @@ export function authRoutes(app: Api, ctx: Context): void {
     const failureKey = `${address}|${email}`;
     // Each try is counted before the slow comparison and given back when the password was right,
     // so parallel tries get no more checks than tries one after another.
-    const tries = reserve([
+    const tries = await reserve([
       [limits.loginFailures, failureKey],
       [limits.loginAddressFailures, address],
     ]);
     if (typeof tries === 'number') throw ServiceError.tooMany(tries);
-    if (limits.loginRequests.hit(address)) {
-      tries.release();
-      throw ServiceError.tooMany(limits.loginRequests.waitMs(address));
+    if (await limits.loginRequests.hit(address)) {
+      await tries.release();
+      throw ServiceError.tooMany(await limits.loginRequests.waitMs(address));
     }
-    const accountWait = limits.loginAccountBackoff.take(email);
+    const accountWait = await limits.loginAccountBackoff.take(email);
     if (accountWait > 0) {
-      tries.release();
+      await tries.release();
       throw ServiceError.tooMany(accountWait);
     }
     let user: UserRow | undefined;
     let ok = false;
     try {
-      user = repos.users.byEmail(email);
+      user = await repos.users.byEmail(email);
       ok = await verifySecret(request.body.password, user?.password_hash ?? null);
     } catch (error) {
-      tries.release();
-      limits.loginAccountBackoff.cancel(email);
+      await tries.release();
+      await limits.loginAccountBackoff.cancel(email);
       throw error;
     }
     if (!user || !ok) {
-      limits.loginAccountBackoff.fail(email);
+      await limits.loginAccountBackoff.fail(email);
       throw new ServiceError(401, 'badCredentials', { code: 'invalid_credentials' });
     }
-    tries.release();
-    limits.loginFailures.reset(failureKey);
-    limits.loginAccountBackoff.succeed(email);
+    await tries.release();
+    await limits.loginFailures.reset(failureKey);
+    await limits.loginAccountBackoff.succeed(email);
     if (user.totp_secret) {
       const challenge = randomToken(24);
-      repos.secrets.issue(
+      await repos.secrets.issue(
         user.id,
         'two_factor',
         hashToken(challenge, settings.tokenPepper),
@@ -231,62 +237,62 @@ export function authRoutes(app: Api, ctx: Context): void {
       );
       return { two_factor: true, challenge, message: t('twoFactorNeeded', lang(request)) };
     }
-    return signedInAnswer(ctx, user, request.body.device_name);
+    return await signedInAnswer(ctx, user, request.body.device_name);
   });
 
   app.post('/auth/two-factor', { schema: { body: TwoFactorBody } }, async (request) => {
-    if (limits.twoFactorRequests.hit(request.ip))
-      throw ServiceError.tooMany(limits.twoFactorRequests.waitMs(request.ip));
-    const secret = repos.secrets.find(
+    if (await limits.twoFactorRequests.hit(request.ip))
+      throw ServiceError.tooMany(await limits.twoFactorRequests.waitMs(request.ip));
+    const secret = await repos.secrets.find(
       'two_factor',
       hashToken(request.body.challenge, settings.tokenPepper),
     );
-    const user = secret ? repos.users.byId(secret.user_id) : undefined;
+    const user = secret ? await repos.users.byId(secret.user_id) : undefined;
     if (!secret || !user || !user.totp_secret) {
       throw new ServiceError(422, 'challengeExpired', { code: 'challenge_expired' });
     }
     // Wrong codes count per account too, so fresh challenges do not buy fresh guesses.
-    const tries = reserve([[limits.twoFactorFailures, String(user.id)]]);
+    const tries = await reserve([[limits.twoFactorFailures, String(user.id)]]);
     if (typeof tries === 'number') throw ServiceError.tooMany(tries);
     const code = request.body.code.replace(/\s+/g, '');
     const delta = authenticator.checkDelta(code, unseal(user.totp_secret, settings.secretKey));
     if (delta === null) {
-      repos.secrets.addAttempt(secret.id, 5);
+      await repos.secrets.addAttempt(secret.id, 5);
       throw ServiceError.fields({ code: 'twoFactorWrong' }, 'twoFactorWrong');
     }
-    tries.release();
+    await tries.release();
     // A code is good for one sign-in: its time step must come after the last one accepted.
     const step = Math.floor(Date.now() / 1000 / authenticator.allOptions().step) + delta;
-    if (!repos.users.acceptTotpStep(user.id, step))
+    if (!(await repos.users.acceptTotpStep(user.id, step)))
       throw ServiceError.fields({ code: 'twoFactorUsed' }, 'twoFactorUsed');
-    if (!repos.secrets.consume(secret.id))
+    if (!(await repos.secrets.consume(secret.id)))
       throw new ServiceError(422, 'challengeExpired', { code: 'challenge_expired' });
-    return signedInAnswer(ctx, user, request.body.device_name);
+    return await signedInAnswer(ctx, user, request.body.device_name);
   });
 
   app.post('/auth/login-link', { schema: { body: TokenBody } }, async (request) => {
-    if (limits.loginRequests.hit(request.ip))
-      throw ServiceError.tooMany(limits.loginRequests.waitMs(request.ip));
-    const user = spendLoginLink(ctx, request.body.token);
+    if (await limits.loginRequests.hit(request.ip))
+      throw ServiceError.tooMany(await limits.loginRequests.waitMs(request.ip));
+    const user = await spendLoginLink(ctx, request.body.token);
     if (!user) throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
-    return signedInAnswer(ctx, user, request.body.device_name);
+    return await signedInAnswer(ctx, user, request.body.device_name);
   });
 
   app.post('/auth/logout', async (request) => {
-    signedIn(ctx, request);
-    repos.tokens.revoke(request.tokenHash!);
+    await signedIn(ctx, request);
+    await repos.tokens.revoke(request.tokenHash!);
     return { message: t('signedOut', lang(request)) };
   });
 
   app.post('/auth/verify-email/send', async (request) => {
-    const user = signedIn(ctx, request);
+    const user = await signedIn(ctx, request);
     const language = lang(request);
     if (settings.emailVerification === 'off') return { message: t('verificationOff', language) };
     if (user.email_verified_at) return { message: t('alreadyVerified', language) };
     if (!user.email) throw ServiceError.fields({ email: 'required' });
     if (settings.rateLimits) {
-      const last = repos.secrets.current(user.id, 'email_code');
-      const sentLately = repos.secrets.issuedSince(
+      const last = await repos.secrets.current(user.id, 'email_code');
+      const sentLately = await repos.secrets.issuedSince(
         user.id,
         'email_code',
         new Date(Date.now() - 60 * minute).toISOString(),
@@ -296,28 +302,28 @@ export function authRoutes(app: Api, ctx: Context): void {
         last !== undefined && sentLately > 1 && Date.parse(last.created_at) > Date.now() - minute;
       if (cooling || sentLately >= 6) throw new ServiceError(429, 'resendWait');
     }
-    sendVerificationCode(ctx, user);
+    await sendVerificationCode(ctx, user);
     return { message: t('codeSent', language) };
   });
 
   app.post('/auth/verify-email', { schema: { body: CodeBody } }, async (request) => {
-    const user = signedIn(ctx, request);
+    const user = await signedIn(ctx, request);
     const language = lang(request);
     if (settings.emailVerification === 'off' || user.email_verified_at) {
       return { message: t('alreadyVerified', language), verification: verificationJson(ctx, user) };
     }
-    if (limits.verifyFailures.blocked(String(user.id)))
-      throw ServiceError.tooMany(limits.verifyFailures.waitMs(String(user.id)));
-    const current = repos.secrets.current(user.id, 'email_code');
+    if (await limits.verifyFailures.blocked(String(user.id)))
+      throw ServiceError.tooMany(await limits.verifyFailures.waitMs(String(user.id)));
+    const current = await repos.secrets.current(user.id, 'email_code');
     const code = request.body.code.trim();
     if (!current || current.secret_hash !== hashToken(code, settings.tokenPepper)) {
-      if (current) repos.secrets.addAttempt(current.id, 5);
-      limits.verifyFailures.hit(String(user.id));
+      if (current) await repos.secrets.addAttempt(current.id, 5);
+      await limits.verifyFailures.hit(String(user.id));
       throw ServiceError.fields({ code: 'codeWrong' }, 'codeWrong');
     }
-    repos.secrets.consume(current.id);
-    repos.users.markEmailVerified(user.id);
-    const confirmed = repos.users.byId(user.id)!;
+    await repos.secrets.consume(current.id);
+    await repos.users.markEmailVerified(user.id);
+    const confirmed = (await repos.users.byId(user.id))!;
     return {
       message: t('emailConfirmed', language),
       verification: verificationJson(ctx, confirmed),
@@ -329,23 +335,23 @@ export function authRoutes(app: Api, ctx: Context): void {
     if (!emailPattern.test(email)) throw ServiceError.fields({ email: 'invalidEmail' });
     // Keyed by address and client, so that strangers cannot spend the owner's own requests; the
     // short cap per address alone only keeps its mailbox from being flooded.
-    const counted = reserve([
+    const counted = await reserve([
       [limits.passwordResets, `${email}|${request.ip}`],
       [limits.passwordResetsByClient, request.ip],
       [limits.passwordResetsByEmail, email],
     ]);
     if (typeof counted === 'number') throw ServiceError.tooMany(counted);
-    const user = repos.users.byEmail(email);
+    const user = await repos.users.byEmail(email);
     if (user && user.email) {
       const token = randomToken(32);
-      repos.secrets.issue(
+      await repos.secrets.issue(
         user.id,
         'password_reset',
         hashToken(token, settings.tokenPepper),
         60 * 60,
       );
       const link = `${ctx.origin()}/dashboard/reset-password?token=${token}`;
-      ctx.outbox.send(resetMail(user.email, asLanguage(user.locale) ?? 'ar', link, token));
+      await ctx.outbox.send(resetMail(user.email, asLanguage(user.locale) ?? 'ar', link, token));
     }
     // The same answer whether or not the address has an account.
     return { message: t('resetSent', lang(request)) };

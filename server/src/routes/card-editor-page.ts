@@ -168,15 +168,15 @@ export function cardEditorRoutes(app: Api, ctx: Context): void {
     sendPage(reply, 404, messagePage(language, t('notFound', language), ''));
 
   /** The signed-in owner and the card; other accounts get the same answer as an unknown card. */
-  const ownedCard = (
+  const ownedCard = async (
     request: FastifyRequest,
     reply: FastifyReply,
     language: Language,
     id: number,
   ) => {
-    const user = signedInOwner(ctx, request, reply, language, `/dashboard/cards/${id}/edit`);
+    const user = await signedInOwner(ctx, request, reply, language, `/dashboard/cards/${id}/edit`);
     if (!user) return undefined;
-    const card = repos.cards.owned(id, user.id);
+    const card = await repos.cards.owned(id, user.id);
     if (!card) {
       void notFound(reply, language);
       return undefined;
@@ -184,7 +184,7 @@ export function cardEditorRoutes(app: Api, ctx: Context): void {
     return { user, card };
   };
 
-  const editorPage = (
+  const editorPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     user: UserRow,
@@ -195,8 +195,8 @@ export function cardEditorRoutes(app: Api, ctx: Context): void {
     const csrf = csrfToken(ctx, request, reply);
     const sections = JSON.parse(card.sections) as Section[];
     const action = (path: string) => withLang(path, language);
-    const plan = repos.companies.byId(user.company_id)?.plan_code ?? 'free';
-    const templates = repos.catalogue.templates();
+    const plan = (await repos.companies.byId(user.company_id))?.plan_code ?? 'free';
+    const templates = await repos.catalogue.templates();
     const templateChoice = templates.map((template) => {
       const locked = template.plan_code === 'pro' && plan !== 'pro';
       const checked = template.code === card.template_code;
@@ -369,10 +369,10 @@ ${contentValue(section)}</textarea
     { schema: { params: EditParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const found = ownedCard(request, reply, language, request.params.id);
+      const found = await ownedCard(request, reply, language, request.params.id);
       if (!found) return reply;
       const message = request.query.saved ? t('saved', language) : undefined;
-      return editorPage(request, reply, found.user, found.card, language, { message });
+      return await editorPage(request, reply, found.user, found.card, language, { message });
     },
   );
 
@@ -381,21 +381,21 @@ ${contentValue(section)}</textarea
     { schema: { params: EditParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const found = ownedCard(request, reply, language, request.params.id);
+      const found = await ownedCard(request, reply, language, request.params.id);
       if (!found) return reply;
       const { user, card } = found;
       if (!csrfValid(ctx, request, field(request.body, 'csrf')))
-        return editorPage(request, reply, user, card, language, {
+        return await editorPage(request, reply, user, card, language, {
           status: 403,
           error: t('badRequest', language),
         });
       try {
-        const template = usableTemplate(ctx, user, field(request.body, 'template'));
-        repos.cards.update(card.id, { template });
+        const template = await usableTemplate(ctx, user, field(request.body, 'template'));
+        await repos.cards.update(card.id, { template });
       } catch (error) {
         if (!(error instanceof ServiceError)) throw error;
         const key = error.fields?.template ?? error.key;
-        return editorPage(request, reply, user, card, language, {
+        return await editorPage(request, reply, user, card, language, {
           status: 422,
           error: t(key, language),
         });
@@ -409,23 +409,23 @@ ${contentValue(section)}</textarea
     { schema: { params: EditParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const found = ownedCard(request, reply, language, request.params.id);
+      const found = await ownedCard(request, reply, language, request.params.id);
       if (!found) return reply;
       const { user, card } = found;
       if (!csrfValid(ctx, request, field(request.body, 'csrf')))
-        return editorPage(request, reply, user, card, language, {
+        return await editorPage(request, reply, user, card, language, {
           status: 403,
           error: t('badRequest', language),
         });
       const kind = field(request.body, 'kind');
       if (!(addableKinds as readonly string[]).includes(kind))
-        return editorPage(request, reply, user, card, language, {
+        return await editorPage(request, reply, user, card, language, {
           status: 422,
           error: t('invalidValue', language),
         });
       const sections = JSON.parse(card.sections) as Section[];
       if (sections.length >= maxSections)
-        return editorPage(request, reply, user, card, language, {
+        return await editorPage(request, reply, user, card, language, {
           status: 422,
           error: texts.tooMany[language],
         });
@@ -437,7 +437,7 @@ ${contentValue(section)}</textarea
       if (content === 'text') fresh.text = '';
       if (content === 'items') fresh.items = [];
       if (content === 'links') fresh.links = [];
-      repos.cards.update(card.id, { sections: [...sections, fresh] });
+      await repos.cards.update(card.id, { sections: [...sections, fresh] });
       return saved(reply, card, language);
     },
   );
@@ -447,11 +447,11 @@ ${contentValue(section)}</textarea
     { schema: { params: SectionParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const found = ownedCard(request, reply, language, request.params.id);
+      const found = await ownedCard(request, reply, language, request.params.id);
       if (!found) return reply;
       const { user, card } = found;
       if (!csrfValid(ctx, request, field(request.body, 'csrf')))
-        return editorPage(request, reply, user, card, language, {
+        return await editorPage(request, reply, user, card, language, {
           status: 403,
           error: t('badRequest', language),
         });
@@ -460,11 +460,11 @@ ${contentValue(section)}</textarea
       if (index < 0) return notFound(reply, language);
       const action = field(request.body, 'action');
       if (action === 'remove') {
-        repos.cards.update(card.id, { sections: sections.filter((_, i) => i !== index) });
+        await repos.cards.update(card.id, { sections: sections.filter((_, i) => i !== index) });
         return saved(reply, card, language);
       }
       if (action === 'up' || action === 'down') {
-        repos.cards.update(card.id, { sections: moved(sections, index, action) });
+        await repos.cards.update(card.id, { sections: moved(sections, index, action) });
         return saved(reply, card, language);
       }
       const form = Object.fromEntries(
@@ -477,7 +477,7 @@ ${contentValue(section)}</textarea
       if ('fault' in result) {
         const error =
           result.fault === 'badLink' ? texts.badLink[language] : t(result.fault, language);
-        return editorPage(request, reply, user, card, language, {
+        return await editorPage(request, reply, user, card, language, {
           status: 422,
           error,
           errorSection: request.params.section,
@@ -485,7 +485,7 @@ ${contentValue(section)}</textarea
       }
       const next = [...sections];
       next[index] = result.section;
-      repos.cards.update(card.id, { sections: next });
+      await repos.cards.update(card.id, { sections: next });
       return saved(reply, card, language);
     },
   );

@@ -173,11 +173,11 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
   await acceptForms(app);
   const enabled = ctx.settings.rateLimits;
   // A visitor may leave a few contacts; a card takes at most a steady trickle of them.
-  const formsPerVisitor = new Limiter(5, 10 * 60_000, enabled);
-  const formsPerCard = new Limiter(30, 60 * 60_000, enabled);
+  const formsPerVisitor = new Limiter(repos.db, 'cardFormsPerVisitor', 5, 10 * 60_000, enabled);
+  const formsPerCard = new Limiter(repos.db, 'cardFormsPerCard', 30, 60 * 60_000, enabled);
 
-  const liveCard = (slug: string): CardRow | undefined => {
-    const card = repos.cards.bySlug(slug);
+  const liveCard = async (slug: string): Promise<CardRow | undefined> => {
+    const card = await repos.cards.bySlug(slug);
     return card && card.status === 'active' ? card : undefined;
   };
 
@@ -186,20 +186,20 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
     { schema: { params: SlugParams, querystring: CardQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const card = liveCard(request.params.slug);
+      const card = await liveCard(request.params.slug);
       if (!card) return unavailable(reply, language);
-      countVisit(ctx, request, card.id, 'view');
-      if (request.query.src === 'qr') countVisit(ctx, request, card.id, 'scan');
+      await countVisit(ctx, request, card.id, 'view');
+      if (request.query.src === 'qr') await countVisit(ctx, request, card.id, 'scan');
       const form = { values: {}, errors: {}, csrf: csrfToken(ctx, request, reply) };
       return sendPage(reply, 200, cardPageHtml(ctx, card, language, form), 'private, no-cache');
     },
   );
 
   app.get('/c/:slug/contact.vcf', { schema: { params: SlugParams } }, async (request, reply) => {
-    const card = liveCard(request.params.slug);
+    const card = await liveCard(request.params.slug);
     if (!card) return unavailable(reply, pageLanguage(request));
     const profile = JSON.parse(card.profile) as Record<string, unknown>;
-    countVisit(ctx, request, card.id, 'save');
+    await countVisit(ctx, request, card.id, 'save');
     const vcard = buildVCard({
       name: text(profile.name).trim() || card.name,
       organization: text(profile.company),
@@ -218,10 +218,10 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
   });
 
   app.get('/c/:slug/go/:target', { schema: { params: GoParams } }, async (request, reply) => {
-    const card = liveCard(request.params.slug);
+    const card = await liveCard(request.params.slug);
     const link = card ? targetLink(card, request.params.target) : undefined;
     if (!card || !link) return unavailable(reply, pageLanguage(request));
-    countVisit(ctx, request, card.id, 'click', {
+    await countVisit(ctx, request, card.id, 'click', {
       target: targetKind(request.params.target, link),
     });
     return reply.header('cache-control', 'no-store').redirect(link, 303);
@@ -232,7 +232,7 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
     { schema: { params: SlugParams, querystring: CardQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const card = liveCard(request.params.slug);
+      const card = await liveCard(request.params.slug);
       // A card whose owner switched its form off takes no contacts.
       if (!card || !takesContacts(card)) return unavailable(reply, language);
       const body = request.body;
@@ -252,7 +252,10 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
       if (!csrfValid(ctx, request, field(body, 'csrf')))
         return again(403, { csrf: fieldTexts.formExpired[language] });
       // Only contacts that were taken count against the limits; a refused form costs nothing.
-      if (formsPerVisitor.blocked(request.ip) || formsPerCard.blocked(String(card.id)))
+      if (
+        (await formsPerVisitor.blocked(request.ip)) ||
+        (await formsPerCard.blocked(String(card.id)))
+      )
         return again(429, { csrf: t('tooManyAttempts', language) });
       const { lead, errors } = checkLeadForm(values);
       if (Object.keys(errors).length > 0) {
@@ -264,9 +267,9 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
         );
         return again(422, messages);
       }
-      formsPerVisitor.hit(request.ip);
-      formsPerCard.hit(String(card.id));
-      repos.leads.create({
+      await formsPerVisitor.hit(request.ip);
+      await formsPerCard.hit(String(card.id));
+      await repos.leads.create({
         userId: card.user_id,
         cardId: card.id,
         name: lead.name,

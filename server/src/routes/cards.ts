@@ -111,10 +111,10 @@ export function slugBase(name: string): string {
   return base || 'card';
 }
 
-function uniqueSlug(ctx: Context, name: string): string {
+async function uniqueSlug(ctx: Context, name: string): Promise<string> {
   const base = slugBase(name);
   let slug = base;
-  while (ctx.repos.cards.slugTaken(slug))
+  while (await ctx.repos.cards.slugTaken(slug))
     slug = `${base}-${randomToken(3)
       .toLowerCase()
       .replace(/[^a-z0-9]/g, 'x')}`;
@@ -183,22 +183,22 @@ function defaultSections(profile: Record<string, unknown>): Record<string, unkno
   ];
 }
 
-function planOf(ctx: Context, user: UserRow): string {
-  return ctx.repos.companies.byId(user.company_id)?.plan_code ?? 'free';
+async function planOf(ctx: Context, user: UserRow): Promise<string> {
+  return (await ctx.repos.companies.byId(user.company_id))?.plan_code ?? 'free';
 }
 
 /** The template to use, refused when unknown or above the account's plan. */
-export function usableTemplate(ctx: Context, user: UserRow, code: string): string {
-  const template = ctx.repos.catalogue.template(code);
+export async function usableTemplate(ctx: Context, user: UserRow, code: string): Promise<string> {
+  const template = await ctx.repos.catalogue.template(code);
   if (!template) throw ServiceError.fields({ template: 'unknownTemplate' });
-  if (template.plan_code === 'pro' && planOf(ctx, user) !== 'pro') {
+  if (template.plan_code === 'pro' && (await planOf(ctx, user)) !== 'pro') {
     throw ServiceError.fields({ template: 'templateLocked' }, 'templateLocked');
   }
   return template.code;
 }
 
 /** Creates a card with its starting sections; used by the app's wizard and by distributors. */
-export function createCard(
+export async function createCard(
   ctx: Context,
   user: UserRow,
   input: {
@@ -208,7 +208,7 @@ export function createCard(
     locale: string;
     name?: string;
   },
-): CardRow {
+): Promise<CardRow> {
   checkNameType(input.profile);
   const profile = cleanProfile(input.profile);
   const name = singleLine(input.name ?? '') || String(profile.name ?? '');
@@ -217,15 +217,15 @@ export function createCard(
   let professionCode: string | null = null;
   let suggested: string | null = null;
   if (input.profession) {
-    const profession = ctx.repos.catalogue.profession(input.profession);
+    const profession = await ctx.repos.catalogue.profession(input.profession);
     if (!profession) throw ServiceError.fields({ profession: 'unknownProfession' });
     professionCode = profession.code;
     suggested = profession.template_code;
   }
-  const template = usableTemplate(ctx, user, input.template || suggested || 'classic');
-  return ctx.repos.cards.create({
+  const template = await usableTemplate(ctx, user, input.template || suggested || 'classic');
+  return await ctx.repos.cards.create({
     userId: user.id,
-    slug: uniqueSlug(ctx, name),
+    slug: await uniqueSlug(ctx, name),
     name,
     profession: professionCode,
     template,
@@ -235,8 +235,8 @@ export function createCard(
   });
 }
 
-function ownedCard(ctx: Context, id: number, user: UserRow): CardRow {
-  const card = ctx.repos.cards.owned(id, user.id);
+async function ownedCard(ctx: Context, id: number, user: UserRow): Promise<CardRow> {
+  const card = await ctx.repos.cards.owned(id, user.id);
   if (!card) throw ServiceError.notFound();
   return card;
 }
@@ -252,36 +252,38 @@ export function cardRoutes(app: Api, ctx: Context): void {
   const { repos } = ctx;
 
   app.get('/templates', async (request) => {
-    const plan = planOf(ctx, account(ctx, request));
-    return repos.catalogue.templates().map((template) => templateJson(ctx, template, plan));
+    const plan = await planOf(ctx, await account(ctx, request));
+    return (await repos.catalogue.templates()).map((template) => templateJson(ctx, template, plan));
   });
 
   app.get('/professions', async (request) => {
-    account(ctx, request);
-    return { data: repos.catalogue.professions().map(professionJson) };
+    await account(ctx, request);
+    return { data: (await repos.catalogue.professions()).map(professionJson) };
   });
 
   app.get('/cards', async (request) => {
-    const user = account(ctx, request);
-    return { data: repos.cards.listByUser(user.id).map((card) => cardSummaryJson(ctx, card)) };
+    const user = await account(ctx, request);
+    return {
+      data: (await repos.cards.listByUser(user.id)).map((card) => cardSummaryJson(ctx, card)),
+    };
   });
 
   app.post('/cards', { schema: { body: CreateCardBody } }, async (request, reply) => {
-    const user = account(ctx, request);
+    const user = await account(ctx, request);
     const body = request.body;
     const locale = asLanguage(body.locale) ?? languageOf(request.headers['accept-language']);
-    const card = createCard(ctx, user, { ...body, locale });
-    return reply.status(201).send({ data: cardDetailJson(ctx, card) });
+    const card = await createCard(ctx, user, { ...body, locale });
+    return reply.status(201).send({ data: await cardDetailJson(ctx, card) });
   });
 
   app.get('/cards/:id', { schema: { params: IdParams } }, async (request) => {
-    const card = ownedCard(ctx, request.params.id, account(ctx, request));
-    return cardDetailJson(ctx, card);
+    const card = await ownedCard(ctx, request.params.id, await account(ctx, request));
+    return await cardDetailJson(ctx, card);
   });
 
   app.put('/cards/:id', { schema: { params: IdParams, body: UpdateCardBody } }, async (request) => {
-    const user = account(ctx, request);
-    const card = ownedCard(ctx, request.params.id, user);
+    const user = await account(ctx, request);
+    const card = await ownedCard(ctx, request.params.id, user);
     const body = request.body;
     checkNameType(body.profile);
     const current = JSON.parse(card.profile) as Record<string, unknown>;
@@ -291,34 +293,47 @@ export function cardRoutes(app: Api, ctx: Context): void {
     if (profile && (profile.name === undefined || profile.name === '')) {
       throw ServiceError.fields({ 'profile.name': 'required' });
     }
-    repos.cards.update(card.id, {
+    await repos.cards.update(card.id, {
       name,
       status: body.status,
-      template: body.template !== undefined ? usableTemplate(ctx, user, body.template) : undefined,
+      template:
+        body.template !== undefined ? await usableTemplate(ctx, user, body.template) : undefined,
       profile,
       sections: body.sections ? cleanSections(body.sections) : undefined,
     });
-    return cardDetailJson(ctx, repos.cards.byId(card.id)!);
+    return await cardDetailJson(ctx, (await repos.cards.byId(card.id))!);
   });
 
   app.post('/cards/:id/photo', { schema: { params: IdParams } }, async (request) => {
-    const user = account(ctx, request);
-    const card = ownedCard(ctx, request.params.id, user);
+    const user = await account(ctx, request);
+    const card = await ownedCard(ctx, request.params.id, user);
     const { bytes } = await readUpload(request, 'photo', maxPhotoBytes);
     const kind = imageKind(bytes);
     if (!kind) throw ServiceError.fields({ photo: 'fileType' }, 'fileType');
     const name = `${randomToken(18)}.${kind.ext}`;
     const url = `${ctx.origin()}/api/v1/photos/${name}`;
-    repos.db.transaction(() => {
-      // Read again now that the file is in: the profile may have changed while it arrived.
-      const replaced = photoName(repos.cards.byId(card.id)?.profile);
-      const kept = repos.photos.countForUser(user.id) - (replaced ? 1 : 0);
-      if (kept >= maxPhotosPerAccount)
-        throw ServiceError.fields({ photo: 'photoLimit' }, 'photoLimit');
-      repos.photos.create(card.id, name, kind.mime, bytes);
-      repos.cards.setPhoto(card.id, url);
-      if (replaced) repos.photos.delete(card.id, replaced);
-    })();
+    let replaced: string | undefined;
+    await repos.photos.save(name, bytes);
+    try {
+      await repos.transaction(async (tx) => {
+        // One photo write per account at a time: the count and the replaced photo stay true.
+        await tx.users.lock(user.id);
+        // Read again now that the file is in: the profile may have changed while it arrived.
+        replaced = photoName((await tx.cards.byId(card.id))?.profile);
+        const kept = (await tx.photos.countForUser(user.id)) - (replaced ? 1 : 0);
+        if (kept >= maxPhotosPerAccount)
+          throw ServiceError.fields({ photo: 'photoLimit' }, 'photoLimit');
+        await tx.photos.create(card.id, name, kind.mime);
+        await tx.cards.setPhoto(card.id, url);
+        if (replaced) await tx.photos.delete(card.id, replaced);
+      });
+    } catch (error) {
+      // The write rolled back: its bytes, if already stored, belong to no photo.
+      await repos.photos.discard(name);
+      throw error;
+    }
+    // Only after the commit may the bytes of the photo replaced go.
+    if (replaced) await repos.photos.discard(replaced);
     return {
       data: { photo: url },
       message: t('photoUpdated', languageOf(request.headers['accept-language'])),
@@ -327,7 +342,7 @@ export function cardRoutes(app: Api, ctx: Context): void {
 
   // Photos are public like the cards that show them, under unguessable names.
   app.get('/photos/:name', { schema: { params: PhotoParams } }, async (request, reply) => {
-    const photo = repos.photos.byName(request.params.name);
+    const photo = await repos.photos.byName(request.params.name);
     if (!photo) throw ServiceError.notFound();
     return reply
       .header('content-type', photo.mime)
@@ -340,12 +355,14 @@ export function cardRoutes(app: Api, ctx: Context): void {
     '/cards/:id/stats',
     { schema: { params: IdParams, querystring: StatsQuery } },
     async (request) => {
-      const card = ownedCard(ctx, request.params.id, account(ctx, request));
+      const card = await ownedCard(ctx, request.params.id, await account(ctx, request));
       const range = request.query.range ?? '7d';
       const days = rangeDays[range];
       const since = dayStart(days - 1).toISOString();
-      const totals = repos.events.totals(card.id, since);
-      const daily = new Map(repos.events.daily(card.id, since).map((row) => [row.day, row]));
+      const totals = await repos.events.totals(card.id, since);
+      const daily = new Map(
+        (await repos.events.daily(card.id, since)).map((row) => [row.day, row]),
+      );
       const series = [];
       for (let back = days - 1; back >= 0; back--) {
         const date = dayStart(back).toISOString().slice(0, 10);
@@ -362,10 +379,10 @@ export function cardRoutes(app: Api, ctx: Context): void {
           scans: totals.scan ?? 0,
           saves: totals.save ?? 0,
           installs: totals.install ?? 0,
-          leads: repos.leads.countForCard(card.id, since),
+          leads: await repos.leads.countForCard(card.id, since),
         },
         series,
-        top_targets: repos.events.topTargets(card.id, since, 8).map((row) => ({
+        top_targets: (await repos.events.topTargets(card.id, since, 8)).map((row) => ({
           target: row.target,
           label: row.target,
           clicks: row.clicks,

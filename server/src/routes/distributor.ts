@@ -50,9 +50,9 @@ export function distributorRoutes(app: Api, ctx: Context): void {
   const { repos } = ctx;
 
   app.get('/distributor/summary', async (request) => {
-    const user = distributor(ctx, request);
-    const stock = repos.products.stockCounts(user.id);
-    const sales = repos.sales.summary(user.id, monthStart());
+    const user = await distributor(ctx, request);
+    const stock = await repos.products.stockCounts(user.id);
+    const sales = await repos.sales.summary(user.id, monthStart());
     return {
       data: {
         // Counts and amounts travel as text; the app reads numbers either way.
@@ -69,24 +69,24 @@ export function distributorRoutes(app: Api, ctx: Context): void {
   });
 
   app.get('/distributor/tags', { schema: { querystring: StockQuery } }, async (request) => {
-    const user = distributor(ctx, request);
-    return repos.products.listStock(user.id, request.query.status).map(stockTagJson);
+    const user = await distributor(ctx, request);
+    return (await repos.products.listStock(user.id, request.query.status)).map(stockTagJson);
   });
 
   app.post('/distributor/sell', { schema: { body: SellBody } }, async (request) => {
-    const user = distributor(ctx, request);
-    const product = repos.products.bySerial(request.body.serial.trim());
+    const user = await distributor(ctx, request);
+    const product = await repos.products.bySerial(request.body.serial.trim());
     if (!product || product.distributor_id !== user.id) throw ServiceError.notFound('notInStock');
     if (product.status !== 'new' || product.owner_id !== null) {
       throw new ServiceError(422, 'alreadySold', { code: 'already_sold' });
     }
-    repos.db.transaction(() => {
-      repos.products.markSold(product.id);
-      repos.sales.record(user.id, product.id, product.commission_cents);
-    })();
+    await repos.transaction(async (tx) => {
+      await tx.products.markSold(product.id);
+      await tx.sales.record(user.id, product.id, product.commission_cents);
+    });
     return {
       message: t('saleRecorded', languageOf(request.headers['accept-language'])),
-      data: stockTagJson(repos.products.byId(product.id)!),
+      data: stockTagJson((await repos.products.byId(product.id))!),
     };
   });
 
@@ -94,7 +94,7 @@ export function distributorRoutes(app: Api, ctx: Context): void {
     '/distributor/activate-for-customer',
     { schema: { body: CustomerBody } },
     async (request, reply) => {
-      const user = distributor(ctx, request);
+      const user = await distributor(ctx, request);
       const body = request.body;
       const language = languageOf(request.headers['accept-language']);
       const fields: Record<string, MessageKey> = {};
@@ -104,7 +104,7 @@ export function distributorRoutes(app: Api, ctx: Context): void {
       if (phone.replace(/[^0-9+]/g, '').length < 6) fields['customer.phone'] = 'invalidPhone';
       const email = singleLine(body.customer.email ?? '').toLowerCase() || null;
       if (email !== null && !emailPattern.test(email)) fields['customer.email'] = 'invalidEmail';
-      else if (email !== null && repos.users.byEmail(email))
+      else if (email !== null && (await repos.users.byEmail(email)))
         fields['customer.email'] = 'emailTaken';
       if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
 
@@ -119,42 +119,44 @@ export function distributorRoutes(app: Api, ctx: Context): void {
         throw new ServiceError(422, 'productTaken', { code: 'already_taken' });
       }
 
-      const handOver = repos.db.transaction(() => {
-        const customer = repos.users.create({
-          name,
-          email,
-          phone,
-          passwordHash: null,
-          locale: language,
-        });
-        const card = createCard(ctx, customer, {
-          name,
-          template: body.template || 'classic',
-          profile: {
+      const handOver = () =>
+        repos.transaction(async (tx) => {
+          const txCtx = { ...ctx, repos: tx };
+          const customer = await tx.users.create({
             name,
+            email,
             phone,
-            whatsapp: phone,
-            email: email ?? '',
-            ...body.profile,
-          },
-          locale: language,
+            passwordHash: null,
+            locale: language,
+          });
+          const card = await createCard(txCtx, customer, {
+            name,
+            template: body.template || 'classic',
+            profile: {
+              name,
+              phone,
+              whatsapp: phone,
+              email: email ?? '',
+              ...body.profile,
+            },
+            locale: language,
+          });
+          // A walk-in buyer may have taken the product meanwhile: then none of this is kept.
+          if (!(await tx.products.activate(product.id, customer.id, card.id, user.id)))
+            throw await takenError(txCtx, product.id, customer.id);
+          await tx.sales.record(user.id, product.id, product.commission_cents);
+          return { customer, card, link: await issueLoginLink(txCtx, customer.id) };
         });
-        // A walk-in buyer may have taken the product meanwhile: then none of this is kept.
-        if (!repos.products.activate(product.id, customer.id, card.id, user.id))
-          throw takenError(ctx, product.id, customer.id);
-        repos.sales.record(user.id, product.id, product.commission_cents);
-        return { customer, card, link: issueLoginLink(ctx, customer.id) };
-      });
-      let result: ReturnType<typeof handOver>;
+      let result: Awaited<ReturnType<typeof handOver>>;
       try {
-        result = handOver();
+        result = await handOver();
       } catch (error) {
         // The address was free when checked, but someone registered it during the code check.
         if (isUniqueViolation(error)) throw ServiceError.fields({ 'customer.email': 'emailTaken' });
         throw error;
       }
 
-      const activated = repos.products.byId(product.id)!;
+      const activated = (await repos.products.byId(product.id))!;
       return reply.status(201).send({
         tag: tagJson(activated),
         tag_id: activated.id,

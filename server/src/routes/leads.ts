@@ -64,9 +64,9 @@ export function leadRoutes(app: Api, ctx: Context): void {
   const { repos } = ctx;
 
   app.get('/leads', { schema: { querystring: LeadsQuery } }, async (request) => {
-    const user = account(ctx, request);
+    const user = await account(ctx, request);
     const page = request.query.page ?? 1;
-    const { rows, total } = repos.leads.page(user.id, {
+    const { rows, total } = await repos.leads.page(user.id, {
       q: request.query.q?.trim() || undefined,
       status: request.query.status,
       page,
@@ -84,9 +84,9 @@ export function leadRoutes(app: Api, ctx: Context): void {
   });
 
   app.post('/leads', { schema: { body: CreateLeadBody } }, async (request, reply) => {
-    const user = account(ctx, request);
+    const user = await account(ctx, request);
     const body = request.body;
-    if (body.card_id && !repos.cards.owned(body.card_id, user.id)) {
+    if (body.card_id && !(await repos.cards.owned(body.card_id, user.id))) {
       throw ServiceError.fields({ card_id: 'unknownCard' });
     }
     const contact = {
@@ -99,7 +99,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
     if (contact.phone !== '' && !isPhone(contact.phone)) fields.phone = 'invalidPhone';
     if (contact.email !== '' && !isEmail(contact.email)) fields.email = 'invalidEmail';
     if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
-    const lead = repos.leads.create({
+    const lead = await repos.leads.create({
       userId: user.id,
       cardId: body.card_id ?? null,
       ...contact,
@@ -115,12 +115,12 @@ export function leadRoutes(app: Api, ctx: Context): void {
     '/leads/:id',
     { schema: { params: IdParams, body: UpdateLeadBody } },
     async (request) => {
-      const user = account(ctx, request);
-      const lead = repos.leads.owned(request.params.id, user.id);
+      const user = await account(ctx, request);
+      const lead = await repos.leads.owned(request.params.id, user.id);
       if (!lead) throw ServiceError.notFound();
       const note = request.body.note === null ? '' : multiLineOrUndefined(request.body.note);
-      repos.leads.update(lead.id, { status: request.body.status, note });
-      return leadJson(repos.leads.byId(lead.id)!);
+      await repos.leads.update(lead.id, { status: request.body.status, note });
+      return leadJson((await repos.leads.byId(lead.id))!);
     },
   );
 
@@ -129,8 +129,8 @@ export function leadRoutes(app: Api, ctx: Context): void {
   app.addHook('onClose', () => reader.close());
 
   app.post('/leads/scan', async (request) => {
-    account(ctx, request);
-    const { bytes } = await readUpload(request, 'image', maxScanBytes);
+    await account(ctx, request);
+    const { bytes } = await readUpload(request, 'image', maxScanBytes, 'scanTooLarge');
     if (!imageKind(bytes)) throw ServiceError.fields({ image: 'fileType' }, 'fileType');
     const language = languageOf(request.headers['accept-language']);
     let found: CardFields | undefined;
@@ -162,20 +162,22 @@ export function leadRoutes(app: Api, ctx: Context): void {
   });
 
   app.get('/leads/export', { schema: { querystring: ExportQuery } }, async (request, reply) => {
-    const user = account(ctx, request);
+    const user = await account(ctx, request);
     const { format, id, q, status } = request.query;
     let rows;
     if (id !== undefined) {
-      const lead = repos.leads.owned(id, user.id);
+      const lead = await repos.leads.owned(id, user.id);
       if (!lead) throw ServiceError.notFound();
       rows = [lead];
     } else {
-      rows = repos.leads.page(user.id, {
-        q: q?.trim() || undefined,
-        status,
-        page: 1,
-        perPage: maxExportRows,
-      }).rows;
+      rows = (
+        await repos.leads.page(user.id, {
+          q: q?.trim() || undefined,
+          status,
+          page: 1,
+          perPage: maxExportRows,
+        })
+      ).rows;
     }
     const language = languageOf(request.headers['accept-language']);
     const text = format === 'csv' ? leadsCsv(rows, language) : leadsVcf(rows);

@@ -4,5 +4,5 @@ import { meJson } from '../records.ts';
 
 export function meRoutes(app: Api, ctx: Context): void {
   // Answers also while the email confirmation is demanded: the app learns "blocked" from here.
-  app.get('/me', async (request) => ({ data: meJson(ctx, signedIn(ctx, request)) }));
+  app.get('/me', async (request) => ({ data: await meJson(ctx, await signedIn(ctx, request)) }));
 }

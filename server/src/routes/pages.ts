@@ -113,8 +113,10 @@ export function pageRoutes(app: Api, ctx: Context): void {
     { schema: { params: NonceParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      if (limits.captchaPage.hit(request.ip)) return expired(reply, language);
-      const challenge = repos.captcha.find(hashToken(request.params.nonce, settings.tokenPepper));
+      if (await limits.captchaPage.hit(request.ip)) return expired(reply, language);
+      const challenge = await repos.captcha.find(
+        hashToken(request.params.nonce, settings.tokenPepper),
+      );
       if (!challenge) return expired(reply, language);
       if (challenge.solved_at) return done(reply, language);
       return html(reply, 200, checkForm(language, request.params.nonce, challenge.answer, ''));
@@ -126,17 +128,19 @@ export function pageRoutes(app: Api, ctx: Context): void {
     { schema: { params: NonceParams, querystring: LangQuery, body: AnswerBody } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      if (limits.captchaPage.hit(request.ip)) return expired(reply, language);
-      const challenge = repos.captcha.find(hashToken(request.params.nonce, settings.tokenPepper));
+      if (await limits.captchaPage.hit(request.ip)) return expired(reply, language);
+      const challenge = await repos.captcha.find(
+        hashToken(request.params.nonce, settings.tokenPepper),
+      );
       if (!challenge || challenge.attempts >= 10) return expired(reply, language);
       if (challenge.solved_at) return done(reply, language);
       if (puzzleSolvedBy(challenge.answer, request.body?.answer ?? '')) {
-        repos.captcha.markSolved(challenge.id);
+        await repos.captcha.markSolved(challenge.id);
         return done(reply, language);
       }
       // A wrong answer gets a fresh sum, so the same one cannot be guessed through.
       const fresh = newPuzzle();
-      repos.captcha.setAnswer(challenge.id, fresh);
+      await repos.captcha.setAnswer(challenge.id, fresh);
       const notice = `<p class="error">${texts.checkWrong[language]}</p>`;
       return html(reply, 422, checkForm(language, request.params.nonce, fresh, notice));
     },

@@ -73,7 +73,8 @@ export function resetPasswordRoutes(app: Api, ctx: Context): void {
       const language = pageLanguage(request, request.query.lang);
       const token = request.query.token ?? '';
       const live =
-        token && repos.secrets.find('password_reset', hashToken(token, ctx.settings.tokenPepper));
+        token &&
+        (await repos.secrets.find('password_reset', hashToken(token, ctx.settings.tokenPepper)));
       if (!live) return linkInvalid(reply, language);
       return resetForm(request, reply, language, token);
     },

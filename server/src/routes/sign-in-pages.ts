@@ -112,11 +112,11 @@ export function signInPageRoutes(app: Api, ctx: Context): void {
       const language = pageLanguage(request, request.query.lang);
       if (!csrfValid(ctx, request, field(request.body, 'csrf')))
         return expiredPage(reply, language);
-      if (limits.loginRequests.hit(request.ip))
+      if (await limits.loginRequests.hit(request.ip))
         return sendPage(reply, 429, messagePage(language, t('tooManyAttempts', language), ''));
-      const user = spendLoginLink(ctx, field(request.body, 'token'));
+      const user = await spendLoginLink(ctx, field(request.body, 'token'));
       if (!user) return sendPage(reply, 410, messagePage(language, t('linkInvalid', language), ''));
-      startSession(ctx, request, reply, user.id);
+      await startSession(ctx, request, reply, user.id);
       return reply.redirect(withLang('/dashboard/account', language), 303);
     },
   );
@@ -135,27 +135,30 @@ export function signInPageRoutes(app: Api, ctx: Context): void {
         next,
       });
     const failureKey = `web:${email}`;
-    if (limits.loginRequests.hit(request.ip) || limits.loginFailures.blocked(failureKey))
+    if (
+      (await limits.loginRequests.hit(request.ip)) ||
+      (await limits.loginFailures.blocked(failureKey))
+    )
       return refuse(429, 'tooManyAttempts');
-    const user = email ? repos.users.byEmail(email) : undefined;
+    const user = email ? await repos.users.byEmail(email) : undefined;
     const ok = await verifySecret(
       field(request.body, 'password').slice(0, 200),
       user?.password_hash ?? null,
     );
     if (!user || !ok) {
-      limits.loginFailures.hit(failureKey);
+      await limits.loginFailures.hit(failureKey);
       return refuse(422, 'badCredentials');
     }
     if (user.totp_secret) {
       const code = field(request.body, 'code').replace(/\s+/g, '');
       if (!code) return refuse(422, 'twoFactorNeeded', true);
       if (!authenticator.check(code, unseal(user.totp_secret, ctx.settings.secretKey))) {
-        limits.loginFailures.hit(failureKey);
+        await limits.loginFailures.hit(failureKey);
         return refuse(422, 'twoFactorWrong', true);
       }
     }
-    limits.loginFailures.reset(failureKey);
-    startSession(ctx, request, reply, user.id);
+    await limits.loginFailures.reset(failureKey);
+    await startSession(ctx, request, reply, user.id);
     return reply.redirect(withLang(safeNext(next), language), 303);
   });
 
@@ -166,7 +169,7 @@ export function signInPageRoutes(app: Api, ctx: Context): void {
       const language = pageLanguage(request, request.query.lang);
       if (!csrfValid(ctx, request, field(request.body, 'csrf')))
         return expiredPage(reply, language);
-      endSession(ctx, request, reply);
+      await endSession(ctx, request, reply);
       return reply.redirect(withLang('/dashboard/login', language), 303);
     },
   );

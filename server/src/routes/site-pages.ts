@@ -144,7 +144,7 @@ export function sitePageRoutes(app: Api, ctx: Context): void {
   let css: string | undefined;
 
   app.get(stylesheetPath, async (_request, reply) => {
-    css ??= siteCss(repos.catalogue.templates());
+    css ??= siteCss(await repos.catalogue.templates());
     return reply
       .header('content-type', 'text/css; charset=utf-8')
       .header('cache-control', 'public, max-age=300')
@@ -177,7 +177,7 @@ export function sitePageRoutes(app: Api, ctx: Context): void {
     { schema: { params: CodeParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const template = repos.catalogue.template(request.params.code);
+      const template = await repos.catalogue.template(request.params.code);
       if (!template) {
         const title = texts.previewMissing[language];
         return sendPage(reply, 404, messagePage(language, title, ''));

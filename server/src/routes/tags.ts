@@ -66,7 +66,7 @@ export async function checkActivation(
   code: string,
 ): Promise<ProductRow> {
   const { limits } = ctx;
-  const tries = reserve([
+  const tries = await reserve([
     [limits.activationFailures, `user:${user.id}`],
     [limits.activationSerialFailures, `serial:${serial.toUpperCase()}`],
   ]);
@@ -74,28 +74,32 @@ export async function checkActivation(
   let product: ProductRow | undefined;
   let ok = false;
   try {
-    product = ctx.repos.products.bySerial(serial);
+    product = await ctx.repos.products.bySerial(serial);
     ok = await verifySecret(code, product?.activation_code_hash ?? null);
   } catch (error) {
-    tries.release();
+    await tries.release();
     throw error;
   }
   if (!product || !ok)
     throw ServiceError.fields({ activation_code: 'activationWrong' }, 'activationWrong');
-  tries.release();
+  await tries.release();
   return product;
 }
 
 /** The refusal for a product that another activation took, as its would-be owner sees it. */
-export function takenError(ctx: Context, productId: number, userId: number): ServiceError {
-  const now = ctx.repos.products.byId(productId);
+export async function takenError(
+  ctx: Context,
+  productId: number,
+  userId: number,
+): Promise<ServiceError> {
+  const now = await ctx.repos.products.byId(productId);
   if (now?.owner_id === userId)
     return new ServiceError(422, 'productAlreadyYours', { code: 'already_activated' });
   return new ServiceError(422, 'productTaken', { code: 'already_taken' });
 }
 
-function ownedProduct(ctx: Context, id: number, user: UserRow): ProductRow {
-  const product = ctx.repos.products.owned(id, user.id);
+async function ownedProduct(ctx: Context, id: number, user: UserRow): Promise<ProductRow> {
+  const product = await ctx.repos.products.owned(id, user.id);
   if (!product) throw ServiceError.notFound();
   return product;
 }
@@ -108,15 +112,15 @@ export function tagRoutes(app: Api, ctx: Context): void {
   const { repos, limits } = ctx;
 
   app.get('/tags', async (request) => {
-    const user = account(ctx, request);
-    return { data: repos.products.listByOwner(user.id).map(tagJson) };
+    const user = await account(ctx, request);
+    return { data: (await repos.products.listByOwner(user.id)).map(tagJson) };
   });
 
   app.post('/tags/activate', { schema: { body: ActivateBody } }, async (request) => {
-    const user = account(ctx, request);
+    const user = await account(ctx, request);
     const userKey = `user:${user.id}`;
-    if (limits.activationRequests.hit(userKey))
-      throw ServiceError.tooMany(limits.activationRequests.waitMs(userKey));
+    if (await limits.activationRequests.hit(userKey))
+      throw ServiceError.tooMany(await limits.activationRequests.waitMs(userKey));
     const body = request.body;
     const product = await checkActivation(
       ctx,
@@ -132,23 +136,23 @@ export function tagRoutes(app: Api, ctx: Context): void {
     }
     let cardId: number | null = null;
     if (body.card_id) {
-      if (!repos.cards.owned(body.card_id, user.id))
+      if (!(await repos.cards.owned(body.card_id, user.id)))
         throw ServiceError.fields({ card_id: 'unknownCard' });
       cardId = body.card_id;
     } else {
       // With a single card there is nothing to choose.
-      const cards = repos.cards.listByUser(user.id);
+      const cards = await repos.cards.listByUser(user.id);
       if (cards.length === 1) cardId = cards[0].id;
     }
-    repos.db.transaction(() => {
-      if (!repos.products.activate(product.id, user.id, cardId))
-        throw takenError(ctx, product.id, user.id);
+    await repos.transaction(async (tx) => {
+      if (!(await tx.products.activate(product.id, user.id, cardId)))
+        throw await takenError({ ...ctx, repos: tx }, product.id, user.id);
       // A boxed product activated straight from stock counts as the distributor's sale.
       if (product.distributor_id !== null) {
-        repos.sales.record(product.distributor_id, product.id, product.commission_cents);
+        await tx.sales.record(product.distributor_id, product.id, product.commission_cents);
       }
-    })();
-    const activated = repos.products.byId(product.id)!;
+    });
+    const activated = (await repos.products.byId(product.id))!;
     return {
       tag: tagJson(activated),
       write_url: writeUrl(ctx, activated),
@@ -157,16 +161,17 @@ export function tagRoutes(app: Api, ctx: Context): void {
   });
 
   app.get('/tags/lookup', { schema: { querystring: LookupQuery } }, async (request) => {
-    const user = account(ctx, request);
+    const user = await account(ctx, request);
     const userKey = `user:${user.id}`;
-    if (limits.lookups.hit(userKey)) throw ServiceError.tooMany(limits.lookups.waitMs(userKey));
+    if (await limits.lookups.hit(userKey))
+      throw ServiceError.tooMany(await limits.lookups.waitMs(userKey));
     const serial = request.query.serial?.trim();
     const url = request.query.url?.trim();
     let product: ProductRow | undefined;
-    if (serial) product = repos.products.bySerial(serial);
+    if (serial) product = await repos.products.bySerial(serial);
     else if (url) {
       const token = linkToken(url);
-      product = token ? repos.products.byLinkToken(token) : undefined;
+      product = token ? await repos.products.byLinkToken(token) : undefined;
     } else throw ServiceError.fields({ serial: 'required' });
     // Stock nobody owns yet answers like an unknown serial, so lookups cannot list unsold boxes.
     if (!product || product.owner_id === null) throw ServiceError.notFound('productNotFound');
@@ -175,7 +180,7 @@ export function tagRoutes(app: Api, ctx: Context): void {
     const inUse = product.status === 'active' || product.status === 'activated';
     const card =
       product.card_id !== null && (ownedByMe || inUse)
-        ? repos.cards.byId(product.card_id)
+        ? await repos.cards.byId(product.card_id)
         : undefined;
     const shown = card && (ownedByMe || card.status === 'active') ? card : undefined;
     return {
@@ -189,35 +194,35 @@ export function tagRoutes(app: Api, ctx: Context): void {
   });
 
   app.get('/tags/:id/write-url', { schema: { params: IdParams } }, async (request) => {
-    const product = ownedProduct(ctx, request.params.id, account(ctx, request));
+    const product = await ownedProduct(ctx, request.params.id, await account(ctx, request));
     return { data: { write_url: writeUrl(ctx, product) } };
   });
 
   app.patch('/tags/:id', { schema: { params: IdParams, body: UpdateTagBody } }, async (request) => {
-    const user = account(ctx, request);
-    const product = ownedProduct(ctx, request.params.id, user);
+    const user = await account(ctx, request);
+    const product = await ownedProduct(ctx, request.params.id, user);
     const body = request.body;
     if (body.card_id !== undefined && body.card_id !== product.card_id) {
       if (product.locked) throw new ServiceError(422, 'productLocked', { code: 'locked' });
-      if (body.card_id !== null && !repos.cards.owned(body.card_id, user.id)) {
+      if (body.card_id !== null && !(await repos.cards.owned(body.card_id, user.id))) {
         throw ServiceError.fields({ card_id: 'unknownCard' });
       }
     }
-    repos.db.transaction(() => {
+    await repos.transaction(async (tx) => {
       if (body.label !== undefined)
-        repos.products.setLabel(product.id, singleLine(body.label ?? '') || null);
-      if (body.card_id !== undefined) repos.products.setCard(product.id, body.card_id);
-      if (body.status !== undefined) repos.products.setStatus(product.id, body.status);
-    })();
-    return { data: tagJson(repos.products.byId(product.id)!) };
+        await tx.products.setLabel(product.id, singleLine(body.label ?? '') || null);
+      if (body.card_id !== undefined) await tx.products.setCard(product.id, body.card_id);
+      if (body.status !== undefined) await tx.products.setStatus(product.id, body.status);
+    });
+    return { data: tagJson((await repos.products.byId(product.id))!) };
   });
 
   app.post(
     '/tags/:id/written',
     { schema: { params: IdParams, body: WrittenBody } },
     async (request) => {
-      const user = account(ctx, request);
-      const product = repos.products.byId(request.params.id);
+      const user = await account(ctx, request);
+      const product = await repos.products.byId(request.params.id);
       // The owner reports a write; so may the distributor who activated the product for a customer
       // and writes it on the spot, once, before anyone else has written it.
       const handingOver =
@@ -233,14 +238,14 @@ export function tagRoutes(app: Api, ctx: Context): void {
       if (body.written_url.trim() !== writeUrl(ctx, product)) {
         throw ServiceError.fields({ written_url: 'notProductLink' });
       }
-      repos.products.markWritten(
+      await repos.products.markWritten(
         product.id,
         body.written_url.trim(),
         body.chip_uid ?? null,
         body.locked,
       );
       return {
-        data: tagJson(repos.products.byId(product.id)!),
+        data: tagJson((await repos.products.byId(product.id))!),
         message: t('saved', language(request)),
       };
     },

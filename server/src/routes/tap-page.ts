@@ -74,13 +74,14 @@ export function tapPageRoutes(app: Api, ctx: Context): void {
         body: Tri,
         actions: ReturnType<typeof html> | '' = '',
       ) => sendPage(reply, status, messagePage(language, title[language], body[language], actions));
-      const product = repos.products.byLinkToken(request.params.token);
+      const product = await repos.products.byLinkToken(request.params.token);
       if (!product) return page(404, texts.unknown, texts.unknownText);
-      const card = product.card_id !== null ? repos.cards.byId(product.card_id) : undefined;
+      const card = product.card_id !== null ? await repos.cards.byId(product.card_id) : undefined;
       const cardLive = card !== undefined && card.status === 'active';
 
       if (product.status === 'lost') {
-        const owner = product.owner_id !== null ? repos.users.byId(product.owner_id) : undefined;
+        const owner =
+          product.owner_id !== null ? await repos.users.byId(product.owner_id) : undefined;
         if (!cardLive || owner?.lost_shows_card !== 1)
           return page(200, texts.lost, texts.lostNoCard);
         const reach = html`<a
@@ -102,7 +103,7 @@ export function tapPageRoutes(app: Api, ctx: Context): void {
         return page(200, texts.notLinked, texts.notLinkedText, open);
       }
       if (!cardLive) return page(404, texts.cardOff, { ar: '', en: '', tr: '' });
-      countVisit(ctx, request, card.id, 'tap', { productId: product.id });
+      await countVisit(ctx, request, card.id, 'tap', { productId: product.id });
       // A language asked for on the link carries on to the card; otherwise the browser's applies.
       const lang = asLanguage(request.query.lang);
       const target = cardUrl(ctx, card.slug) + (lang ? `?lang=${lang}` : '');

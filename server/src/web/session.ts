@@ -9,31 +9,38 @@ import { html, type SafeHtml } from './html.ts';
 const sessionSeconds = 8 * 3600;
 
 /** The account signed in to the web pages by this request's session cookie. */
-export function sessionUser(ctx: Context, request: FastifyRequest): UserRow | undefined {
+export async function sessionUser(
+  ctx: Context,
+  request: FastifyRequest,
+): Promise<UserRow | undefined> {
   const token = request.cookies[sessionCookie];
   if (!token) return undefined;
-  const userId = ctx.repos.webSessions.userOf(token);
-  return userId === undefined ? undefined : ctx.repos.users.byId(userId);
+  const userId = await ctx.repos.webSessions.userOf(token);
+  return userId === undefined ? undefined : await ctx.repos.users.byId(userId);
 }
 
 /** Starts a fresh session (never reusing one the browser brought along) and sets its cookie. */
-export function startSession(
+export async function startSession(
   ctx: Context,
   request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
-): void {
+): Promise<void> {
   const old = request.cookies[sessionCookie];
-  if (old) ctx.repos.webSessions.end(old);
+  if (old) await ctx.repos.webSessions.end(old);
   const token = randomToken(32);
-  ctx.repos.webSessions.create(userId, token, sessionSeconds);
+  await ctx.repos.webSessions.create(userId, token, sessionSeconds);
   request.cookies[sessionCookie] = token;
   reply.setCookie(sessionCookie, token, cookieOptions(ctx, sessionSeconds));
 }
 
-export function endSession(ctx: Context, request: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(
+  ctx: Context,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   const token = request.cookies[sessionCookie];
-  if (token) ctx.repos.webSessions.end(token);
+  if (token) await ctx.repos.webSessions.end(token);
   delete request.cookies[sessionCookie];
   reply.clearCookie(sessionCookie, { path: '/' });
 }
@@ -63,14 +70,14 @@ export function topBar(user: UserRow, language: Language, csrf: string): SafeHtm
 }
 
 /** The signed-in account, or undefined after sending the visitor to sign in and come back to `next`. */
-export function signedInOwner(
+export async function signedInOwner(
   ctx: Context,
   request: FastifyRequest,
   reply: FastifyReply,
   language: Language,
   next: string,
-): UserRow | undefined {
-  const user = sessionUser(ctx, request);
+): Promise<UserRow | undefined> {
+  const user = await sessionUser(ctx, request);
   if (!user) {
     void reply.redirect(
       withLang(`/dashboard/login?next=${encodeURIComponent(next)}`, language),

@@ -16,24 +16,25 @@ export function visitorOf(ctx: Context, request: FastifyRequest, day: string): s
  * Counts one event of a card (and of the product that led there) at most once per visitor and day.
  * `target` names what was clicked; each target is counted separately. True when it was counted.
  */
-export function countVisit(
+export async function countVisit(
   ctx: Context,
   request: FastifyRequest,
   cardId: number,
   kind: EventKind,
   options: { productId?: number; target?: string } = {},
-): boolean {
+): Promise<boolean> {
   // Link checkers ask with HEAD; only a page actually fetched counts.
   if (request.method !== 'GET') return false;
   const { repos } = ctx;
   const day = new Date().toISOString().slice(0, 10);
   const key = [kind, options.productId ?? '', options.target ?? ''].join(':');
-  return repos.db.transaction(() => {
-    if (!repos.visitors.firstOfDay(cardId, key, day, visitorOf(ctx, request, day))) return false;
-    repos.events.record(cardId, options.productId ?? null, kind, options.target ?? null);
-    repos.cards.count(cardId, kind);
+  return repos.transaction(async (tx) => {
+    if (!(await tx.visitors.firstOfDay(cardId, key, day, visitorOf(ctx, request, day))))
+      return false;
+    await tx.events.record(cardId, options.productId ?? null, kind, options.target ?? null);
+    await tx.cards.count(cardId, kind);
     if (kind === 'tap' && options.productId !== undefined)
-      repos.products.countTap(options.productId);
+      await tx.products.countTap(options.productId);
     return true;
-  })();
+  });
 }
