@@ -26,7 +26,7 @@ export type StackParams = {
   LeadDetail: { lead: Lead };
   LeadForm: { resultKey?: string };
   Distributor: undefined;
-  CustomerActivation: undefined;
+  CustomerActivation: { resultKey?: string } | undefined;
 };
 
 export type RouteName = keyof StackParams;

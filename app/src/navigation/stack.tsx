@@ -2,6 +2,8 @@ import React from 'react';
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { CustomerActivationPage } from '../screens/distributor/CustomerActivationScreen';
+import { DistributorPage } from '../screens/distributor/DistributorScreen';
 import { ForgotPasswordPage } from '../screens/ForgotPasswordScreen';
 import { ActivatePage } from '../screens/products/ActivateScreen';
 import { NfcWritePage } from '../screens/products/NfcWriteScreen';
@@ -35,8 +37,8 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   Leads: PlaceholderPage,
   LeadDetail: PlaceholderPage,
   LeadForm: PlaceholderPage,
-  Distributor: PlaceholderPage,
-  CustomerActivation: PlaceholderPage,
+  Distributor: DistributorPage,
+  CustomerActivation: CustomerActivationPage,
 };
 
 /** The app's one navigation stack; the root screen at the bottom, every page above it. */

@@ -10,6 +10,7 @@ import { Palette, Sizes } from '../core/theme';
 import type { Tri } from '../l10n/l';
 import { pick } from '../l10n/l';
 import { useL } from '../l10n/use-l';
+import { DistributorScreen } from './distributor/DistributorScreen';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderTab } from './PlaceholderTab';
 import { ProductsScreen } from './products/ProductsScreen';
@@ -153,6 +154,8 @@ function _tabScreen(tab: TabEntry, label: string, openTab: (index: number) => vo
       return <HomeScreen onOpenTab={openTab} />;
     case 'productsTab':
       return <ProductsScreen />;
+    case 'distributorTab':
+      return <DistributorScreen />;
     case 'settingsTab':
       return <SettingsScreen />;
     default:
