@@ -3,7 +3,7 @@
 // with the link that signs them in.
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Menu, TouchableRipple } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -317,7 +317,11 @@ export function CustomerActivationScreen() {
   );
 }
 
-/** The "Look" drop-down: every design by its name, the chosen one (or the first) shown. */
+/**
+ * The "Look" drop-down: the chosen design (or the first) shown in a field; tapping it unfolds every
+ * design by its name below it. Drawn in place rather than in a floating menu, so that it stays
+ * beside its field while the form scrolls and the keyboard comes and goes.
+ */
 function LookMenu({
   templates,
   chosen,
@@ -331,46 +335,50 @@ function LookMenu({
   const [open, setOpen] = useState(false);
   const current = templates.find((template) => template.code === chosen);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          style={styles.look}
-          accessibilityRole="button"
-          accessibilityLabel={current === undefined ? t.look : `${t.look}: ${current.name}`}
-          testID="customerLook"
-        >
-          <View style={styles.lookRow}>
-            <Icon source="palette-outline" size={24} color={Palette.muted} />
-            <View style={styles.lookText}>
-              <Text style={styles.lookLabel}>{t.look}</Text>
-              <Text style={styles.lookValue} testID="customerLookValue">
-                {current?.name ?? ''}
-              </Text>
-            </View>
-            <Icon source="menu-down" size={24} color={Palette.muted} />
+    <View style={styles.look}>
+      <TouchableRipple
+        onPress={() => setOpen((before) => !before)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        accessibilityLabel={current === undefined ? t.look : `${t.look}: ${current.name}`}
+        testID="customerLook"
+      >
+        <View style={styles.lookRow}>
+          <Icon source="palette-outline" size={24} color={Palette.muted} />
+          <View style={styles.lookText}>
+            <Text style={styles.lookLabel}>{t.look}</Text>
+            <Text style={styles.lookValue} testID="customerLookValue">
+              {current?.name ?? ''}
+            </Text>
           </View>
-        </TouchableRipple>
-      }
-      testID="customerLookMenu"
-    >
-      {templates.map((template) => (
-        <Menu.Item
-          key={template.code}
-          title={template.name}
-          onPress={() => {
-            onPick(template.code);
-            setOpen(false);
-          }}
-          leadingIcon={template.code === chosen ? 'check' : undefined}
-          accessibilityLabel={template.name}
-          testID={`look-${template.code}`}
-        />
-      ))}
-    </Menu>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={Palette.muted} />
+        </View>
+      </TouchableRipple>
+      {open &&
+        templates.map((template) => (
+          <TouchableRipple
+            key={template.code}
+            onPress={() => {
+              onPick(template.code);
+              setOpen(false);
+            }}
+            style={styles.lookOption}
+            accessibilityRole="menuitem"
+            accessibilityState={{ selected: template.code === chosen }}
+            accessibilityLabel={template.name}
+            testID={`look-${template.code}`}
+          >
+            <View style={styles.lookRow}>
+              <Icon
+                source={template.code === chosen ? 'check' : 'circle-small'}
+                size={20}
+                color={Palette.brandBlue}
+              />
+              <Text style={styles.lookOptionText}>{template.name}</Text>
+            </View>
+          </TouchableRipple>
+        ))}
+    </View>
   );
 }
 
@@ -471,6 +479,7 @@ const styles = StyleSheet.create({
   submit: { marginTop: 20, backgroundColor: Palette.brandBlue },
   look: {
     marginTop: 12,
+    overflow: 'hidden',
     borderWidth: 1,
     borderColor: Palette.hairline,
     borderRadius: Radii.input,
@@ -478,6 +487,8 @@ const styles = StyleSheet.create({
   },
   lookRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   lookText: { flex: 1 },
+  lookOption: { borderTopWidth: 1, borderTopColor: Palette.hairline },
+  lookOptionText: { flex: 1, color: Palette.ink, fontSize: 15, lineHeight: 24 },
   lookLabel: { color: Palette.muted, fontSize: 12, lineHeight: 20 },
   lookValue: {
     color: Palette.ink,
