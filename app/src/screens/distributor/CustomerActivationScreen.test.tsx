@@ -313,6 +313,20 @@ describe('the result', () => {
     },
   );
 
+  it('a share sheet that cannot open says so', async () => {
+    shareText.mockRejectedValueOnce(new Error('This browser has no share sheet'));
+    await openForm();
+    await activate();
+    act(() => navigation.goBack());
+    fireEvent.press(await screen.findByTestId('customerShare'));
+    await waitFor(() =>
+      expect(kitSnapshot().snack).toMatchObject({
+        text: 'Could not open the share sheet',
+        error: true,
+      }),
+    );
+  });
+
   it('"Done" closes the screen', async () => {
     await openForm();
     await activate();

@@ -102,6 +102,11 @@ const customerTexts = texts({
   sms: { en: 'Send by SMS', tr: 'SMS ile gönder', ar: 'أرسل برسالة SMS' },
   share: { en: 'Share another way', tr: 'Başka yolla paylaş', ar: 'مشاركة بطريقة أخرى' },
   done: { en: 'Done', tr: 'Bitti', ar: 'تم' },
+  noShareSheet: {
+    en: 'Could not open the share sheet',
+    tr: 'Paylaşım menüsü açılamadı',
+    ar: 'تعذّر فتح قائمة المشاركة',
+  },
 });
 
 export function CustomerActivationPage() {
@@ -405,7 +410,8 @@ function ResultView({
     try {
       await share.shareText(message, t.title);
     } catch {
-      // No sheet could open: the other two ways are still on the screen.
+      // No sheet could open (a browser without one): WhatsApp and SMS are still on the screen.
+      showSnack(t.noShareSheet, { error: true });
     }
   };
 
