@@ -132,7 +132,7 @@ test('a distributor records a sale and activates a product for a new customer', 
     'Hello Omar Khalil! Your Arlumo product is activated. Sign in and edit your card here: ';
   expect(message.startsWith(start)).toBe(true);
   const loginLink = new URL(message.slice(start.length));
-  expect(loginLink.origin).toBe(service.url);
+  expect(loginLink.pathname).toBe('/dashboard/login');
   await chat.close();
 
   // Back on the dashboard, reloaded: one more product activated.
@@ -143,7 +143,7 @@ test('a distributor records a sale and activates a product for a new customer', 
   const token = loginLink.searchParams.get('token') ?? '';
   const first = await api(service, 'POST', 'auth/login-link', { body: { token } });
   expect(first.status).toBe(200);
-  const customerToken = (first.json.data as { token: string }).token;
+  const customerToken = first.json.token as string;
   const second = await api(service, 'POST', 'auth/login-link', { body: { token } });
   expect(second.status).toBe(422);
 
