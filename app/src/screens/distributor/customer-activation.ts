@@ -3,6 +3,7 @@
 import type { CardTemplate, JsonMap } from '../../core/models';
 import type { L } from '../../l10n/l';
 import { pick, texts } from '../../l10n/l';
+import { asciiDigits } from '../products/box-code';
 
 /** The seven text fields, as typed. */
 export type CustomerForm = {
@@ -40,9 +41,12 @@ export const noProblems: FormProblems = {
   phone: false,
 };
 
-/** A phone number counts when at least six digits and "+" signs remain of it. */
+/**
+ * A phone number counts when at least six digits and "+" signs remain of it. Digits typed on an
+ * Arabic keyboard (٠–٩) count as the digits they are.
+ */
 export function phoneLooksValid(phone: string): boolean {
-  return phone.replace(/[^0-9+]/g, '').length >= 6;
+  return asciiDigits(phone).replace(/[^0-9+]/g, '').length >= 6;
 }
 
 export function formProblems(form: CustomerForm): FormProblems {
@@ -71,7 +75,8 @@ export function activationRequest(
   chosen: string | null,
 ) {
   const name = form.name.trim();
-  const phone = form.phone.trim();
+  // The service reads only the digits 0–9: numbers typed on an Arabic keyboard are sent so.
+  const phone = asciiDigits(form.phone.trim());
   const email = form.email.trim();
   // The account takes an email only when one was given; the card's profile always has the key.
   const customer: JsonMap = email === '' ? { name, phone } : { name, phone, email };
@@ -84,7 +89,7 @@ export function activationRequest(
     email,
   };
   return {
-    activationCode: form.activationCode.trim(),
+    activationCode: asciiDigits(form.activationCode.trim()),
     customer,
     profile,
     serial: form.serial.trim(),
