@@ -72,6 +72,10 @@ test('a boxed product: scanned, activated, written, locked, tapped, and found ag
   browser = phone.browser;
   const page = phone.page;
 
+  // Everything the page loads comes from our own service, the scanner's code reader included.
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+
   await signInAsDemo(page, demoAccount(service));
   await chooseLanguage(page, 'en');
   await byId(page, 'productsTab').click();
@@ -85,6 +89,11 @@ test('a boxed product: scanned, activated, written, locked, tapped, and found ag
   await expect(byId(page, 'qrScanScreen')).toBeVisible();
   await expect(byId(page, 'activateCardStep')).toBeVisible({ timeout: 20_000 });
   await expect(byId(page, 'activatedBox')).toContainText('is now activated on your account');
+  const origin = new URL(service.url).origin;
+  expect(fetched.filter((url) => /^https?:/.test(url) && new URL(url).origin !== origin)).toEqual(
+    [],
+  );
+  expect(fetched.some((url) => url.startsWith(origin) && url.endsWith('.wasm'))).toBe(true);
 
   // Two cards: the user picks the second, which relinks the product.
   const choices = page.getByTestId(/^cardChoice-\d+$/);
@@ -262,3 +271,54 @@ for (const language of ['ar', 'en', 'tr'] as const) {
     await expectDirection(words.read, rtl ? 'rtl' : 'ltr');
   });
 }
+
+test('rewriting a chip locked elsewhere fails with the locked text; a serial not ours is not found', async ({
+  page,
+  service,
+}) => {
+  // A chip someone locked for good with another link.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('__nfcTag') !== null) return;
+    sessionStorage.setItem(
+      '__nfcTag',
+      JSON.stringify({
+        present: false,
+        readOnly: true,
+        serialNumber: '04:a2:01:5b',
+        records: [{ recordType: 'url', data: 'https://elsewhere.test/x' }],
+      }),
+    );
+  });
+  // After the chip, so that the emulation finds it there.
+  await emulateWebNfc(page);
+  await signInAsDemo(page, demoAccount(service));
+  await chooseLanguage(page, 'en');
+  await byId(page, 'productsTab').click();
+  // The first product the demo account has written and not locked.
+  const tile = byId(page, 'productsList')
+    .getByTestId(/^tagTile-\d+$/)
+    .filter({ hasText: /Written/ })
+    .filter({ hasNotText: /Locked/ })
+    .first();
+  await tile.click();
+  await byId(page, 'rewrite').click();
+  await expect(byId(page, 'writePhase-ready')).toBeVisible();
+  await byId(page, 'startWrite').click();
+  await byId(page, 'writeWarningOk').click();
+  await holdTag(page);
+  await expect(byId(page, 'writePhase-failed')).toBeVisible({ timeout: 20_000 });
+  await expect(byId(page, 'writeError')).toContainText(
+    'This product is locked and cannot be written.',
+  );
+  await expect(byId(page, 'startWrite')).toContainText('Try again');
+  expect((await tagState(page)).records[0].data).toBe('https://elsewhere.test/x');
+  await removeTag(page);
+  await byId(page, 'nfcWriteScreen').getByTestId('back').click();
+  await byId(page, 'tagDetailScreen').getByTestId('back').click();
+
+  await byId(page, 'productsList').getByTestId('productsRead').click();
+  await byId(page, 'readSerial').fill('ZV-9999');
+  await byId(page, 'searchSerial').click();
+  await expect(byId(page, 'readError')).toHaveText('This product was not found in Arlumo.');
+  await expect(byId(page, 'readResult')).toHaveCount(0);
+});

@@ -118,6 +118,12 @@ for (const language of ['ar', 'en', 'tr'] as const) {
         await byId(page, 'submit').click();
         await expect(byId(page, 'fullNameError')).toBeVisible();
         await look(page, language, 'create-checks');
+        if (language === 'ar') {
+          // The name is words, not a machine value: its label sits on the right, the start side.
+          const label = await byId(page, 'fullName-label').boundingBox();
+          const input = await byId(page, 'fullName').boundingBox();
+          expect(label!.x).toBeGreaterThan(input!.x + input!.width / 2);
+        }
         await byId(page, 'fullName').fill(names[language]);
         await byId(page, 'email').fill(`new.${language}.${size.width}@example.com`);
         await byId(page, 'phone').fill('+90 555 010 20 30');

@@ -13,14 +13,14 @@ describe('a page that is not built yet', () => {
       const { state } = await makeState({ language });
       renderApp(state);
       await screen.findByTestId('homeScreen');
-      act(() => navigation.navigate('Activate', {}));
-      const page = await screen.findByTestId('placeholderActivate');
+      act(() => navigation.navigate('CardWizard'));
+      const page = await screen.findByTestId('placeholderCardWizard');
       expect(page).toHaveTextContent(title, { exact: false });
-      expect(page).not.toHaveTextContent('Activate', { exact: false });
+      expect(page).not.toHaveTextContent('CardWizard', { exact: false });
       expect(screen.getByTestId('back').props.accessibilityLabel).toBe(back);
       fireEvent.press(screen.getByTestId('comingSoonBack'));
       await screen.findByTestId('homeScreen');
-      expect(navigation.getCurrentRoute()?.name).not.toBe('Activate');
+      expect(navigation.getCurrentRoute()?.name).not.toBe('CardWizard');
     },
   );
 });

@@ -334,3 +334,53 @@ it('opens the password reset with the email typed so far', async () => {
   fireEvent.press(screen.getByTestId('forgotPassword'));
   expect((await screen.findByTestId('resetEmail')).props.value).toBe('lina@example.com');
 });
+
+describe('fields of words in Arabic', () => {
+  async function openArabicCreate() {
+    const state = await makeState(service, { language: 'ar' });
+    renderApp(state);
+    await screen.findByTestId('authScreen');
+    fireEvent.press(screen.getByTestId('modeSwitch'));
+  }
+
+  const labelTop = () =>
+    StyleSheet.flatten(screen.getByTestId('fullName-label').props.style).top as number;
+
+  it('lays the name out from the right: its own label that floats when the field is used', async () => {
+    await openArabicCreate();
+    expect(screen.getByTestId('fullName-label')).toHaveTextContent('الاسم الكامل');
+    expect(StyleSheet.flatten(screen.getByTestId('fullName-label').props.style)).toMatchObject({
+      writingDirection: 'rtl',
+    });
+    const resting = labelTop();
+    jest.useFakeTimers();
+    try {
+      fireEvent(screen.getByTestId('fullName'), 'focus');
+      act(() => jest.advanceTimersByTime(300));
+      expect(labelTop()).toBeLessThan(resting);
+      fireEvent(screen.getByTestId('fullName'), 'blur');
+      act(() => jest.advanceTimersByTime(300));
+      expect(labelTop()).toBe(resting);
+      fill({ fullName: 'ليلى حداد' });
+      act(() => jest.advanceTimersByTime(300));
+      expect(labelTop()).toBeLessThan(resting);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps machine values laid out left to right with the toolkit label', async () => {
+    await openArabicCreate();
+    expect(screen.queryByTestId('fullName-label-inactive')).toBeNull();
+    for (const field of ['email', 'phone', 'password']) {
+      expect(screen.getByTestId(`${field}-label-inactive`)).toHaveTextContent(/\S/);
+      expect(screen.queryByTestId(`${field}-label`)).toBeNull();
+    }
+  });
+
+  it('in English the name keeps the toolkit label', async () => {
+    await openCreateAccount();
+    expect(screen.getByTestId('fullName-label-inactive')).toHaveTextContent('Full name');
+    expect(screen.queryByTestId('fullName-label')).toBeNull();
+  });
+});

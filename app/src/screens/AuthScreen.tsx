@@ -11,10 +11,9 @@ import { FontFamily } from '../core/theme';
 import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
 import { Brand, BrandLogo, RobotImage } from '../views/brand';
-import { Button, Links, Text } from '../views/common';
+import { Button, Links, Text, TextField } from '../views/common';
 import { Robot } from '../views/robots';
 import { LanguageButton } from '../views/language-picker';
-import { AccountField } from './account/AccountField';
 import { BusyButton } from './account/BusyButton';
 import { askSecurityCheck } from './account/CaptchaSheet';
 import { ErrorBox } from './account/ErrorBox';
@@ -247,7 +246,7 @@ export function AuthScreen() {
         </Text>
 
         {mode === 'twoStep' ? (
-          <AccountField
+          <TextField
             label={x.code}
             value={code}
             onChangeText={setCode}
@@ -265,7 +264,7 @@ export function AuthScreen() {
           />
         ) : null}
         {mode === 'create' ? (
-          <AccountField
+          <TextField
             label={x.name}
             value={name}
             onChangeText={setName}
@@ -279,7 +278,7 @@ export function AuthScreen() {
           />
         ) : null}
         {mode !== 'twoStep' ? (
-          <AccountField
+          <TextField
             label={x.email}
             value={email}
             onChangeText={setEmail}
@@ -298,7 +297,7 @@ export function AuthScreen() {
           />
         ) : null}
         {mode === 'create' ? (
-          <AccountField
+          <TextField
             label={x.phone}
             value={phone}
             onChangeText={setPhone}
@@ -314,7 +313,7 @@ export function AuthScreen() {
           />
         ) : null}
         {mode !== 'twoStep' ? (
-          <AccountField
+          <TextField
             label={x.password}
             value={password}
             onChangeText={setPassword}
@@ -358,7 +357,7 @@ export function AuthScreen() {
         ) : null}
 
         {serverShown && mode !== 'twoStep' ? (
-          <AccountField
+          <TextField
             label={x.server}
             value={server}
             onChangeText={setServer}

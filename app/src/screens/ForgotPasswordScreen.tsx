@@ -11,9 +11,8 @@ import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { Brand, RobotImage } from '../views/brand';
-import { BackAction, Button, Ltr, Text } from '../views/common';
+import { BackAction, Button, Ltr, Text, TextField } from '../views/common';
 import { Robot } from '../views/robots';
-import { AccountField } from './account/AccountField';
 import { BusyButton } from './account/BusyButton';
 import { ErrorBox } from './account/ErrorBox';
 import { checkEmail } from './account/form-checks';
@@ -107,7 +106,7 @@ export function ForgotPasswordScreen({ email: handedOver }: { email: string }) {
               {email.trim()}
             </Ltr>
           ) : (
-            <AccountField
+            <TextField
               label={x.email}
               value={email}
               onChangeText={setEmail}

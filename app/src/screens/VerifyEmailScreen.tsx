@@ -13,9 +13,8 @@ import { useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { finishWithResult } from '../navigation/results';
 import { Brand, RobotImage } from '../views/brand';
-import { BackAction, Button, Text, showSnack } from '../views/common';
+import { BackAction, Button, Text, TextField, showSnack } from '../views/common';
 import { Robot } from '../views/robots';
-import { AccountField } from './account/AccountField';
 import { BusyButton } from './account/BusyButton';
 import { ErrorBox } from './account/ErrorBox';
 import { checkCode, digitsOnly } from './account/form-checks';
@@ -196,7 +195,7 @@ export function VerifyEmailScreen({ gate, resultKey }: { gate: boolean; resultKe
             </Text>
           ) : null}
 
-          <AccountField
+          <TextField
             label={x.code}
             value={code}
             onChangeText={(text) => setCode(digitsOnly(text, codeLength))}

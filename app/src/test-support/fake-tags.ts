@@ -20,6 +20,8 @@ export class SimulatedTag {
   identifier = [0x04, 0xa1, 0x2b, 0x3c, 0x4d, 0x5e, 0x6f];
   /** A write fails with this error (the chip left the field, the write was refused). */
   writeError: Error | null = null;
+  /** The write never answers, as a chip that stops talking half-way can do. */
+  writeHangs = false;
   /** The read-back answers this instead of what was written. */
   readBackUrl: string | null = null;
   writes = 0;
@@ -109,7 +111,8 @@ export class FakeTagAccess implements TagAccess {
             maxSize: tag.maxSize,
             cachedMessage: cached,
             write: (message) =>
-              this.native(() => {
+              this.native(async () => {
+                if (tag.writeHangs) await never;
                 if (tag.writeError) throw tag.writeError;
                 if (tag.readOnly) throw new Error('tag is read-only');
                 tag.writes++;

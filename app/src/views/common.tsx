@@ -20,12 +20,14 @@ export { confirmDialog, showSheet, showSnack } from './kit-store';
 export type { ConfirmRequest } from './kit-store';
 export { errorRobot, errorText } from './errors';
 export { Links } from './links';
+export { ListItem } from './ListItem';
 export { Ltr } from './Ltr';
 export { BottomSheet } from './BottomSheet';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
 export { BackAction, readingIcons } from './direction-icons';
 export { Text } from './Text';
+export { TextField } from './TextField';
 export type { TextProps } from './Text';
 
 /** An icon of the toolkit: a MaterialCommunityIcons name, an image or a drawing function. */

@@ -12,6 +12,7 @@ import { buttonContentStyle, Button } from './Button';
 import { confirmDialog, hideSnack, kitSnapshot, answerDialog, showSnack } from './kit-store';
 import { KitFrame } from './KitRoot';
 import { readingIcons } from './direction-icons';
+import { ListItem } from './ListItem';
 import { Text } from './Text';
 
 function renderIn(code: 'ar' | 'en' | 'tr', content: React.ReactNode) {
@@ -79,6 +80,14 @@ describe.each([
     renderIn(code, element);
     const style = StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle;
     expect(style).toMatchObject({ writingDirection: dir });
+  });
+
+  it('a list row, its title and its description', () => {
+    renderIn(code, <ListItem title="اللغة" description="العربية" testID="row" />);
+    for (const text of ['اللغة', 'العربية']) {
+      const style = StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle;
+      expect(style).toMatchObject({ writingDirection: dir, textAlign: 'left' });
+    }
   });
 
   it('snacks and dialogs', () => {

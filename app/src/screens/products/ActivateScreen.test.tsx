@@ -113,6 +113,17 @@ describe('the code step', () => {
     expect(screen.getByTestId('activateCodeStep')).toBeOnTheScreen();
   });
 
+  it('a second press while the activation runs sends nothing more', async () => {
+    await openActivate();
+    fireEvent.changeText(screen.getByTestId('serial'), 'ZV-1004');
+    fireEvent.changeText(screen.getByTestId('activationCode'), '123456');
+    fireEvent.press(screen.getByTestId('activate'));
+    fireEvent.press(screen.getByTestId('activate'));
+    fireEvent(screen.getByTestId('activationCode'), 'submitEditing');
+    await screen.findByTestId('activateCardStep');
+    expect(service.calls('POST tags/activate')).toHaveLength(1);
+  });
+
   it('a scan with both parts activates at once', async () => {
     await openActivate({ cards: [1, 2] });
     fireEvent.press(screen.getByTestId('scanBox'));

@@ -21,7 +21,7 @@ import { StatusColors } from '../../views/product-status';
 import { Robot } from '../../views/robots';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
-import { AccountField } from '../account/AccountField';
+import { TextField } from '../../views/TextField';
 import { BusyButton } from '../account/BusyButton';
 import { useStillShown } from '../account/use-still-shown';
 import { asciiDigits, normalSerial, parseBoxCode } from './box-code';
@@ -230,7 +230,7 @@ export function ActivateScreen({ cardId }: { cardId: number | null }) {
                 <Text style={styles.muted}>{t.divider}</Text>
                 <Divider style={styles.orLine} />
               </View>
-              <AccountField
+              <TextField
                 label={t.serial}
                 value={serial}
                 onChangeText={setSerial}
@@ -243,7 +243,7 @@ export function ActivateScreen({ cardId }: { cardId: number | null }) {
                 autoCorrect={false}
                 returnKeyType="next"
               />
-              <AccountField
+              <TextField
                 label={t.code}
                 value={code}
                 onChangeText={setCode}
@@ -372,7 +372,7 @@ function _CardChoice({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 480, gap: 12 },
   introRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   introText: { flex: 1, color: Palette.ink, lineHeight: 22 },

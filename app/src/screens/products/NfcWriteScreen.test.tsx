@@ -153,6 +153,21 @@ describe('writing', () => {
     await waitFor(() => expect(layer.sessionRuns).toBe(false));
   });
 
+  it('Cancel while the chip stops answering mid-write returns to ready; nothing is reported', async () => {
+    await openWrite();
+    await phase('ready');
+    await start();
+    await phase('writing');
+    const chip = new SimulatedTag();
+    chip.writeHangs = true;
+    void layer.hold(chip);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    fireEvent.press(screen.getByTestId('cancelWrite'));
+    expect(await screen.findByText('Cancelled.')).toBeOnTheScreen();
+    expect(screen.getByTestId('writePhase-ready')).toBeOnTheScreen();
+    expect(service.calls('POST tags/5/written')).toHaveLength(0);
+  });
+
   it.each<[string, (tag: SimulatedTag) => void, string]>([
     [
       'a locked product',

@@ -16,7 +16,7 @@ import { BigButton } from '../../views/common';
 import { StatusColors, statusLabel } from '../../views/product-status';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
-import { AccountField } from '../account/AccountField';
+import { TextField } from '../../views/TextField';
 import { useStillShown } from '../account/use-still-shown';
 import { normalSerial } from './box-code';
 import { InfoRow, PageBar } from './product-pieces';
@@ -176,7 +176,7 @@ export function ReadProductScreen() {
         />
         <View style={styles.searchRow}>
           <View style={styles.searchField}>
-            <AccountField
+            <TextField
               label={t.serialLabel}
               value={serial}
               onChangeText={setSerial}
@@ -193,6 +193,7 @@ export function ReadProductScreen() {
             onPress={() => void _lookupSerial()}
             disabled={busy}
             style={styles.searchButton}
+            contentStyle={styles.searchButtonContent}
             testID="searchSerial"
             accessibilityLabel={t.search}
           >
@@ -242,7 +243,9 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, gap: 12, paddingBottom: 32 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   searchField: { flex: 1 },
+  // As tall as the field beside it, whose box starts 12 below the row.
   searchButton: { marginTop: 12 },
+  searchButtonContent: { height: 50 },
   error: { color: Palette.danger, textAlign: 'center', lineHeight: 22 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   headingText: { flex: 1, fontFamily: FontFamily.bodyBold, fontSize: 16, lineHeight: 26 },
