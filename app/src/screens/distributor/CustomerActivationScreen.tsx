@@ -25,9 +25,9 @@ import {
   SectionTitle,
   showSnack,
   Text,
+  TextField,
 } from '../../views/common';
 import { StatusColors } from '../../views/product-status';
-import { AccountField } from '../account/AccountField';
 import { useStillShown } from '../account/use-still-shown';
 import { parseBoxCode } from '../products/box-code';
 import { PageBar } from '../products/product-pieces';
@@ -198,7 +198,7 @@ export function CustomerActivationScreen() {
       >
         {t.scan}
       </Button>
-      <AccountField
+      <TextField
         label={t.serial}
         value={form.serial}
         onChangeText={setField('serial')}
@@ -209,7 +209,7 @@ export function CustomerActivationScreen() {
         autoCapitalize="characters"
         autoCorrect={false}
       />
-      <AccountField
+      <TextField
         label={t.code}
         value={form.activationCode}
         onChangeText={setField('activationCode')}
@@ -223,7 +223,7 @@ export function CustomerActivationScreen() {
         spellCheck={false}
       />
       <SectionTitle title={t.customer} />
-      <AccountField
+      <TextField
         label={t.name}
         value={form.name}
         onChangeText={setField('name')}
@@ -232,7 +232,7 @@ export function CustomerActivationScreen() {
         problem={problems.name ? t.required : null}
         autoCapitalize="words"
       />
-      <AccountField
+      <TextField
         label={t.phone}
         value={form.phone}
         onChangeText={setField('phone')}
@@ -244,7 +244,7 @@ export function CustomerActivationScreen() {
         keyboardType="phone-pad"
         autoComplete="tel"
       />
-      <AccountField
+      <TextField
         label={t.email}
         value={form.email}
         onChangeText={setField('email')}
@@ -257,14 +257,14 @@ export function CustomerActivationScreen() {
         autoComplete="email"
       />
       <SectionTitle title={t.card} />
-      <AccountField
+      <TextField
         label={t.jobTitle}
         value={form.jobTitle}
         onChangeText={setField('jobTitle')}
         testID="customerJobTitle"
         icon="briefcase-outline"
       />
-      <AccountField
+      <TextField
         label={t.company}
         value={form.company}
         onChangeText={setField('company')}
@@ -494,15 +494,14 @@ const styles = StyleSheet.create({
   lookRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   lookText: { flex: 1 },
   lookOption: { borderTopWidth: 1, borderTopColor: Palette.hairline },
-  lookOptionText: { flex: 1, color: Palette.ink, fontSize: 15, lineHeight: 24 },
-  lookLabel: { color: Palette.muted, fontSize: 12, lineHeight: 20 },
+  lookOptionText: { flex: 1, color: Palette.ink, fontSize: 15 },
+  lookLabel: { color: Palette.muted, fontSize: 12 },
   lookValue: {
     color: Palette.ink,
     fontFamily: FontFamily.bodyMedium,
     fontSize: 16,
-    lineHeight: 26,
   },
   resultHead: { alignItems: 'center', gap: 8, marginBottom: 12 },
   centred: { textAlign: 'center' },
-  muted: { color: Palette.muted, lineHeight: 22 },
+  muted: { color: Palette.muted },
 });

@@ -385,8 +385,8 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', gap: 10 },
   tile: { flex: 1 },
   tileBody: { alignItems: 'center', paddingVertical: 12, paddingHorizontal: 6, gap: 2 },
-  tileValue: { fontFamily: FontFamily.bodyBold, fontSize: 22, lineHeight: 36, textAlign: 'center' },
-  tileLabel: { color: Palette.muted, fontSize: 12, lineHeight: 20, textAlign: 'center' },
+  tileValue: { fontFamily: FontFamily.bodyBold, fontSize: 22, textAlign: 'center' },
+  tileLabel: { color: Palette.muted, fontSize: 12, textAlign: 'center' },
   chips: { gap: 8, paddingVertical: 2 },
   chipSelected: {
     backgroundColor: Brand.theme.colors.primaryContainer,

@@ -10,8 +10,7 @@ import { texts } from '../../l10n/l';
 import { useTexts } from '../../l10n/use-l';
 import { pushForResult } from '../../navigation/results';
 import { Brand } from '../../views/brand';
-import { Button, Text } from '../../views/common';
-import { AccountField } from '../account/AccountField';
+import { Button, Text, TextField } from '../../views/common';
 import { useStillShown } from '../account/use-still-shown';
 import { parseBoxCode } from '../products/box-code';
 
@@ -71,7 +70,7 @@ export function SerialDialog({
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.message}>{message}</Text>
-          <AccountField
+          <TextField
             label={t.serial}
             value={serial}
             onChangeText={setSerial}
@@ -118,5 +117,5 @@ export function SerialDialog({
 const styles = StyleSheet.create({
   dialog: { backgroundColor: Palette.white },
   title: { color: Palette.ink },
-  message: { color: Palette.muted, lineHeight: 22 },
+  message: { color: Palette.muted },
 });
