@@ -4,6 +4,7 @@ import { signInAsDemo } from '../support/demo';
 import type { Account } from '../support/demo';
 import { byId, expect, shot, test } from '../support/fixtures';
 import type { RunningService } from '../support/service';
+import { clippedTexts, cutLabels, misreadTexts } from '../support/reading';
 import { emulateWebNfc, holdTag, tagState } from '../support/web-nfc';
 
 /** The distributor account the service printed when it seeded its database. */
@@ -70,7 +71,7 @@ test('a distributor records a sale and activates a product for a new customer', 
   await byId(page, 'distributorTab').click();
   const dashboard = byId(page, 'distributorScreen');
   await expect(dashboard.getByTestId('stockLines')).toBeVisible();
-  await shot(page, 'distributor-dashboard-en');
+  await shot(page, 'distributor-journey-dashboard');
   const newBefore = Number(await tile(page, 'tileNew'));
   const soldBefore = Number(await tile(page, 'tileSold'));
   const activatedBefore = Number(await tile(page, 'tileActivated'));
@@ -79,7 +80,7 @@ test('a distributor records a sale and activates a product for a new customer', 
   // A sale by serial, typed in lower case with spaces: the service knows it, the counts move.
   await dashboard.getByTestId('recordSale').click();
   await byId(page, 'serialInput').fill('  ZV-1001 ');
-  await shot(page, 'distributor-serial-dialog-en');
+  await shot(page, 'distributor-journey-serial-dialog');
   await byId(page, 'serialConfirm').click();
   await expect(page.getByText('ZV-1001 marked as sold')).toBeVisible();
   await expect.poll(() => tile(page, 'tileSold')).toBe(String(soldBefore + 1));
@@ -100,7 +101,7 @@ test('a distributor records a sale and activates a product for a new customer', 
   await byId(page, 'customerName').fill('Omar Khalil');
   await byId(page, 'customerPhone').fill('+90 555 123 4567');
   await byId(page, 'customerJobTitle').fill('Chef');
-  await shot(page, 'distributor-customer-form-en');
+  await shot(page, 'distributor-journey-customer-form');
   await byId(page, 'customerSubmit').click();
 
   await expect(byId(page, 'writePhase-ready')).toBeVisible({ timeout: 20_000 });
@@ -117,7 +118,7 @@ test('a distributor records a sale and activates a product for a new customer', 
 
   await expect(byId(page, 'customerResultTitle')).toHaveText('All done!');
   await expect(byId(page, 'customerWriteNow')).toHaveCount(0);
-  await shot(page, 'distributor-customer-result-en');
+  await shot(page, 'distributor-journey-customer-result');
 
   // The WhatsApp message: the whole name and the one-time sign-in link.
   const [chat] = await Promise.all([
@@ -170,40 +171,77 @@ test('a distributor records a sale and activates a product for a new customer', 
   await visitor.close();
 });
 
-test('the dashboard and the customer form in Arabic and Turkish', async ({ page, service }) => {
-  test.setTimeout(90_000);
+/**
+ * Looks at the screen as its reader does: every text in the language's reading direction, no
+ * Arabic label cut at its top or bottom, no button or chip label cut short; then keeps a picture.
+ */
+async function look(page: Page, language: 'ar' | 'en' | 'tr', name: string) {
+  await page.waitForTimeout(350);
+  if (language === 'ar') {
+    expect(await misreadTexts(page, 'rtl'), `${name}: texts not right to left`).toEqual([]);
+    expect(await clippedTexts(page), `${name}: clipped Arabic texts`).toEqual([]);
+  } else {
+    expect(await misreadTexts(page, 'ltr'), `${name}: texts not left to right`).toEqual([]);
+  }
+  expect(await cutLabels(page), `${name}: cut labels`).toEqual([]);
+  await shot(page, `distributor-${name}-${language}`);
+}
+
+const boxes = { ar: 'ZV-1001', tr: 'ZV-1002', en: 'ZV-1003' } as const;
+
+test('every distributor screen reads right in Arabic, Turkish and English', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(150_000);
+  await emulateWebNfc(page);
   await signInAsDemo(page, distributorAccount(service));
-  for (const language of ['ar', 'tr'] as const) {
+  for (const language of ['ar', 'tr', 'en'] as const) {
     await chooseLanguage(page, language);
     await byId(page, 'distributorTab').click();
     const dashboard = byId(page, 'distributorScreen');
     await expect(dashboard.getByTestId('stockLines')).toBeVisible();
-    await shot(page, `distributor-dashboard-${language}`);
+    await look(page, language, 'dashboard');
     if (language === 'ar') {
-      // Arabic words read right to left; serials and amounts left to right.
-      const title = dashboard.getByText('وضع الوكيل', { exact: true });
-      expect(await title.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+      // Serials and amounts read left to right inside the Arabic screen.
       const serial = dashboard.getByText('ZV-1001', { exact: true });
       expect(await serial.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
       const balance = dashboard.getByTestId('tileBalanceValue');
       expect(await balance.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
-      const label = dashboard.getByText('عمولة الشهر', { exact: true });
-      expect(await label.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
     }
+    await dashboard.getByTestId('stockFilter-activated').click();
+    await expect(dashboard.getByTestId('stockLines')).toBeVisible();
+    await look(page, language, 'stock-activated');
+    await dashboard.getByTestId('stockFilter-all').click();
+
     await dashboard.getByTestId('recordSale').click();
     await expect(byId(page, 'serialDialog')).toBeVisible();
-    await shot(page, `distributor-serial-dialog-${language}`);
+    await look(page, language, 'serial-dialog');
     await byId(page, 'serialCancel').click();
+
     await dashboard.getByTestId('activateForCustomer').click();
     await expect(byId(page, 'customerForm')).toBeVisible();
     await byId(page, 'customerSubmit').click();
     await expect(byId(page, 'customerPhoneError')).toBeVisible();
-    await shot(page, `distributor-customer-form-${language}`);
-    if (language === 'ar') {
-      const required = byId(page, 'customerNameError');
-      expect(await required.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
-    }
-    await byId(page, 'back').click();
+    await page.mouse.move(0, 0);
+    await look(page, language, 'customer-form');
+    await byId(page, 'customerLook').click();
+    await look(page, language, 'customer-look');
+    await byId(page, 'customerLook').click();
+
+    // Activated, then the write screen left without a write: the result still offers it.
+    const serial = boxes[language];
+    await byId(page, 'customerSerial').fill(serial);
+    await byId(page, 'customerActivationCode').fill(boxCode(service, serial));
+    await byId(page, 'customerName').fill(language === 'ar' ? 'سارة الأحمد' : 'Deniz Yılmaz');
+    await byId(page, 'customerPhone').fill('+963 944 000 111');
+    await byId(page, 'customerSubmit').click();
+    await expect(byId(page, 'writePhase-ready')).toBeVisible({ timeout: 20_000 });
+    await byId(page, 'nfcWriteScreen').getByTestId('back').click();
+    await expect(byId(page, 'customerResult')).toBeVisible();
+    await page.mouse.move(0, 0);
+    await look(page, language, 'customer-result');
+    await byId(page, 'customerDone').click();
     await expect(byId(page, 'customerActivationScreen')).toHaveCount(0);
   }
 });
