@@ -103,6 +103,43 @@ describe('the summary', () => {
   });
 });
 
+describe('pulling the list', () => {
+  it('reloads summary and stock with the filter, and the pull ends with the summary request', async () => {
+    await openDashboard();
+    fireEvent.press(screen.getByTestId('stockFilter-new'));
+    await waitFor(() => expect(service.calls('GET distributor/tags')).toHaveLength(2));
+    let answer: () => void = () => undefined;
+    service.answer(
+      'GET distributor/summary',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, body: summaryJson({ sold: 9 }) });
+        }),
+    );
+    const pull = () => screen.getByTestId('distributorList').props.refreshControl;
+    act(() => pull().props.onRefresh());
+    await waitFor(() => expect(service.calls('GET distributor/summary')).toHaveLength(2));
+    expect(pull().props.refreshing).toBe(true);
+    expect(service.calls('GET distributor/tags').at(-1)?.query).toEqual({ status: 'new' });
+    act(() => answer());
+    await waitFor(() => expect(pull().props.refreshing).toBe(false));
+    expect(tileValue('tileSold')).toHaveTextContent('9');
+  });
+});
+
+describe('activation for a customer', () => {
+  it('opens from the dashboard, which reloads when it closes', async () => {
+    service.answer('GET templates', { status: 200, body: { data: [] } });
+    await openDashboard();
+    fireEvent.press(screen.getByTestId('activateForCustomer'));
+    await screen.findByTestId('customerForm');
+    expect(service.calls('GET distributor/summary')).toHaveLength(1);
+    fireEvent.press(within(screen.getByTestId('customerActivationScreen')).getByTestId('back'));
+    await waitFor(() => expect(service.calls('GET distributor/summary')).toHaveLength(2));
+    expect(service.calls('GET distributor/tags')).toHaveLength(2);
+  });
+});
+
 describe('the stock', () => {
   it('lines show serial, name and the status label, "Unknown" for a status not known', async () => {
     await openDashboard();
