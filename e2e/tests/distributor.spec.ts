@@ -77,7 +77,7 @@ test('a distributor records a sale and activates a product for a new customer', 
   const activatedBefore = Number(await tile(page, 'tileActivated'));
   expect(await tile(page, 'tileBalance')).toMatch(/^\$[\d,]+(\.\d{1,3})?$/);
 
-  // A sale by serial, typed in lower case with spaces: the service knows it, the counts move.
+  // A sale by serial, typed with blanks around it: the service knows it, the counts move.
   await dashboard.getByTestId('recordSale').click();
   await byId(page, 'serialInput').fill('  ZV-1001 ');
   await shot(page, 'distributor-journey-serial-dialog');
