@@ -60,8 +60,9 @@ export default tseslint.config(
           paths: [
             {
               name: 'react-native-paper',
-              importNames: ['Text', 'Button'],
-              message: 'Use Text and Button from views/common: they follow the reading direction.',
+              importNames: ['Text', 'Button', 'Chip'],
+              message:
+                'Use Text, Button and Chip from views/common: they follow the reading direction.',
             },
           ],
         },

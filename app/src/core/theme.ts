@@ -118,9 +118,13 @@ export const LineHeightFloor: Readonly<Record<string, number>> = {
   [FontFamily.heading]: 1.9,
 };
 
-/** The line height in points for a size in a family: the asked multiple, at least the floor. */
-export function lineHeightFor(family: string, size: number, multiple = 0): number {
-  const floor = LineHeightFloor[family] ?? LineHeightFloor[FontFamily.body];
+/**
+ * The line height in points for a size in a family: the asked multiple, and for Arabic at least
+ * the family's floor. Latin and Turkish lines keep the asked multiple, so that headings that wrap
+ * stay close.
+ */
+export function lineHeightFor(family: string, size: number, multiple = 0, arabic = true): number {
+  const floor = arabic ? (LineHeightFloor[family] ?? LineHeightFloor[FontFamily.body]) : 0;
   return Math.ceil(size * Math.max(multiple, floor));
 }
 

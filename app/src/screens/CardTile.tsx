@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Chip } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
@@ -10,7 +10,7 @@ import { texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
 import type { StackParams } from '../navigation/routes';
 import { Brand } from '../views/brand';
-import { Avatar, Button, Ltr, StatChip, Text } from '../views/common';
+import { Avatar, Button, Chip, Ltr, StatChip, Text } from '../views/common';
 import { statusColor, statusLabel } from '../views/product-status';
 
 const tileTexts = texts({

@@ -13,12 +13,13 @@ export type TextProps = PaperTextProps<never>;
 
 /**
  * The style a kit text gets before its own: the language's direction and start alignment, and,
- * when the caller sets a size without a line height, a line tall enough for Arabic marks.
+ * in Arabic, when the caller sets a size without a line height, a line tall enough for its marks.
  */
 export function kitTextStyle(dir: TextDirection, style: StyleProp<TextStyle>): TextStyle {
   const own = StyleSheet.flatten(style) ?? {};
   const base = textDirectionStyle(dir);
-  if (own.fontSize === undefined || own.lineHeight !== undefined) return base;
+  // Only Arabic lines need more than a size's natural height.
+  if (dir !== 'rtl' || own.fontSize === undefined || own.lineHeight !== undefined) return base;
   const family = typeof own.fontFamily === 'string' ? own.fontFamily : FontFamily.body;
   return { ...base, lineHeight: lineHeightFor(family, own.fontSize) };
 }

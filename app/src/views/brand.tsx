@@ -44,7 +44,7 @@ function paperFonts(dir: TextDirection): MD3Theme['fonts'] {
         // Letter spacing would pull Arabic letters apart.
         letterSpacing: 0,
         fontSize: style.size,
-        lineHeight: lineHeightFor(style.family, style.size, style.lineHeight),
+        lineHeight: lineHeightFor(style.family, style.size, style.lineHeight, dir === 'rtl'),
         ...direction,
       };
       return [key, variant];

@@ -2,13 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { TextStyle } from 'react-native';
-import { Appbar, Chip, Text as PaperText } from 'react-native-paper';
+import { Appbar, Chip as PaperChip, Text as PaperText } from 'react-native-paper';
 
 import { FontFamily, LineHeightFloor, TypeScale } from '../core/theme';
 import type { TypeScaleKey } from '../core/theme';
 import { L } from '../l10n/l';
 import { themeFor } from './brand';
 import { buttonContentStyle, Button } from './Button';
+import { Chip, chipSpacing } from './Chip';
 import { confirmDialog, hideSnack, kitSnapshot, answerDialog, showSnack } from './kit-store';
 import { KitFrame } from './KitRoot';
 import { readingIcons } from './direction-icons';
@@ -68,7 +69,7 @@ describe.each([
 
   it.each([
     ['a button label', <Button testID="b">تسجيل الدخول</Button>, 'تسجيل الدخول'],
-    ['a chip label', <Chip testID="c">مكتوب</Chip>, 'مكتوب'],
+    ['a chip label', <PaperChip testID="c">مكتوب</PaperChip>, 'مكتوب'],
     [
       'an app bar title',
       <Appbar.Header>
@@ -123,14 +124,14 @@ it('a language change gives every toolkit text the new direction at once', () =>
 
 describe('line heights', () => {
   it.each(Object.keys(TypeScale) as TypeScaleKey[])(
-    'the %s style has room for the marks of one Arabic line',
+    'the %s style has room for the marks of one Arabic line, and keeps its own in Latin',
     (key) => {
-      for (const dir of ['rtl', 'ltr'] as const) {
-        const font = themeFor(dir).fonts[key];
-        const floor = LineHeightFloor[font.fontFamily];
-        expect(floor).toBeGreaterThan(0);
-        expect(font.lineHeight).toBeGreaterThanOrEqual(font.fontSize * floor);
-      }
+      const arabic = themeFor('rtl').fonts[key];
+      const floor = LineHeightFloor[arabic.fontFamily];
+      expect(floor).toBeGreaterThan(0);
+      expect(arabic.lineHeight).toBeGreaterThanOrEqual(arabic.fontSize * floor);
+      const latin = themeFor('ltr').fonts[key];
+      expect(latin.lineHeight).toBe(Math.ceil(TypeScale[key].size * TypeScale[key].lineHeight));
     },
   );
 
@@ -151,9 +152,35 @@ describe('line heights', () => {
     );
     expect(drawnStyle('t').lineHeight).toBe(expected);
   });
+
+  it('an English text sized by its caller keeps the natural line of its size', () => {
+    renderIn(
+      'en',
+      <Text testID="t" style={{ fontSize: 17 }}>
+        Products
+      </Text>,
+    );
+    expect(drawnStyle('t').lineHeight).toBeUndefined();
+  });
 });
 
 describe('icons that point the way of reading', () => {
+  it.each([
+    // Right to left, the toolkit leaves a chip's icon against the right edge with the gap on its
+    // left; the kit gives the icon room at the edge and moves the label's wide margin to the end.
+    ['rtl', true, { style: { paddingRight: 8 }, textStyle: { marginRight: 0, marginLeft: 16 } }],
+    ['rtl', false, {}],
+    ['ltr', true, {}],
+  ] as const)('a %s chip with a leading icon %p is spaced %j', (dir, leading, expected) => {
+    expect(chipSpacing(dir, leading)).toEqual(expected);
+  });
+
+  it('an Arabic chip with an icon draws its label with the start-side spacing', () => {
+    renderIn('ar', <Chip icon="star">مؤكد</Chip>);
+    const style = StyleSheet.flatten(screen.getByText('مؤكد').props.style) as TextStyle;
+    expect(style).toMatchObject({ marginRight: 0, marginLeft: 16, writingDirection: 'rtl' });
+  });
+
   it.each([
     ['rtl', { back: 'arrow-right', forward: 'arrow-left', chevronForward: 'chevron-left' }],
     ['ltr', { back: 'arrow-left', forward: 'arrow-right', chevronForward: 'chevron-right' }],
