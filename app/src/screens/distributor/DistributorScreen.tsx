@@ -2,7 +2,7 @@
 // filter, recording a sale by serial number, and the way into activation for a customer.
 import React, { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Chip, Icon } from 'react-native-paper';
+import { Appbar, Card, Icon } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
@@ -17,6 +17,7 @@ import { Brand, RobotImage } from '../../views/brand';
 import {
   AsyncView,
   BigButton,
+  Chip,
   EmptyView,
   Ltr,
   SectionTitle,
