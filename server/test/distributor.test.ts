@@ -119,6 +119,61 @@ describe('distributor', () => {
     expect(activated.body.map((t: { serial: string }) => t.serial)).toContain(box.serial);
   });
 
+  it('thirty activations of one product at once make one customer, one card and one sale', async () => {
+    const box = await addProduct(service, { distributorId, kind: 'card' });
+    const before = await call(service, 'GET', 'distributor/summary', { token });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, index) =>
+        call(service, 'POST', 'distributor/activate-for-customer', {
+          token,
+          body: {
+            serial: box.serial,
+            activation_code: box.code,
+            customer: { name: `Racer ${index}`, phone: '+90 532 111 2233' },
+            profile: {},
+            template: 'classic',
+          },
+        }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses.filter((status) => status === 201)).toHaveLength(1);
+    expect(statuses.filter((status) => status !== 201).every((status) => status === 422)).toBe(
+      true,
+    );
+    const owners = service.ctx.repos.db
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE name LIKE 'Racer %'")
+      .get() as { n: number };
+    expect(owners.n).toBe(1);
+    const after = await call(service, 'GET', 'distributor/summary', { token });
+    expect(after.body.data.this_month.sales).toBe(before.body.data.this_month.sales + 1);
+  });
+
+  it('thirty customers with one email at once: one account, the others told the email is taken', async () => {
+    const boxes = await Promise.all(
+      Array.from({ length: 30 }, () => addProduct(service, { distributorId })),
+    );
+    const answers = await Promise.all(
+      boxes.map((box) =>
+        call(service, 'POST', 'distributor/activate-for-customer', {
+          token,
+          body: {
+            serial: box.serial,
+            activation_code: box.code,
+            customer: { name: 'Same Mail', phone: '+90 532 111 2233', email: 'same@example.com' },
+            profile: {},
+            template: 'classic',
+          },
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
+    for (const answer of answers.filter((answer) => answer.status !== 201)) {
+      expect(answer.status).toBe(422);
+      expect(answer.body.errors).toHaveProperty(['customer.email']);
+    }
+  });
+
   it.each([
     ['a phone of five digits', { customer: { name: 'A', phone: '12-34-5' } }, 'customer.phone'],
     [

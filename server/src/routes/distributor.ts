@@ -117,6 +117,15 @@ export function distributorRoutes(app: Api, ctx: Context): void {
       }
 
       const result = repos.db.transaction(() => {
+        // Checked again inside the transaction: the code check above waits, and another
+        // activation of this product or for this email may have finished meanwhile.
+        const current = repos.products.byId(product.id)!;
+        if (current.owner_id !== null || (current.status !== 'new' && current.status !== 'sold')) {
+          throw new ServiceError(422, 'productTaken', { code: 'already_taken' });
+        }
+        if (email !== null && repos.users.byEmail(email)) {
+          throw ServiceError.fields({ 'customer.email': 'emailTaken' });
+        }
         const customer = repos.users.create({
           name: body.customer.name.trim(),
           email,
