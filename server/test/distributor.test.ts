@@ -58,6 +58,20 @@ describe('distributor', () => {
     expect(soldList.body.map((t: { serial: string }) => t.serial)).toEqual([box.serial]);
   });
 
+  it('thirty sales of one product at once record one sale', async () => {
+    const box = await addProduct(service, { distributorId });
+    const before = await call(service, 'GET', 'distributor/summary', { token });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        call(service, 'POST', 'distributor/sell', { token, body: { serial: box.serial } }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 422)).toHaveLength(29);
+    const after = await call(service, 'GET', 'distributor/summary', { token });
+    expect(after.body.data.this_month.sales).toBe(before.body.data.this_month.sales + 1);
+  });
+
   it('cannot sell a product outside its own stock', async () => {
     const foreign = await addProduct(service);
     const answer = await call(service, 'POST', 'distributor/sell', {
