@@ -1,8 +1,16 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from '@playwright/test';
 import type { Page } from '@playwright/test';
+
+import { fakeCameraArgs, writeQrVideo } from '../support/camera';
+import { chromiumPath } from '../support/chromium';
 
 import { signInAsDemo } from '../support/demo';
 import type { Account } from '../support/demo';
 import { byId, expect, shot, test } from '../support/fixtures';
+import { repoRoot } from '../support/service';
 import type { RunningService } from '../support/service';
 import { clippedTexts, cutLabels, misreadTexts } from '../support/reading';
 import { emulateWebNfc, holdTag, tagState } from '../support/web-nfc';
@@ -243,5 +251,51 @@ test('every distributor screen reads right in Arabic, Turkish and English', asyn
     await look(page, language, 'customer-result');
     await byId(page, 'customerDone').click();
     await expect(byId(page, 'customerActivationScreen')).toHaveCount(0);
+  }
+});
+
+test('a sale recorded by scanning the box: only the serial is taken from its code', async ({
+  service,
+}) => {
+  test.setTimeout(90_000);
+  const serial = 'ZV-1004';
+  const folder = join(repoRoot, 'e2e', 'test-results', 'videos');
+  mkdirSync(folder, { recursive: true });
+  const video = join(folder, 'distributor-sale.y4m');
+  writeQrVideo(video, `${service.url}/box?serial=${serial}&code=${boxCode(service, serial)}`);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...fakeCameraArgs(video),
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: service.url,
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await signInAsDemo(page, distributorAccount(service));
+    await chooseLanguage(page, 'en');
+    await byId(page, 'distributorTab').click();
+    const dashboard = byId(page, 'distributorScreen');
+    const soldBefore = Number(await tile(page, 'tileSold'));
+
+    await dashboard.getByTestId('recordSale').click();
+    await byId(page, 'serialScan').click();
+    await expect(byId(page, 'qrScanScreen')).toBeVisible();
+    // The dialog steps aside for the camera and comes back holding the serial alone.
+    await expect(byId(page, 'serialDialog')).toBeVisible({ timeout: 20_000 });
+    await expect(byId(page, 'serialInput')).toHaveValue(serial);
+    await byId(page, 'serialConfirm').click();
+    await expect(page.getByText(`${serial} marked as sold`)).toBeVisible();
+    await expect.poll(() => tile(page, 'tileSold')).toBe(String(soldBefore + 1));
+  } finally {
+    await browser.close();
   }
 });
