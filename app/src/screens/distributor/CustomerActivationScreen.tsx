@@ -129,6 +129,7 @@ export function CustomerActivationScreen() {
   const busyRef = useRef(false);
   const [activation, setActivation] = useState<CustomerActivation | null>(null);
   const [written, setWritten] = useState(false);
+  const scrollRef = useRef<ScrollView>(null);
 
   const setField = (key: keyof CustomerForm) => (value: string) =>
     setForm((before) => ({ ...before, [key]: value }));
@@ -271,7 +272,13 @@ export function CustomerActivationScreen() {
         testID="customerCompany"
         icon="office-building-outline"
       />
-      <LookMenu templates={templates} chosen={designCode(templates, chosen)} onPick={setChosen} />
+      <LookMenu
+        templates={templates}
+        chosen={designCode(templates, chosen)}
+        onPick={setChosen}
+        // The list unfolds near the bottom of the form: bring it into view.
+        onOpen={() => requestAnimationFrame(() => scrollRef.current?.scrollToEnd())}
+      />
       <Button
         {...Brand.filledButton}
         icon={
@@ -298,6 +305,7 @@ export function CustomerActivationScreen() {
     <View style={styles.page} testID="customerActivationScreen">
       <PageBar title={t.title} onBack={close} />
       <ScrollView
+        ref={scrollRef}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         testID="customerActivationScroll"
@@ -331,10 +339,12 @@ function LookMenu({
   templates,
   chosen,
   onPick,
+  onOpen,
 }: {
   templates: readonly CardTemplate[];
   chosen: string;
   onPick: (code: string) => void;
+  onOpen: () => void;
 }) {
   const t = useTexts(customerTexts);
   const [open, setOpen] = useState(false);
@@ -342,7 +352,10 @@ function LookMenu({
   return (
     <View style={styles.look}>
       <TouchableRipple
-        onPress={() => setOpen((before) => !before)}
+        onPress={() => {
+          if (!open) onOpen();
+          setOpen(!open);
+        }}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         accessibilityLabel={current === undefined ? t.look : `${t.look}: ${current.name}`}
