@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { hashSecret } from '../src/crypto.ts';
+import { count } from '../src/db/database.ts';
 import { addProduct, call, registerUser, startService, type TestService } from './helpers.ts';
 
 let service: TestService;
@@ -56,6 +58,20 @@ describe('distributor', () => {
     });
     const soldList = await call(service, 'GET', 'distributor/tags?status=sold', { token });
     expect(soldList.body.map((t: { serial: string }) => t.serial)).toEqual([box.serial]);
+  });
+
+  it('thirty sales of one product at once record one sale', async () => {
+    const box = await addProduct(service, { distributorId });
+    const before = await call(service, 'GET', 'distributor/summary', { token });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        call(service, 'POST', 'distributor/sell', { token, body: { serial: box.serial } }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 422)).toHaveLength(29);
+    const after = await call(service, 'GET', 'distributor/summary', { token });
+    expect(after.body.data.this_month.sales).toBe(before.body.data.this_month.sales + 1);
   });
 
   it('cannot sell a product outside its own stock', async () => {
@@ -117,6 +133,67 @@ describe('distributor', () => {
 
     const activated = await call(service, 'GET', 'distributor/tags?status=activated', { token });
     expect(activated.body.map((t: { serial: string }) => t.serial)).toContain(box.serial);
+  });
+
+  it('thirty activations of one product at once make one customer, one card and one sale', async () => {
+    const box = await addProduct(service, { distributorId, kind: 'card' });
+    const before = await call(service, 'GET', 'distributor/summary', { token });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, index) =>
+        call(service, 'POST', 'distributor/activate-for-customer', {
+          token,
+          body: {
+            serial: box.serial,
+            activation_code: box.code,
+            customer: { name: `Racer ${index}`, phone: '+90 532 111 2233' },
+            profile: {},
+            template: 'classic',
+          },
+        }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses.filter((status) => status === 201)).toHaveLength(1);
+    // The losers are refused: the product is taken, or the account's activation tries, counted
+    // before each is checked, are used up for now.
+    expect(
+      statuses.filter((status) => status !== 201).every((status) => [422, 429].includes(status)),
+    ).toBe(true);
+    const owners = await count(
+      service.ctx.repos.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE name LIKE 'Racer %'`,
+    );
+    expect(owners).toBe(1);
+    const after = await call(service, 'GET', 'distributor/summary', { token });
+    expect(after.body.data.this_month.sales).toBe(before.body.data.this_month.sales + 1);
+  });
+
+  it('thirty customers with one email at once: one account, the others told the email is taken', async () => {
+    const boxes = await Promise.all(
+      Array.from({ length: 30 }, () => addProduct(service, { distributorId })),
+    );
+    const answers = await Promise.all(
+      boxes.map((box) =>
+        call(service, 'POST', 'distributor/activate-for-customer', {
+          token,
+          body: {
+            serial: box.serial,
+            activation_code: box.code,
+            customer: { name: 'Same Mail', phone: '+90 532 111 2233', email: 'same@example.com' },
+            profile: {},
+            template: 'classic',
+          },
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
+    const refused = answers.filter((answer) => answer.status !== 201);
+    // Those past the account's throttle are told the email is taken; the rest wait their turn.
+    expect(refused.some((answer) => answer.status === 422)).toBe(true);
+    for (const answer of refused) {
+      expect([422, 429]).toContain(answer.status);
+      if (answer.status === 422) expect(answer.body.errors).toHaveProperty(['customer.email']);
+    }
   });
 
   it.each([

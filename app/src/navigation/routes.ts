@@ -26,7 +26,7 @@ export type StackParams = {
   LeadDetail: { lead: Lead; resultKey?: string };
   LeadForm: { draft: LeadDraft; resultKey?: string };
   Distributor: undefined;
-  CustomerActivation: undefined;
+  CustomerActivation: { resultKey?: string } | undefined;
 };
 
 export type RouteName = keyof StackParams;

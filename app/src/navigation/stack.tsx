@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Brand } from '../views/brand';
 import { lazyPage } from './lazy-page';
-import { PlaceholderPage } from './PlaceholderPage';
 import { RootPage } from './root-screens';
 import type { StackParams } from './routes';
 
@@ -29,8 +28,14 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
   Leads: lazyPage(() => import('../screens/contacts/LeadsScreen'), 'LeadsPage'),
   LeadDetail: lazyPage(() => import('../screens/contacts/LeadDetailScreen'), 'LeadDetailScreen'),
   LeadForm: lazyPage(() => import('../screens/contacts/LeadFormScreen'), 'LeadFormScreen'),
-  Distributor: PlaceholderPage,
-  CustomerActivation: PlaceholderPage,
+  Distributor: lazyPage(
+    () => import('../screens/distributor/DistributorScreen'),
+    'DistributorPage',
+  ),
+  CustomerActivation: lazyPage(
+    () => import('../screens/distributor/CustomerActivationScreen'),
+    'CustomerActivationPage',
+  ),
 };
 
 /** The app's one navigation stack; the root screen at the bottom, every page above it. */

@@ -18,6 +18,10 @@ const SettingsScreen = lazyPage(() => import('./SettingsScreen'), 'SettingsScree
 const PlaceholderTab = lazyPage(() => import('./PlaceholderTab'), 'PlaceholderTab');
 const ProductsScreen = lazyPage(() => import('./products/ProductsScreen'), 'ProductsScreen');
 const LeadsScreen = lazyPage(() => import('./contacts/LeadsScreen'), 'LeadsScreen');
+const DistributorScreen = lazyPage(
+  () => import('./distributor/DistributorScreen'),
+  'DistributorScreen',
+);
 
 export type TabKey = 'homeTab' | 'productsTab' | 'contactsTab' | 'distributorTab' | 'settingsTab';
 
@@ -176,6 +180,8 @@ function _tabScreen(tab: TabEntry, label: string, openTab: (index: number) => vo
       return <ProductsScreen />;
     case 'contactsTab':
       return <LeadsScreen />;
+    case 'distributorTab':
+      return <DistributorScreen />;
     case 'settingsTab':
       return <SettingsScreen />;
     default:
