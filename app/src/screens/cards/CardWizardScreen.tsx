@@ -7,16 +7,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Icon,
-  IconButton,
-  ProgressBar,
-  Switch,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Appbar, Icon, IconButton, ProgressBar, Switch, TouchableRipple } from 'react-native-paper';
 import { StackActions, useNavigation, usePreventRemove } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
@@ -28,10 +19,19 @@ import { useL, useTexts } from '../../l10n/use-l';
 import { photoPicker } from '../../platform/image-picker';
 import type { PhotoSource } from '../../platform/image-picker';
 import { Brand, RobotImage } from '../../views/brand';
-import { AsyncView, Links, Ltr, showSheet, showSnack } from '../../views/common';
+import {
+  AsyncView,
+  BackAction,
+  Button,
+  Links,
+  Ltr,
+  showSheet,
+  showSnack,
+  Text,
+  TextField,
+} from '../../views/common';
 import { hideSnack, kitSnapshot } from '../../views/kit-store';
 import { Robot } from '../../views/robots';
-import { TextField } from '../../views/TextField';
 import { useStillShown } from '../account/use-still-shown';
 import { CardQr, shareCardLink } from './CardQr';
 import { imageDataUri } from './qr-layout';
@@ -468,8 +468,7 @@ export function CardWizardScreen() {
   return (
     <View style={styles.page} testID="cardWizardScreen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.Action
-          icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
+        <BackAction
           onPress={() => (step >= 1 && step <= 3 ? setStep(step - 1) : close())}
           disabled={busy}
           testID="back"
