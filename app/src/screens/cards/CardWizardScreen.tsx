@@ -216,7 +216,9 @@ export function CardWizardScreen() {
         <Text variant="headlineSmall" style={styles.headingTitle}>
           {title}
         </Text>
-        <Text style={styles.muted}>{subtitle}</Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          {subtitle}
+        </Text>
       </View>
       <RobotImage robot={robot} size={76} />
     </View>
@@ -430,7 +432,9 @@ export function CardWizardScreen() {
             <Text variant="headlineSmall" style={styles.centred}>
               {x.doneHeading}
             </Text>
-            <Text style={[styles.muted, styles.centred]}>{x.doneText}</Text>
+            <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
+              {x.doneText}
+            </Text>
             <CardQr data={created.url} image={photo?.bytes} name={created.name} size={220} />
             <Ltr selectable style={styles.url} testID="cardUrl">
               {created.url}

@@ -203,8 +203,9 @@ const styles = StyleSheet.create({
   url: { color: Palette.white, fontSize: 15, textAlign: 'center' },
   wide: { alignSelf: 'stretch', borderRadius: 14 },
   buttonContent: { minHeight: 52 },
-  row: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
-  outlined: { flex: 1, borderRadius: 14, borderColor: alpha(Palette.white, 0.35) },
+  // Side by side where both labels fit, else one above the other: a label is never cut.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignSelf: 'stretch' },
+  outlined: { flexGrow: 1, borderRadius: 14, borderColor: alpha(Palette.white, 0.35) },
   robot: { marginTop: 8 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   noteText: { color: alpha(Palette.white, 0.7), flexShrink: 1 },
