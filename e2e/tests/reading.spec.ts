@@ -290,6 +290,12 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       await byId(page, 'wizardNext').click();
       await expect(byId(page, 'template_minimal')).toHaveAttribute('aria-checked', 'true');
       await look(page, language, 'wizard-4-look');
+      // The progress bar fills from the start side of the language: four fifths of it now.
+      const bar = (await byId(page, 'wizardProgress').boundingBox())!;
+      const fill = (await byId(page, 'wizardProgress-fill').boundingBox())!;
+      expect(fill.width / bar.width).toBeCloseTo(0.8, 1);
+      if (language === 'ar') expect(fill.x + fill.width).toBeCloseTo(bar.x + bar.width, 0);
+      else expect(fill.x).toBeCloseTo(bar.x, 0);
       await page
         .getByTestId(/^locked_/)
         .first()

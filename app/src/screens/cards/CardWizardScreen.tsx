@@ -492,7 +492,10 @@ export function CardWizardScreen() {
         <ProgressBar
           progress={(step + 1) / stepCount}
           color={Palette.brandBlue}
-          style={styles.progress}
+          // The toolkit fills from the left unless the global RTL flag is set, which this app
+          // does not use: mirrored, the bar fills from the start side of the language.
+          style={[styles.progress, l.dir === 'rtl' && styles.mirrored]}
+          testID="wizardProgress"
         />
       </View>
       <ScrollView
@@ -579,6 +582,7 @@ const styles = StyleSheet.create({
   counter: { fontFamily: FontFamily.bodyBold, color: Palette.brandBlue, lineHeight: 26 },
   stepTitle: { flexShrink: 1, color: Palette.muted, lineHeight: 24 },
   progress: { height: 8, borderRadius: 4, backgroundColor: Palette.hairline },
+  mirrored: { transform: [{ scaleX: -1 }] },
   scroll: { alignItems: 'center', paddingBottom: 24 },
   column: { paddingTop: 8 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
