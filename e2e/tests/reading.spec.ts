@@ -340,6 +340,16 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       await expectLeftToRight(page, 'statsChart');
       await byId(page, 'range90d').click();
       await expect(byId(page, 'statsChart')).toBeVisible();
+      // The dates under the chart show whole, also where the days stand closer than a date is wide.
+      const dates = await byId(page, 'statsChart').evaluate((chart) =>
+        Array.from(chart.querySelectorAll('*'))
+          .filter((e) => /^\d\d-\d\d$/.test(e.textContent ?? '') && e.children.length === 0)
+          .map((e) => ({ text: e.textContent, shown: e.clientWidth, needed: e.scrollWidth })),
+      );
+      expect(dates.length).toBeGreaterThanOrEqual(4);
+      for (const date of dates)
+        expect(date.shown, `${date.text} shows whole`).toBeGreaterThanOrEqual(date.needed);
+      expect(Math.min(...dates.map((date) => date.shown))).toBeGreaterThan(20);
       await byId(page, 'topTargets').scrollIntoViewIfNeeded();
       await look(page, language, 'stats-90d-most-clicked');
       await byId(page, 'back').click();

@@ -138,6 +138,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     width: labelWidth,
+    // A one-line text on the web may be no wider than its holder, which the chart makes as narrow
+    // as the room between two points.
+    maxWidth: labelWidth,
     fontSize: 10,
     lineHeight: 16,
     color: Palette.muted,
