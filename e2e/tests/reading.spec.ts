@@ -293,9 +293,12 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       // The progress bar fills from the start side of the language: four fifths of it now.
       const bar = (await byId(page, 'wizardProgress').boundingBox())!;
       const fill = (await byId(page, 'wizardProgress-fill').boundingBox())!;
-      expect(fill.width / bar.width).toBeCloseTo(0.8, 1);
-      if (language === 'ar') expect(fill.x + fill.width).toBeCloseTo(bar.x + bar.width, 0);
-      else expect(fill.x).toBeCloseTo(bar.x, 0);
+      // The fill is a full-width bar slid aside; the bar shows the part inside it.
+      const shownFrom = Math.max(fill.x, bar.x);
+      const shownTo = Math.min(fill.x + fill.width, bar.x + bar.width);
+      expect((shownTo - shownFrom) / bar.width).toBeCloseTo(0.8, 1);
+      if (language === 'ar') expect(shownTo).toBeCloseTo(bar.x + bar.width, 0);
+      else expect(shownFrom).toBeCloseTo(bar.x, 0);
       await page
         .getByTestId(/^locked_/)
         .first()
