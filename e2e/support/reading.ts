@@ -129,9 +129,23 @@ export async function cutLabels(page: Page): Promise<string[]> {
         Array.from(node.childNodes).some((child) => child.nodeType === Node.TEXT_NODE);
       if (ltrText !== null && isText(ltrText)) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // The extent of the label's letters: a space left hanging at the end of a wrapped line is
+      // drawn past the box but shows nothing.
       const range = document.createRange();
-      range.selectNodeContents(element);
-      const laidOut = range.getBoundingClientRect();
+      const laidOut = { left: Infinity, right: -Infinity, width: 0 };
+      for (const node of Array.from(element.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          for (const rect of Array.from(range.getClientRects())) {
+            laidOut.left = Math.min(laidOut.left, rect.left);
+            laidOut.right = Math.max(laidOut.right, rect.right);
+          }
+        }
+      }
+      laidOut.width = laidOut.right - laidOut.left;
+      if (!(laidOut.width > 0)) continue;
       let left = laidOut.left;
       let right = laidOut.right;
       for (let box: Element | null = element; box !== null; box = box.parentElement) {

@@ -50,20 +50,39 @@ test('a page opened by its address has the app below it, never the page the brow
   await expect(byId(page, 'productsPage')).toBeVisible();
 });
 
-test('pages not built yet show a coming-soon view with a way back in the language of the app', async ({
+test('the statistics page opened from a card tile has its address, and the browser walks past it', async ({
   page,
   service,
 }) => {
   await signInAsDemo(page, demoAccount(service));
-  await page
-    .getByTestId(/^cardStats-\d+$/)
-    .first()
-    .click();
-  await expect(byId(page, 'placeholderStats')).toContainText('قريباً');
+  const stats = page.getByTestId(/^cardStats-\d+$/).first();
+  await stats.click();
+  await expect(byId(page, 'statsScreen')).toBeVisible();
+  await expect(byId(page, 'statsChart')).toBeVisible();
   expect(path(page)).toBe('/stats');
-  await byId(page, 'comingSoonBack').click();
+
+  await page.goBack();
   await expect(byId(page, 'homeScreen')).toBeVisible();
   expect(path(page)).toBe('/');
+  await page.goForward();
+  await expect(byId(page, 'statsScreen')).toBeVisible();
+  await expect(byId(page, 'statsChart')).toBeVisible();
+  expect(path(page)).toBe('/stats');
+
+  // The card is handed to the page whole, not written into its address: a reload opens the root.
+  await page.reload();
+  await expect(byId(page, 'homeScreen')).toBeVisible();
+  expect(path(page)).toBe('/');
+  await expect(byId(page, 'statsScreen')).toHaveCount(0);
+
+  // The app's own back arrow goes back the same way as the browser's.
+  await stats.click();
+  await expect(byId(page, 'statsScreen')).toBeVisible();
+  expect(path(page)).toBe('/stats');
+  await byId(page, 'statsScreen').getByTestId('back').click();
+  await expect(byId(page, 'homeScreen')).toBeVisible();
+  expect(path(page)).toBe('/');
+  await expect(byId(page, 'statsScreen')).toHaveCount(0);
 });
 
 test.describe('addresses that cannot open their page open the root instead', () => {

@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
+
 import type { Page } from '@playwright/test';
 import { authenticator } from 'otplib';
 
-import { demoAccount, solveCheck } from '../support/demo';
+import { demoAccount, signInAsDemo, solveCheck } from '../support/demo';
 import { byId, expect, shot, test } from '../support/fixtures';
 import { clippedTexts, cutLabels, misreadTexts } from '../support/reading';
 import { startService } from '../support/service';
@@ -154,10 +156,13 @@ for (const language of ['ar', 'en', 'tr'] as const) {
         await expect(byId(page, 'activateCodeStep')).toBeVisible();
         await look(page, language, 'activate');
         await byId(page, 'activateScreen').getByTestId('back').click();
+        // The first card's wizard, opened from the empty home.
         await byId(page, 'createCard').click();
-        await expect(byId(page, 'placeholderCardWizard')).toBeVisible();
-        await look(page, language, 'coming-soon');
-        await byId(page, 'comingSoonBack').click();
+        await expect(byId(page, 'cardWizardScreen')).toBeVisible();
+        await expect(page.getByTestId(/^profession_/).first()).toBeVisible();
+        await look(page, language, 'wizard-first-card');
+        await byId(page, 'back').click();
+        await expect(byId(page, 'homeScreen')).toBeVisible();
         await byId(page, 'productsTab').click();
         await look(page, language, 'products-tab');
         await byId(page, 'settingsTab').click();
@@ -214,5 +219,149 @@ for (const language of ['ar', 'en', 'tr'] as const) {
         await expect(byId(page, 'homeScreen')).toBeVisible();
       },
     );
+  }
+}
+
+/** The id of the demo account's first card on the home screen. */
+async function firstCardId(page: Page): Promise<string> {
+  const testId = await page
+    .getByTestId(/^cardTile-\d+$/)
+    .first()
+    .getAttribute('data-testid');
+  return (testId ?? '').replace('cardTile-', '');
+}
+
+/** A machine value (a link, a phone) runs left to right, also inside an Arabic page. */
+async function expectLeftToRight(page: Page, testId: string) {
+  const direction = await byId(page, testId).evaluate((e) => getComputedStyle(e).direction);
+  expect(direction, `${testId} runs left to right`).toBe('ltr');
+}
+
+const photoFile = fileURLToPath(new URL('../../app/assets/brand/icon.png', import.meta.url));
+
+for (const language of ['ar', 'en', 'tr'] as const) {
+  for (const size of sizes) {
+    test(`the card screens read right in ${language} at ${size.width} × ${size.height}`, async ({
+      page,
+      service,
+    }) => {
+      test.slow();
+      await page.setViewportSize(size);
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await signInAsDemo(page, demoAccount(service));
+      await byId(page, 'settingsTab').click();
+      await chooseLanguage(page, 'languageRow', language);
+      await byId(page, 'homeTab').click();
+      const id = await firstCardId(page);
+
+      // The wizard's five steps, each with the checks it shows.
+      await byId(page, 'createCard').click();
+      await expect(byId(page, 'profession_doctor')).toBeVisible();
+      await byId(page, 'wizardNext').click();
+      await expect(byId(page, 'snack')).toBeVisible();
+      await look(page, language, 'wizard-1-profession');
+      await byId(page, 'profession_doctor').click();
+      await byId(page, 'wizardNext').click();
+      await expect(byId(page, 'name')).toBeVisible();
+      await byId(page, 'name').fill('');
+      await byId(page, 'wizardNext').click();
+      await expect(byId(page, 'nameError')).toBeVisible();
+      await look(page, language, 'wizard-2-name-checks');
+      await byId(page, 'name').fill(names[language]);
+      await byId(page, 'photoButton').click();
+      await expect(byId(page, 'photoSheet')).toBeVisible();
+      await look(page, language, 'wizard-2-photo-sheet');
+      const chooser = page.waitForEvent('filechooser');
+      await byId(page, 'photoGallery').click();
+      await (await chooser).setFiles(photoFile);
+      await expect(byId(page, 'wizardPhotoImage')).toBeVisible();
+      await look(page, language, 'wizard-2-name');
+      await byId(page, 'wizardNext').click();
+      await expect(byId(page, 'phone')).toBeVisible();
+      await byId(page, 'phone').fill('12');
+      await byId(page, 'whatsappSame').click();
+      await byId(page, 'wizardNext').click();
+      await expect(byId(page, 'phoneError')).toBeVisible();
+      await expect(byId(page, 'whatsappError')).toBeVisible();
+      await look(page, language, 'wizard-3-contacts-checks');
+      await expectLeftToRight(page, 'phone');
+      await byId(page, 'phone').fill('+963 955 000 111');
+      await byId(page, 'whatsapp').fill('+963 955 000 222');
+      await byId(page, 'wizardNext').click();
+      await expect(byId(page, 'template_minimal')).toHaveAttribute('aria-checked', 'true');
+      await look(page, language, 'wizard-4-look');
+      // The progress bar fills from the start side of the language: four fifths of it now.
+      const bar = (await byId(page, 'wizardProgress').boundingBox())!;
+      const fill = (await byId(page, 'wizardProgress-fill').boundingBox())!;
+      // The fill is a full-width bar slid aside; the bar shows the part inside it.
+      const shownFrom = Math.max(fill.x, bar.x);
+      const shownTo = Math.min(fill.x + fill.width, bar.x + bar.width);
+      expect((shownTo - shownFrom) / bar.width).toBeCloseTo(0.8, 1);
+      if (language === 'ar') expect(shownTo).toBeCloseTo(bar.x + bar.width, 0);
+      else expect(shownFrom).toBeCloseTo(bar.x, 0);
+      await page
+        .getByTestId(/^locked_/)
+        .first()
+        .click();
+      await expect(byId(page, 'snack')).toBeVisible();
+      await look(page, language, 'wizard-4-paid');
+      await byId(page, 'wizardNext').click();
+      await expect(byId(page, 'cardUrl')).toBeVisible({ timeout: 20_000 });
+      await look(page, language, 'wizard-5-done');
+      await expectLeftToRight(page, 'cardUrl');
+      await byId(page, 'doneFinish').click();
+      await expect(byId(page, 'homeScreen')).toBeVisible();
+
+      // The share page, its link copied.
+      await byId(page, `cardShare-${id}`).click();
+      await expect(byId(page, 'shareScreen')).toBeVisible();
+      await look(page, language, 'share');
+      await expectLeftToRight(page, 'shareUrl');
+      await byId(page, 'copyLink').click();
+      await expect(byId(page, 'snack')).toBeVisible();
+      await look(page, language, 'share-copied');
+      await byId(page, 'back').click();
+
+      // The editor: its form, its check, and its sections further down.
+      await byId(page, `cardEdit-${id}`).click();
+      await expect(byId(page, 'field_name')).not.toHaveValue('');
+      await look(page, language, 'edit');
+      await expectLeftToRight(page, 'field_email');
+      await byId(page, 'field_name').fill('');
+      await byId(page, 'saveCard').click();
+      await expect(byId(page, 'field_nameError')).toBeVisible();
+      await byId(page, 'sectionList').scrollIntoViewIfNeeded();
+      await look(page, language, 'edit-sections');
+      await byId(page, 'saveCard').scrollIntoViewIfNeeded();
+      await look(page, language, 'edit-end');
+      await byId(page, 'back').click();
+
+      // The statistics of a seeded card over 7 and 90 days, and of the new card, all zeros.
+      await byId(page, `cardStats-${id}`).click();
+      await expect(byId(page, 'statsChart')).toBeVisible();
+      await look(page, language, 'stats-7d');
+      await expectLeftToRight(page, 'statsChart');
+      await byId(page, 'range90d').click();
+      await expect(byId(page, 'statsChart')).toBeVisible();
+      // The dates under the chart show whole, also where the days stand closer than a date is wide.
+      const dates = await byId(page, 'statsChart').evaluate((chart) =>
+        Array.from(chart.querySelectorAll('*'))
+          .filter((e) => /^\d\d-\d\d$/.test(e.textContent ?? '') && e.children.length === 0)
+          .map((e) => ({ text: e.textContent, shown: e.clientWidth, needed: e.scrollWidth })),
+      );
+      expect(dates.length).toBeGreaterThanOrEqual(4);
+      for (const date of dates)
+        expect(date.shown, `${date.text} shows whole`).toBeGreaterThanOrEqual(date.needed);
+      expect(Math.min(...dates.map((date) => date.shown))).toBeGreaterThan(20);
+      await byId(page, 'topTargets').scrollIntoViewIfNeeded();
+      await look(page, language, 'stats-90d-most-clicked');
+      await byId(page, 'back').click();
+      const made = page.getByTestId(/^cardTile-\d+$/).filter({ hasText: names[language] });
+      const madeId = ((await made.getAttribute('data-testid')) ?? '').replace('cardTile-', '');
+      await byId(page, `cardStats-${madeId}`).scrollIntoViewIfNeeded();
+      await byId(page, `cardStats-${madeId}`).click();
+      await expect(byId(page, 'statValue-views')).toHaveText('0');
+      await look(page, language, 'stats-new-card');
+    });
   }
 }

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Switch, Text } from 'react-native-paper';
+import { Appbar, Card, Switch } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { ScrollViewContainer } from 'react-native-reorderable-list';
@@ -14,8 +14,18 @@ import { useL, useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
 import { photoPicker } from '../../platform/image-picker';
 import { Brand } from '../../views/brand';
-import { AsyncView, Avatar, BigButton, Links, SectionTitle, showSnack } from '../../views/common';
-import { TextField } from '../../views/TextField';
+import {
+  AsyncView,
+  Avatar,
+  BackAction,
+  BigButton,
+  Button,
+  Links,
+  SectionTitle,
+  showSnack,
+  Text,
+  TextField,
+} from '../../views/common';
 import { useStillShown } from '../account/use-still-shown';
 import { CardSections } from './CardSections';
 import { fieldText, moveItem, profileKeys, saveBody } from './editor-rules';
@@ -264,12 +274,7 @@ export function CardEditScreen({ id }: { id: number }) {
     <GestureRoot>
       <View style={styles.page} testID="cardEditScreen">
         <Appbar.Header style={styles.bar} statusBarHeight={0}>
-          <Appbar.Action
-            icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
-            onPress={close}
-            testID="back"
-            accessibilityLabel={x.back}
-          />
+          <BackAction onPress={close} testID="back" accessibilityLabel={x.back} />
           <Appbar.Content title={x.title} titleStyle={styles.barTitle} />
         </Appbar.Header>
         <ScrollViewContainer

@@ -3,13 +3,14 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
-import { Icon, IconButton, Switch, Text } from 'react-native-paper';
+import { Icon, IconButton, Switch } from 'react-native-paper';
 import { NestedReorderableList, useReorderableDrag } from 'react-native-reorderable-list';
 
 import type { JsonMap } from '../../core/models';
 import { pickText } from '../../core/models';
 import { Palette } from '../../core/theme';
 import type { L } from '../../l10n/l';
+import { Text } from '../../views/common';
 import { sectionKey, sectionShown } from './editor-rules';
 
 // Chromium hands a touch on the handle to scrolling unless the handle refuses browser gestures.

@@ -7,16 +7,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Icon,
-  IconButton,
-  ProgressBar,
-  Switch,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Appbar, Icon, IconButton, ProgressBar, Switch, TouchableRipple } from 'react-native-paper';
 import { StackActions, useNavigation, usePreventRemove } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
@@ -28,10 +19,19 @@ import { useL, useTexts } from '../../l10n/use-l';
 import { photoPicker } from '../../platform/image-picker';
 import type { PhotoSource } from '../../platform/image-picker';
 import { Brand, RobotImage } from '../../views/brand';
-import { AsyncView, Links, Ltr, showSheet, showSnack } from '../../views/common';
+import {
+  AsyncView,
+  BackAction,
+  Button,
+  Links,
+  Ltr,
+  showSheet,
+  showSnack,
+  Text,
+  TextField,
+} from '../../views/common';
 import { hideSnack, kitSnapshot } from '../../views/kit-store';
 import { Robot } from '../../views/robots';
-import { TextField } from '../../views/TextField';
 import { useStillShown } from '../account/use-still-shown';
 import { CardQr, shareCardLink } from './CardQr';
 import { imageDataUri } from './qr-layout';
@@ -216,7 +216,9 @@ export function CardWizardScreen() {
         <Text variant="headlineSmall" style={styles.headingTitle}>
           {title}
         </Text>
-        <Text style={styles.muted}>{subtitle}</Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          {subtitle}
+        </Text>
       </View>
       <RobotImage robot={robot} size={76} />
     </View>
@@ -430,7 +432,9 @@ export function CardWizardScreen() {
             <Text variant="headlineSmall" style={styles.centred}>
               {x.doneHeading}
             </Text>
-            <Text style={[styles.muted, styles.centred]}>{x.doneText}</Text>
+            <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
+              {x.doneText}
+            </Text>
             <CardQr data={created.url} image={photo?.bytes} name={created.name} size={220} />
             <Ltr selectable style={styles.url} testID="cardUrl">
               {created.url}
@@ -468,8 +472,7 @@ export function CardWizardScreen() {
   return (
     <View style={styles.page} testID="cardWizardScreen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.Action
-          icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
+        <BackAction
           onPress={() => (step >= 1 && step <= 3 ? setStep(step - 1) : close())}
           disabled={busy}
           testID="back"
@@ -489,7 +492,10 @@ export function CardWizardScreen() {
         <ProgressBar
           progress={(step + 1) / stepCount}
           color={Palette.brandBlue}
-          style={styles.progress}
+          // The toolkit fills from the left unless the global RTL flag is set, which this app
+          // does not use: mirrored, the bar fills from the start side of the language.
+          style={[styles.progress, l.dir === 'rtl' && styles.mirrored]}
+          testID="wizardProgress"
         />
       </View>
       <ScrollView
@@ -576,6 +582,7 @@ const styles = StyleSheet.create({
   counter: { fontFamily: FontFamily.bodyBold, color: Palette.brandBlue, lineHeight: 26 },
   stepTitle: { flexShrink: 1, color: Palette.muted, lineHeight: 24 },
   progress: { height: 8, borderRadius: 4, backgroundColor: Palette.hairline },
+  mirrored: { transform: [{ scaleX: -1 }] },
   scroll: { alignItems: 'center', paddingBottom: 24 },
   column: { paddingTop: 8 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },

@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 
@@ -15,7 +15,7 @@ import type { GalleryPlatform } from '../../platform/gallery';
 import { viewCapture } from '../../platform/view-capture';
 import type { ViewCapture } from '../../platform/view-capture';
 import { RobotImage } from '../../views/brand';
-import { Ltr, showSnack } from '../../views/common';
+import { BackAction, Button, Ltr, showSnack, Text } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { useStillShown } from '../account/use-still-shown';
 import { captureQr, CardQr, copyCardLink, newCaptureKey, shareCardLink } from './CardQr';
@@ -106,8 +106,7 @@ export function ShareScreen({
   return (
     <View style={styles.page} testID="shareScreen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.Action
-          icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
+        <BackAction
           color={Palette.white}
           onPress={close}
           testID="back"
@@ -204,8 +203,9 @@ const styles = StyleSheet.create({
   url: { color: Palette.white, fontSize: 15, textAlign: 'center' },
   wide: { alignSelf: 'stretch', borderRadius: 14 },
   buttonContent: { minHeight: 52 },
-  row: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
-  outlined: { flex: 1, borderRadius: 14, borderColor: alpha(Palette.white, 0.35) },
+  // Side by side where both labels fit, else one above the other: a label is never cut.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignSelf: 'stretch' },
+  outlined: { flexGrow: 1, borderRadius: 14, borderColor: alpha(Palette.white, 0.35) },
   robot: { marginTop: 8 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   noteText: { color: alpha(Palette.white, 0.7), flexShrink: 1 },

@@ -1,11 +1,11 @@
 // The daily views, taps and scans of a card as three curved lines, always left to right.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { CurveType, LineChart } from 'react-native-gifted-charts';
 
 import type { StatPoint } from '../../core/models';
 import { Palette } from '../../core/theme';
+import { Ltr } from '../../views/common';
 import { directionProps } from '../../views/direction';
 import { bottomLabels } from './stats-rules';
 
@@ -33,9 +33,9 @@ export function StatsChart({ series }: { series: readonly StatPoint[] }) {
   const spacing = series.length > 1 ? (plotWidth - 2 * endRoom) / (series.length - 1) : 0;
   // The chart gives a label only the room between two points; a date needs more.
   const label = (text: string) => () => (
-    <Text style={[styles.bottomText, { left: spacing / 2 - labelWidth / 2 }]} numberOfLines={1}>
+    <Ltr style={[styles.bottomText, { left: spacing / 2 - labelWidth / 2 }]} numberOfLines={1}>
       {text}
-    </Text>
+    </Ltr>
   );
   const line = (measure: Measure, withLabels: boolean) =>
     series.map((point, x) => ({
@@ -114,12 +114,12 @@ export function StatsChart({ series }: { series: readonly StatPoint[] }) {
             pointerLabelComponent: (items: { value: number }[]) => (
               <View style={styles.tooltip} testID="statsTooltip">
                 {items.map((item, index) => (
-                  <Text
+                  <Ltr
                     key={lines[index].measure}
                     style={[styles.tooltipText, { color: lines[index].color }]}
                   >
                     {item.value}
-                  </Text>
+                  </Ltr>
                 ))}
               </View>
             ),
@@ -138,6 +138,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     width: labelWidth,
+    // A one-line text on the web may be no wider than its holder, which the chart makes as narrow
+    // as the room between two points.
+    maxWidth: labelWidth,
     fontSize: 10,
     lineHeight: 16,
     color: Palette.muted,

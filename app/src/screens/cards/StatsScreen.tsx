@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Card, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, Card, Icon, SegmentedButtons } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 
@@ -11,7 +11,7 @@ import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
 import { RobotImage } from '../../views/brand';
-import { AsyncView, SectionTitle } from '../../views/common';
+import { AsyncView, BackAction, SectionTitle, Text } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { SeriesColors, StatsChart } from './StatsChart';
 import { targetClicks, targetKey } from './stats-rules';
@@ -138,12 +138,7 @@ export function StatsScreen({ card }: { card: CardSummary }) {
   return (
     <View style={styles.page} testID="statsScreen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.Action
-          icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
-          onPress={close}
-          testID="back"
-          accessibilityLabel={x.back}
-        />
+        <BackAction onPress={close} testID="back" accessibilityLabel={x.back} />
         <Appbar.Content
           title={`${x.titleBefore}${card.name}${x.titleAfter}`}
           titleStyle={styles.barTitle}

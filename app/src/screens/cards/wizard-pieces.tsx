@@ -1,10 +1,11 @@
 // The card wizard's small pieces: the selectable tile, the template miniature and the paid badge.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
 
 import type { JsonMap } from '../../core/models';
 import { alpha, FontFamily, Palette } from '../../core/theme';
+import { Text } from '../../views/common';
 import { hexColor, swatchLabelColor } from './wizard-rules';
 
 /** A tile that can be chosen: brand blue when selected, white with a light border when not. */
