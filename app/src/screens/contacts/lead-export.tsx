@@ -1,17 +1,16 @@
 // Exporting contacts: the sheet that asks what and how, and the file handed to the share sheet.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/api-client';
 import { FontFamily, Palette } from '../../core/theme';
 import { texts } from '../../l10n/l';
-import { useL, useTexts } from '../../l10n/use-l';
+import { useTexts } from '../../l10n/use-l';
 import { fileShare } from '../../platform/file-share';
 import type { TextFile } from '../../platform/file-share';
-import { BigButton, errorText, showSheet } from '../../views/common';
+import { BigButton, errorText, showSheet, Text } from '../../views/common';
 import { currentL } from '../../views/kit-store';
-import { textFlow, textStartFlow } from './text-flow';
 
 const exportTexts = texts({
   title: { en: 'Export contacts', tr: 'Kişileri dışa aktar', ar: 'تصدير جهات الاتصال' },
@@ -79,7 +78,6 @@ function ExportSheet({
   close: () => void;
 }) {
   const t = useTexts(exportTexts);
-  const dir = useL().dir;
   const [scope, setScope] = useState<'all' | 'filtered'>(offerFiltered ? 'filtered' : 'all');
   const [busy, setBusy] = useState<ExportFormat | null>(null);
   // Shown in the sheet itself: a snack would lie under the sheet's own window.
@@ -109,7 +107,7 @@ function ExportSheet({
 
   return (
     <View style={styles.sheet} testID="exportSheet">
-      <Text style={[styles.title, textStartFlow(dir)]}>{t.title}</Text>
+      <Text style={styles.title}>{t.title}</Text>
       {offerFiltered && (
         <SegmentedButtons
           value={scope}
@@ -121,14 +119,14 @@ function ExportSheet({
         />
       )}
       {problem !== null && (
-        <Text style={[styles.problem, textStartFlow(dir)]} testID="exportProblem">
+        <Text style={styles.problem} testID="exportProblem">
           {problem}
         </Text>
       )}
       {busy !== null ? (
         <View style={styles.busy} testID="exportBusy">
           <ActivityIndicator />
-          <Text style={textFlow(dir)}>{t.preparing}</Text>
+          <Text>{t.preparing}</Text>
         </View>
       ) : (
         <>
