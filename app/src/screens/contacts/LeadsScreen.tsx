@@ -9,7 +9,7 @@ import { ApiException } from '../../core/api-client';
 import type { Lead } from '../../core/models';
 import { LeadDraft, Paged } from '../../core/models';
 import { FontFamily, Palette } from '../../core/theme';
-import { isolateLtr, texts } from '../../l10n/l';
+import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { pushForResult } from '../../navigation/results';
 import { photoCapture } from '../../platform/photo-capture';
@@ -472,7 +472,7 @@ const LeadRow = React.memo(function LeadRow({
   onOpen: (lead: Lead) => void;
 }) {
   const l = useL();
-  const subtitle = leadSubtitle({ ...lead, phone: lead.phone && isolateLtr(lead.phone) });
+  const subtitle = leadSubtitle(lead, l.dir);
   return (
     <TouchableRipple
       onPress={() => onOpen(lead)}
