@@ -264,7 +264,7 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       await byId(page, 'exportLeads').click();
       await expect(byId(page, 'exportFiltered')).toBeVisible();
       await look('contacts-export-filtered');
-      await byId(page, 'bottomSheet-backdrop').click();
+      await byId(page, 'bottomSheet-backdrop').click({ position: { x: 20, y: 20 } });
       await expect(byId(page, 'exportSheet')).toHaveCount(0);
       await byId(page, 'leadFilter-all').click();
       await byId(page, 'leadSearch').fill('zzzz');
@@ -276,7 +276,7 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       await expect(byId(page, 'exportSheet')).toBeVisible();
       await expect(byId(page, 'exportFiltered')).toHaveCount(0);
       await look('contacts-export');
-      await byId(page, 'bottomSheet-backdrop').click();
+      await byId(page, 'bottomSheet-backdrop').click({ position: { x: 20, y: 20 } });
 
       // Adding by hand: the menu, the empty form, its name check, the form filled in.
       await byId(page, 'addLead').click();

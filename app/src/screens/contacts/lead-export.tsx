@@ -1,7 +1,7 @@
 // Exporting contacts: the sheet that asks what and how, and the file handed to the share sheet.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, SegmentedButtons } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/api-client';
 import { FontFamily, Palette } from '../../core/theme';
@@ -9,7 +9,7 @@ import { texts } from '../../l10n/l';
 import { useTexts } from '../../l10n/use-l';
 import { fileShare } from '../../platform/file-share';
 import type { TextFile } from '../../platform/file-share';
-import { BigButton, errorText, showSheet, Text } from '../../views/common';
+import { BigButton, Chip, errorText, showSheet, Text } from '../../views/common';
 import { currentL } from '../../views/kit-store';
 
 const exportTexts = texts({
@@ -109,14 +109,27 @@ function ExportSheet({
     <View style={styles.sheet} testID="exportSheet">
       <Text style={styles.title}>{t.title}</Text>
       {offerFiltered && (
-        <SegmentedButtons
-          value={scope}
-          onValueChange={(value) => setScope(value as 'all' | 'filtered')}
-          buttons={[
-            { value: 'filtered', label: t.filtered, testID: 'exportFiltered' },
-            { value: 'all', label: t.all, testID: 'exportAll' },
-          ]}
-        />
+        // Chips that wrap rather than segments of half the width, which cut longer labels short.
+        <View style={styles.scopes} accessibilityRole="radiogroup">
+          {(
+            [
+              ['filtered', t.filtered, 'exportFiltered'],
+              ['all', t.all, 'exportAll'],
+            ] as const
+          ).map(([value, label, testID]) => (
+            <Chip
+              key={value}
+              mode="outlined"
+              selected={scope === value}
+              onPress={() => setScope(value)}
+              accessibilityLabel={label}
+              accessibilityState={{ selected: scope === value }}
+              testID={testID}
+            >
+              {label}
+            </Chip>
+          ))}
+        </View>
       )}
       {problem !== null && (
         <Text style={styles.problem} testID="exportProblem">
@@ -154,6 +167,7 @@ function ExportSheet({
 const styles = StyleSheet.create({
   sheet: { gap: 12, paddingBottom: 8 },
   title: { fontFamily: FontFamily.heading, fontSize: 18, lineHeight: 34, color: Palette.ink },
+  scopes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   busy: { alignItems: 'center', gap: 12, paddingVertical: 24 },
   problem: { color: Palette.danger, lineHeight: 22 },
 });
