@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { expect, shot } from './fixtures';
+
 /** One text on the page as the browser lays it out. */
 export interface ShownText {
   text: string;
@@ -111,7 +113,9 @@ export async function clippedTexts(page: Page): Promise<string[]> {
 /**
  * Labels of buttons and chips that are cut short: the laid-out text is wider than what the label
  * and its clipping ancestors (the button, the card) leave visible. Machine values, which may be
- * cut on purpose, do not count.
+ * cut on purpose, do not count; nor do the other texts of a button that names itself (a list
+ * row named by its title, whose second line may end in an ellipsis); nor the edge of a row that
+ * scrolls sideways, whose labels are a swipe away.
  */
 export async function cutLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -128,6 +132,8 @@ export async function cutLabels(page: Page): Promise<string[]> {
       const isText = (node: Element) =>
         Array.from(node.childNodes).some((child) => child.nodeType === Node.TEXT_NODE);
       if (ltrText !== null && isText(ltrText)) continue;
+      const name = element.closest('[role=button], button')?.getAttribute('aria-label');
+      if (name && !name.includes(own)) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       // The extent of the label's letters: a space left hanging at the end of a wrapped line is
       // drawn past the box but shows nothing.
@@ -151,6 +157,9 @@ export async function cutLabels(page: Page): Promise<string[]> {
       for (let box: Element | null = element; box !== null; box = box.parentElement) {
         const style = getComputedStyle(box);
         if (box !== element && style.overflowX === 'visible') continue;
+        // Scrolled into its scroller's box, the label is as visible as the scroller.
+        const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
+        if (box !== element && scrolls) break;
         const rect = box.getBoundingClientRect();
         left = Math.max(left, rect.left);
         right = Math.min(right, rect.right);
@@ -162,4 +171,23 @@ export async function cutLabels(page: Page): Promise<string[]> {
     }
     return cut;
   });
+}
+
+/**
+ * Looks at the screen as its reader does: every text in the reading direction of the language
+ * (Arabic right to left, English and Turkish left to right), no Arabic label or title cut off at
+ * its top or bottom, no button or chip label cut short; then keeps a picture of it under
+ * `reading/<name>-<language>-<width>`.
+ */
+export async function looksRight(page: Page, language: 'ar' | 'en' | 'tr', name: string) {
+  await page.waitForTimeout(350);
+  if (language === 'ar') {
+    expect(await misreadTexts(page, 'rtl'), `${name}: texts not right to left`).toEqual([]);
+    expect(await clippedTexts(page), `${name}: clipped Arabic texts`).toEqual([]);
+  } else {
+    expect(await misreadTexts(page, 'ltr'), `${name}: texts not left to right`).toEqual([]);
+  }
+  expect(await cutLabels(page), `${name}: cut labels`).toEqual([]);
+  const { width } = page.viewportSize() ?? { width: 0 };
+  await shot(page, `reading/${name}-${language}-${width}`);
 }

@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { cardImage } from '../../server/test/card-images';
 import { demoAccount, signInAsDemo } from '../support/demo';
 import { byId, expect, shot, test } from '../support/fixtures';
+import { looksRight } from '../support/reading';
+import type { RunningService } from '../support/service';
 
 async function chooseLanguage(page: Page, code: 'ar' | 'en' | 'tr') {
   await byId(page, 'settingsTab').click();
@@ -172,3 +174,182 @@ test('the contacts export downloads a CSV of the current filter', async ({ page,
   expect(rows.length).toBeGreaterThan(0);
   for (const line of rows) expect(line).toContain(',won,');
 });
+
+type Language = 'ar' | 'en' | 'tr';
+
+// Contacts whose words are in each language, beside the seeded ones with Latin names.
+const wordyContacts = [
+  {
+    name: 'سارة الأحمد',
+    phone: '+963 944 123 456',
+    email: 'sara.ahmad@example.com',
+    organization: 'شركة النور للتجارة',
+    job_title: 'مديرة المبيعات',
+    note: 'تريد 200 بطاقة NFC قبل العيد',
+  },
+  {
+    name: 'Çağrı Öztürk',
+    phone: '+90 532 765 4321',
+    email: 'cagri@example.com.tr',
+    organization: 'Öztürk İnşaat',
+    job_title: 'Satın alma müdürü',
+    note: '',
+  },
+];
+
+async function addContacts(service: RunningService) {
+  const api = `${service.url}/api/v1/`;
+  const signIn = await fetch(`${api}auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ ...demoAccount(service), device_name: 'journey' }),
+  });
+  const token = ((await signIn.json()) as { token: string }).token;
+  for (const contact of wordyContacts) {
+    const made = await fetch(`${api}leads`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        accept: 'application/json',
+      },
+      body: JSON.stringify({ ...contact, source: 'manual' }),
+    });
+    expect(made.status).toBe(201);
+  }
+}
+
+const sizes = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+] as const;
+
+const typedNames: Record<Language, string> = {
+  ar: 'يوسف الخطيب',
+  en: 'Grace Whitfield',
+  tr: 'Gülşen Yıldırım',
+};
+
+/** The machine values of the open contact read left to right in every language. */
+async function machineValuesLeftToRight(page: Page) {
+  for (const id of ['leadPhone', 'leadEmail']) {
+    await expect(byId(page, id)).toHaveAttribute('dir', 'ltr');
+    expect(await byId(page, id).evaluate(directionOf)).toBe('ltr');
+  }
+}
+
+for (const language of ['ar', 'en', 'tr'] as const) {
+  for (const size of sizes) {
+    test(`the contact screens read right in ${language} at ${size.width} × ${size.height}`, async ({
+      page,
+      service,
+    }) => {
+      test.setTimeout(150_000);
+      await page.setViewportSize(size);
+      await addContacts(service);
+      await signInAsDemo(page, demoAccount(service));
+      if (language === 'ar') await byId(page, 'contactsTab').click();
+      else await chooseLanguage(page, language);
+      const look = (name: string) => looksRight(page, language, name);
+
+      // The list: rows, the status chips, one of them chosen, a search that finds nobody.
+      await expect(byId(page, 'leadsScreen')).toBeVisible();
+      await expect(page.getByTestId(/^leadRow-\d+$/)).toHaveCount(10);
+      await look('contacts-list');
+      await byId(page, 'leadFilter-contacted').click();
+      await expect(page.getByTestId(/^leadRow-\d+$/)).toHaveCount(2);
+      await look('contacts-filtered');
+
+      // The export sheet with the choice of the shown contacts or all of them.
+      await byId(page, 'exportLeads').click();
+      await expect(byId(page, 'exportFiltered')).toBeVisible();
+      await look('contacts-export-filtered');
+      await byId(page, 'bottomSheet-backdrop').click({ position: { x: 20, y: 20 } });
+      await expect(byId(page, 'exportSheet')).toHaveCount(0);
+      await byId(page, 'leadFilter-all').click();
+      await byId(page, 'leadSearch').fill('zzzz');
+      await expect(byId(page, 'emptyView')).toBeVisible();
+      await look('contacts-empty');
+      await byId(page, 'leadSearch').fill('');
+      await expect(page.getByTestId(/^leadRow-\d+$/)).toHaveCount(10);
+      await byId(page, 'exportLeads').click();
+      await expect(byId(page, 'exportSheet')).toBeVisible();
+      await expect(byId(page, 'exportFiltered')).toHaveCount(0);
+      await look('contacts-export');
+      await byId(page, 'bottomSheet-backdrop').click({ position: { x: 20, y: 20 } });
+
+      // Adding by hand: the menu, the empty form, its name check, the form filled in.
+      await byId(page, 'addLead').click();
+      await expect(byId(page, 'addMenu')).toBeVisible();
+      await look('contacts-add-menu');
+      await byId(page, 'addManually').click();
+      await expect(byId(page, 'leadFormScreen')).toBeVisible();
+      await look('contacts-form');
+      await byId(page, 'leadFormSave').click();
+      await expect(byId(page, 'leadField-nameError')).toBeVisible();
+      await look('contacts-form-checks');
+      await byId(page, 'leadField-name').fill(typedNames[language]);
+      await byId(page, 'leadField-phone').fill('+90 555 010 20 30');
+      await byId(page, 'leadField-email').fill('new.contact@example.com');
+      await look('contacts-form-filled');
+      await byId(page, 'back').click();
+
+      // A paper card: the reading dialog (held until looked at), then the review form.
+      const photo = await cardImage(
+        [
+          { text: 'Daniel Whitaker', size: 64, bold: true },
+          { text: 'Tel: +44 20 7946 0958', size: 34 },
+          { text: 'daniel.whitaker@northwind.co.uk', size: 34 },
+        ],
+        { photo: true },
+      );
+      let letScanGo = () => {};
+      const looked = new Promise<void>((resolve) => (letScanGo = resolve));
+      await page.route('**/api/v1/leads/scan', async (route) => {
+        await looked;
+        await route.continue();
+      });
+      await byId(page, 'addLead').click();
+      const chooser = page.waitForEvent('filechooser');
+      await byId(page, 'scanCard').click();
+      await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await expect(byId(page, 'scanProgress')).toBeVisible();
+      await look('contacts-scan-reading');
+      letScanGo();
+      await expect(byId(page, 'reviewNotice')).toBeVisible({ timeout: 30_000 });
+      await expect(byId(page, 'leadField-email')).toHaveValue('daniel.whitaker@northwind.co.uk');
+      await look('contacts-review');
+      await byId(page, 'back').click();
+
+      // A contact with words in each language: the detail from the top to its buttons.
+      await byId(page, 'leadSearch').fill(language === 'tr' ? 'Öztürk' : 'سارة');
+      await expect(page.getByTestId(/^leadRow-\d+$/)).toHaveCount(1);
+      await look('contacts-search');
+      await page.getByTestId(/^leadRow-\d+$/).click();
+      await expect(byId(page, 'leadDetailScreen')).toBeVisible();
+      await machineValuesLeftToRight(page);
+      await look('contacts-detail');
+      await byId(page, 'leadStatusChip-won').click();
+      await byId(page, 'leadNote').fill(
+        { ar: 'اتصل بها يوم الاثنين', en: 'Call back on Monday', tr: 'Pazartesi geri ara' }[
+          language
+        ],
+      );
+      await byId(page, 'leadToPhone').scrollIntoViewIfNeeded();
+      await look('contacts-detail-end');
+      await byId(page, 'leadSave').click();
+      await expect(byId(page, 'leadsScreen')).toBeVisible();
+      await expect(page.getByTestId(/^leadStatus-\d+$/)).toContainText(
+        { ar: 'صار زبوناً', en: 'Customer', tr: 'Müşteri oldu' }[language],
+      );
+      await look('contacts-saved');
+
+      // A contact with only a phone and no work line.
+      await byId(page, 'leadSearch').fill('Hadi');
+      await expect(page.getByTestId(/^leadRow-\d+$/)).toHaveCount(1);
+      await page.getByTestId(/^leadRow-\d+$/).click();
+      await expect(byId(page, 'leadDetailScreen')).toBeVisible();
+      await look('contacts-detail-phone-only');
+    });
+  }
+}

@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 import { useAppState } from '../app-context';
-import { FontFamily, Palette, Sizes } from '../core/theme';
+import { FontFamily, lineHeightFor, Palette, Sizes } from '../core/theme';
 import type { Tri } from '../l10n/l';
 import { pick } from '../l10n/l';
 import { useL } from '../l10n/use-l';
@@ -271,7 +271,8 @@ const styles = StyleSheet.create({
   label: {
     fontFamily: FontFamily.bodyMedium,
     fontSize: Sizes.tabLabelSize,
-    lineHeight: 18,
+    // Tall enough for the marks of Arabic letters in the selected tab's heavier weight.
+    lineHeight: lineHeightFor(FontFamily.bodySemiBold, Sizes.tabLabelSize),
     color: Palette.ink,
   },
   labelOn: { fontFamily: FontFamily.bodySemiBold, color: Palette.brandBlue },

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, TouchableRipple } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -14,15 +14,24 @@ import { useResultOnClose } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
 import { contactBook } from '../../platform/contact-book';
 import { Brand } from '../../views/brand';
-import { Avatar, Links, Ltr, SectionTitle, errorText, showSnack } from '../../views/common';
+import {
+  Avatar,
+  Button,
+  Chip,
+  Links,
+  Ltr,
+  SectionTitle,
+  Text,
+  TextField,
+  errorText,
+  showSnack,
+} from '../../views/common';
 import { BusyButton } from '../account/BusyButton';
-import { TextField } from '../../views/TextField';
 import { useStillShown } from '../account/use-still-shown';
 import { isLeadStatus, leadSourceLabel, leadStatusLabel, leadStatuses } from './lead-labels';
 import type { LeadStatus } from './lead-labels';
 import { leadLimits } from './lead-limits';
 import { PageBar } from './PageBar';
-import { textFlow, textStartFlow } from './text-flow';
 
 const detailTexts = texts({
   call: { en: 'Call', tr: 'Ara', ar: 'اتصال' },
@@ -108,7 +117,6 @@ export function LeadDetailScreen() {
     }
   };
 
-  const flow = textFlow(l.dir);
   const subtitle = [lead.jobTitle, lead.organization]
     .filter((part): part is string => part !== undefined && part.trim() !== '')
     .join(' · ');
@@ -119,11 +127,11 @@ export function LeadDetailScreen() {
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
           <Avatar name={lead.name} size={80} />
-          <Text variant="headlineSmall" style={[styles.centred, flow]} testID="leadName">
+          <Text variant="headlineSmall" style={styles.centred} testID="leadName">
             {lead.name}
           </Text>
           {subtitle !== '' && (
-            <Text style={[styles.centred, styles.muted, flow]} testID="leadWork">
+            <Text style={[styles.centred, styles.muted]} testID="leadWork">
               {subtitle}
             </Text>
           )}
@@ -144,9 +152,7 @@ export function LeadDetailScreen() {
               </InfoLine>
             )}
             <InfoLine icon="import">
-              <Text testID="leadSource" style={textStartFlow(l.dir)}>
-                {leadSourceLabel(l, lead.source)}
-              </Text>
+              <Text testID="leadSource">{leadSourceLabel(l, lead.source)}</Text>
             </InfoLine>
           </Card.Content>
         </Card>
@@ -205,7 +211,6 @@ function ActionTiles({
   lead: Lead;
   labels: { call: string; whatsapp: string; email: string };
 }) {
-  const dir = useL().dir;
   const tiles: { key: string; label: string; icon: string; color: string; open: () => void }[] = [];
   if (_present(lead.phone)) {
     const phone = lead.phone;
@@ -251,7 +256,7 @@ function ActionTiles({
         >
           <View style={styles.tileInner}>
             <Icon source={tile.icon} size={28} color={Palette.white} />
-            <Text style={[styles.tileLabel, textFlow(dir)]}>{tile.label}</Text>
+            <Text style={styles.tileLabel}>{tile.label}</Text>
           </View>
         </TouchableRipple>
       ))}
@@ -279,7 +284,6 @@ function StatusChip({
   selected: boolean;
   onPress: () => void;
 }) {
-  const dir = useL().dir;
   return (
     <Chip
       mode="outlined"
@@ -287,7 +291,7 @@ function StatusChip({
       showSelectedCheck={false}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
-      textStyle={[styles.chipText, selected && styles.chipTextSelected, textFlow(dir)]}
+      textStyle={[styles.chipText, selected && styles.chipTextSelected]}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       testID={`leadStatusChip-${value}`}

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -13,13 +12,11 @@ import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { finishWithResult, useResultOnClose } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
-import { errorText, showSnack } from '../../views/common';
-import { TextField } from '../../views/TextField';
+import { errorText, showSnack, Text, TextField } from '../../views/common';
 import { BusyButton } from '../account/BusyButton';
 import { useStillShown } from '../account/use-still-shown';
 import { leadLimits } from './lead-limits';
 import { PageBar } from './PageBar';
-import { textStartFlow } from './text-flow';
 
 const formTexts = texts({
   reviewTitle: { en: 'Review the details', tr: 'Bilgileri kontrol edin', ar: 'راجع البيانات' },
@@ -137,7 +134,7 @@ export function LeadFormScreen() {
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {review && (
           <View style={styles.notice} testID="reviewNotice">
-            <Text style={textStartFlow(l.dir)}>{t.reviewNotice}</Text>
+            <Text>{t.reviewNotice}</Text>
           </View>
         )}
         {fields.map((field) => (

@@ -120,6 +120,19 @@ describe('rows', () => {
     expect(await screen.findByTestId('leadLine-6')).toHaveTextContent(line);
   });
 
+  it('the second line in Arabic keeps each part in its place from the right', async () => {
+    service.answer(
+      'GET leads',
+      pageJson([leadJson(6, { job_title: 'Buyer', organization: 'Acme Ltd', phone: '+90 1' })]),
+    );
+    await showContacts(service, 'ar');
+    // Isolated, the Latin job title and company do not run together left to right; the mark in
+    // front makes Android lay out the line right to left although it starts with a Latin letter.
+    expect(await screen.findByTestId('leadLine-6')).toHaveTextContent(
+      /^\u200F\u2068Buyer\u2069 · \u2068Acme Ltd\u2069 · \u2066\+90 1\u2069$/,
+    );
+  });
+
   it('no contacts shows the empty view, which reloads when pulled', async () => {
     service.answer('GET leads', pageJson([]));
     await showContacts(service);

@@ -1,15 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Chip,
-  FAB,
-  Searchbar,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB, Searchbar, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
@@ -18,7 +9,7 @@ import { ApiException } from '../../core/api-client';
 import type { Lead } from '../../core/models';
 import { LeadDraft, Paged } from '../../core/models';
 import { FontFamily, Palette } from '../../core/theme';
-import { isolateLtr, texts } from '../../l10n/l';
+import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { pushForResult } from '../../navigation/results';
 import { photoCapture } from '../../platform/photo-capture';
@@ -26,20 +17,23 @@ import { RobotImage } from '../../views/brand';
 import {
   AsyncView,
   Avatar,
+  BackAction,
   BigButton,
+  Button,
+  Chip,
   EmptyView,
   errorText,
   showSheet,
   showSnack,
+  Text,
 } from '../../views/common';
-import { directionProps } from '../../views/direction';
+import { directionProps, textDirectionStyle } from '../../views/direction';
 import { Robot } from '../../views/robots';
 import { useStillShown } from '../account/use-still-shown';
 import { showExportSheet } from './lead-export';
 import { leadStatusLabel, leadStatuses, leadSubtitle } from './lead-labels';
 import { barTexts } from './PageBar';
 import type { LeadStatus } from './lead-labels';
-import { textFlow, textStartFlow } from './text-flow';
 
 const leadsTexts = texts({
   title: { en: 'Contacts', tr: 'Kişiler', ar: 'العملاء' },
@@ -212,14 +206,9 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
     <View style={styles.root} testID="leadsScreen">
       <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
         {onBack !== undefined && (
-          <Appbar.Action
-            icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
-            onPress={onBack}
-            accessibilityLabel={bar.back}
-            testID="back"
-          />
+          <BackAction onPress={onBack} accessibilityLabel={bar.back} testID="back" />
         )}
-        <Appbar.Content title={t.title} titleStyle={[styles.barTitle, textFlow(l.dir)]} />
+        <Appbar.Content title={t.title} titleStyle={styles.barTitle} />
         <Appbar.Action
           icon="export-variant"
           onPress={() => void showExportSheet(state.api, filter.current)}
@@ -281,9 +270,7 @@ function ScanProgress({ text }: { text: string }) {
         >
           <RobotImage robot={Robot.scanCode} size={110} />
           <ActivityIndicator />
-          <Text variant="bodyLarge" style={textFlow(dir)}>
-            {text}
-          </Text>
+          <Text variant="bodyLarge">{text}</Text>
         </View>
       </View>
     </Modal>
@@ -315,7 +302,7 @@ function SearchField({
         icon="magnify"
         mode="bar"
         style={styles.searchBar}
-        inputStyle={textStartFlow(l.dir)}
+        inputStyle={textDirectionStyle(l.dir)}
         accessibilityLabel={hint}
         testID="leadSearch"
       />
@@ -354,7 +341,7 @@ function StatusChips({
               showSelectedCheck={false}
               onPress={() => onChoose(choice.value)}
               style={[styles.chip, selected && styles.chipSelected]}
-              textStyle={[styles.chipText, selected && styles.chipTextSelected, textFlow(l.dir)]}
+              textStyle={[styles.chipText, selected && styles.chipTextSelected]}
               accessibilityLabel={choice.label}
               accessibilityState={{ selected }}
               testID={`leadFilter-${choice.key}`}
@@ -485,7 +472,7 @@ const LeadRow = React.memo(function LeadRow({
   onOpen: (lead: Lead) => void;
 }) {
   const l = useL();
-  const subtitle = leadSubtitle({ ...lead, phone: lead.phone && isolateLtr(lead.phone) });
+  const subtitle = leadSubtitle(lead, l.dir);
   return (
     <TouchableRipple
       onPress={() => onOpen(lead)}
@@ -497,15 +484,11 @@ const LeadRow = React.memo(function LeadRow({
       <View style={styles.rowInner}>
         <Avatar name={lead.name} size={48} />
         <View style={styles.rowText}>
-          <Text
-            style={[styles.rowName, textStartFlow(l.dir)]}
-            numberOfLines={1}
-            testID={`leadName-${lead.id}`}
-          >
+          <Text style={styles.rowName} numberOfLines={1} testID={`leadName-${lead.id}`}>
             {lead.name}
           </Text>
           <Text
-            style={[styles.rowLine, textStartFlow(l.dir)]}
+            style={styles.rowLine}
             numberOfLines={1}
             ellipsizeMode="tail"
             testID={`leadLine-${lead.id}`}
@@ -516,7 +499,7 @@ const LeadRow = React.memo(function LeadRow({
         <Chip
           compact
           style={styles.rowChip}
-          textStyle={[styles.rowChipText, textFlow(l.dir)]}
+          textStyle={styles.rowChipText}
           testID={`leadStatus-${lead.id}`}
         >
           {leadStatusLabel(l, lead.status)}

@@ -4,8 +4,8 @@ import { Appbar } from 'react-native-paper';
 
 import { FontFamily, Palette } from '../../core/theme';
 import { texts } from '../../l10n/l';
-import { useL, useTexts } from '../../l10n/use-l';
-import { textStartFlow } from './text-flow';
+import { useTexts } from '../../l10n/use-l';
+import { BackAction } from '../../views/common';
 
 export const barTexts = texts({
   back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
@@ -21,23 +21,13 @@ export function PageBar({
   onBack?: () => void;
   children?: React.ReactNode;
 }) {
-  const l = useL();
   const t = useTexts(barTexts);
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0}>
       {onBack !== undefined && (
-        <Appbar.Action
-          icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
-          onPress={onBack}
-          testID="back"
-          accessibilityLabel={t.back}
-        />
+        <BackAction onPress={onBack} testID="back" accessibilityLabel={t.back} />
       )}
-      <Appbar.Content
-        title={title}
-        titleStyle={[styles.title, textStartFlow(l.dir)]}
-        testID="pageTitle"
-      />
+      <Appbar.Content title={title} titleStyle={styles.title} testID="pageTitle" />
       {children}
     </Appbar.Header>
   );

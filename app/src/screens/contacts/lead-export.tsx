@@ -1,17 +1,16 @@
 // Exporting contacts: the sheet that asks what and how, and the file handed to the share sheet.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/api-client';
 import { FontFamily, Palette } from '../../core/theme';
 import { texts } from '../../l10n/l';
-import { useL, useTexts } from '../../l10n/use-l';
+import { useTexts } from '../../l10n/use-l';
 import { fileShare } from '../../platform/file-share';
 import type { TextFile } from '../../platform/file-share';
-import { BigButton, errorText, showSheet } from '../../views/common';
+import { BigButton, Chip, errorText, showSheet, Text } from '../../views/common';
 import { currentL } from '../../views/kit-store';
-import { textFlow, textStartFlow } from './text-flow';
 
 const exportTexts = texts({
   title: { en: 'Export contacts', tr: 'Kişileri dışa aktar', ar: 'تصدير جهات الاتصال' },
@@ -79,7 +78,6 @@ function ExportSheet({
   close: () => void;
 }) {
   const t = useTexts(exportTexts);
-  const dir = useL().dir;
   const [scope, setScope] = useState<'all' | 'filtered'>(offerFiltered ? 'filtered' : 'all');
   const [busy, setBusy] = useState<ExportFormat | null>(null);
   // Shown in the sheet itself: a snack would lie under the sheet's own window.
@@ -109,26 +107,39 @@ function ExportSheet({
 
   return (
     <View style={styles.sheet} testID="exportSheet">
-      <Text style={[styles.title, textStartFlow(dir)]}>{t.title}</Text>
+      <Text style={styles.title}>{t.title}</Text>
       {offerFiltered && (
-        <SegmentedButtons
-          value={scope}
-          onValueChange={(value) => setScope(value as 'all' | 'filtered')}
-          buttons={[
-            { value: 'filtered', label: t.filtered, testID: 'exportFiltered' },
-            { value: 'all', label: t.all, testID: 'exportAll' },
-          ]}
-        />
+        // Chips that wrap rather than segments of half the width, which cut longer labels short.
+        <View style={styles.scopes} accessibilityRole="radiogroup">
+          {(
+            [
+              ['filtered', t.filtered, 'exportFiltered'],
+              ['all', t.all, 'exportAll'],
+            ] as const
+          ).map(([value, label, testID]) => (
+            <Chip
+              key={value}
+              mode="outlined"
+              selected={scope === value}
+              onPress={() => setScope(value)}
+              accessibilityLabel={label}
+              accessibilityState={{ selected: scope === value }}
+              testID={testID}
+            >
+              {label}
+            </Chip>
+          ))}
+        </View>
       )}
       {problem !== null && (
-        <Text style={[styles.problem, textStartFlow(dir)]} testID="exportProblem">
+        <Text style={styles.problem} testID="exportProblem">
           {problem}
         </Text>
       )}
       {busy !== null ? (
         <View style={styles.busy} testID="exportBusy">
           <ActivityIndicator />
-          <Text style={textFlow(dir)}>{t.preparing}</Text>
+          <Text>{t.preparing}</Text>
         </View>
       ) : (
         <>
@@ -156,6 +167,7 @@ function ExportSheet({
 const styles = StyleSheet.create({
   sheet: { gap: 12, paddingBottom: 8 },
   title: { fontFamily: FontFamily.heading, fontSize: 18, lineHeight: 34, color: Palette.ink },
+  scopes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   busy: { alignItems: 'center', gap: 12, paddingVertical: 24 },
   problem: { color: Palette.danger, lineHeight: 22 },
 });

@@ -1,7 +1,7 @@
 // Labels of a contact's status and source, shared by the list, the detail and the export.
 import type { Lead } from '../../core/models';
-import type { L, Tri } from '../../l10n/l';
-import { pick } from '../../l10n/l';
+import type { L, TextDirection, Tri } from '../../l10n/l';
+import { isolateLtr, pick } from '../../l10n/l';
 
 /** The statuses a user can give a contact, in the order the chips show them. */
 export const leadStatuses = ['new', 'contacted', 'won', 'lost'] as const;
@@ -38,10 +38,23 @@ export function leadSourceLabel(l: L, source: string): string {
   return pick(l, sourceLabels[key]);
 }
 
-/** The row's second line: job title, organization and phone, those present, joined by " · ". */
-export function leadSubtitle(lead: Pick<Lead, 'jobTitle' | 'organization' | 'phone'>): string {
-  return [lead.jobTitle, lead.organization, lead.phone]
-    .map((part) => part?.trim() ?? '')
-    .filter((part) => part !== '')
-    .join(' · ');
+/**
+ * The row's second line: job title, organization and phone, those present, joined by " · ". The
+ * phone is isolated left to right; in a right-to-left line each word part is isolated too, so a
+ * Latin job title and company keep their order from the right instead of running together.
+ */
+export function leadSubtitle(
+  lead: Pick<Lead, 'jobTitle' | 'organization' | 'phone'>,
+  dir: TextDirection = 'ltr',
+): string {
+  const present = (part: string | undefined) => part?.trim() ?? '';
+  const words = (part: string) => (dir === 'rtl' ? `\u2068${part}\u2069` : part);
+  const job = present(lead.jobTitle);
+  const organization = present(lead.organization);
+  const phone = present(lead.phone);
+  return [
+    ...(job === '' ? [] : [words(job)]),
+    ...(organization === '' ? [] : [words(organization)]),
+    ...(phone === '' ? [] : [isolateLtr(phone)]),
+  ].join(' · ');
 }
