@@ -31,6 +31,7 @@ import {
   errorText,
   showSheet,
   showSnack,
+  startedInRender,
 } from '../../views/common';
 import { directionProps } from '../../views/direction';
 import { Robot } from '../../views/robots';
@@ -106,7 +107,9 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
   const shown = useStillShown();
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<LeadStatus | undefined>(undefined);
-  const [load, setLoad] = useState<Promise<Paged<Lead>>>(() => state.api.leads('', undefined));
+  const [load, setLoad] = useState<Promise<Paged<Lead>>>(() =>
+    startedInRender(state.api.leads('', undefined)),
+  );
   const [refreshing, setRefreshing] = useState(false);
   const [scanning, setScanning] = useState(false);
   const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
