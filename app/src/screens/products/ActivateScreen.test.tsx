@@ -250,7 +250,7 @@ describe('the card step', () => {
     expect(screen.getByText('No cards yet')).toBeOnTheScreen();
     expect(screen.getByTestId('linkAndWrite')).toBeDisabled();
     fireEvent.press(screen.getByTestId('createCard'));
-    await screen.findByTestId('placeholderCardWizard');
+    await screen.findByTestId('cardWizardScreen');
     // The wizard made two cards; the list ends with the newest.
     state.cards = [card(4), card(5)];
     act(() => navigation.goBack());
