@@ -61,7 +61,9 @@ function RootNavigation({
   const state = useAppState();
   const linking = useMemo(() => {
     putRootBelowFirstPage();
-    return appLinking(() => state.api.token !== undefined);
+    // A token still being read counts: home already shows from the saved copy, and a token that
+    // turns out missing makes sign-in the root, which closes the opened page with the rest.
+    return appLinking(() => state.hasToken);
   }, [state]);
   return (
     <NavigationContainer

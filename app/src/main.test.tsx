@@ -11,19 +11,27 @@ import { MemoryBackend, MemorySecureStore } from './test-support/device';
 const mockPhone = {
   backend: new MemoryBackend() as PreferencesBackend,
   secureStore: new MemorySecureStore(),
+  /** How many more times building the services fails, as with a native module not linked. */
+  buildFailures: 0,
 };
 
 jest.mock('./platform/services', () => ({
-  platformServices: () => ({
-    loadPrefs: () =>
-      jest
-        .requireActual<typeof Storage>('./core/storage')
-        .BufferedPreferences.load(mockPhone.backend),
-    secureStore: mockPhone.secureStore,
-    fetch: () => Promise.reject(new TypeError('Network request failed')),
-    tagAccess: jest.requireActual<typeof Device>('./test-support/device').noNfc,
-    defaultServer: 'https://arlumo.test',
-  }),
+  platformServices: () => {
+    if (mockPhone.buildFailures > 0) {
+      mockPhone.buildFailures -= 1;
+      throw new Error("Cannot find native module 'ExpoSecureStore'");
+    }
+    return {
+      loadPrefs: () =>
+        jest
+          .requireActual<typeof Storage>('./core/storage')
+          .BufferedPreferences.load(mockPhone.backend),
+      secureStore: mockPhone.secureStore,
+      fetch: () => Promise.reject(new TypeError('Network request failed')),
+      tagAccess: jest.requireActual<typeof Device>('./test-support/device').noNfc,
+      defaultServer: 'https://arlumo.test',
+    };
+  },
 }));
 
 /** A store that cannot be read, as Android's is with a row too large for its cursor window. */
@@ -43,8 +51,9 @@ class UnreadableBackend extends MemoryBackend {
 }
 
 describe('start-up', () => {
-  it('shows why it failed, in Arabic, with a retry that starts the app once the store reads', async () => {
-    mockPhone.backend = new UnreadableBackend(2);
+  it('shows why it failed, in Arabic, with a retry that starts the app once it can be built', async () => {
+    mockPhone.backend = new MemoryBackend(new Map([['onboarding_done', 'true']]));
+    mockPhone.buildFailures = 2;
     render(<Main />);
 
     expect(await screen.findByTestId('startupFailed')).toBeTruthy();
@@ -59,6 +68,13 @@ describe('start-up', () => {
 
     fireEvent.press(screen.getByLabelText('حاول مرة ثانية'));
     expect(await screen.findByTestId('authScreen')).toBeTruthy();
+    expect(screen.queryByTestId('startupFailed')).toBeNull();
+  });
+
+  it('starts as after a fresh install when the preferences store cannot be read', async () => {
+    mockPhone.backend = new UnreadableBackend(1);
+    render(<Main />);
+    expect(await screen.findByTestId('onboardingScreen')).toBeTruthy();
     expect(screen.queryByTestId('startupFailed')).toBeNull();
   });
 

@@ -34,10 +34,13 @@ export function Main() {
   // at once, and the home screen usually replaces the splash before the splash is ever drawn.
   useLayoutEffect(() => {
     let alive = true;
-    AppState.create(platformServices()).then(
-      (state) => alive && setStart({ kind: 'ready', state }),
-      () => alive && setStart({ kind: 'failed' }),
-    );
+    // Building the phone's services can throw too (a native module missing from the build).
+    Promise.resolve()
+      .then(() => AppState.create(platformServices()))
+      .then(
+        (state) => alive && setStart({ kind: 'ready', state }),
+        () => alive && setStart({ kind: 'failed' }),
+      );
     return () => {
       alive = false;
     };

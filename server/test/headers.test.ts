@@ -29,6 +29,8 @@ function expectPageHeaders(headers: Headers): void {
   const scripts = /script-src ([^;]*)/.exec(policy)![1];
   expect(scripts).not.toContain("'unsafe-inline'");
   expect(scripts).not.toContain("'unsafe-eval'");
+  // The app talks to its own origin only, and reads back the photos it was handed as blob: URLs.
+  expect(/connect-src ([^;]*)/.exec(policy)![1].split(' ')).toEqual(["'self'", 'blob:']);
   expect(headers.get('x-content-type-options')).toBe('nosniff');
   expect(headers.get('referrer-policy')).toBe('no-referrer');
   expect(headers.get('x-frame-options')).toBe('DENY');

@@ -298,6 +298,34 @@ describe('decoding answers', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ message: ApiMessages.tr.networkError, status: undefined });
   });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a CSV that happens to read as JSON',
+      { headers: { 'Content-Type': 'text/csv; charset=utf-8' }, body: '42' },
+      '42',
+    ],
+    [
+      'a vCard in UTF-8',
+      {
+        headers: { 'Content-Type': 'text/vcard; charset=utf-8' },
+        body: 'BEGIN:VCARD\r\nFN:سارة\r\n',
+      },
+      'BEGIN:VCARD\r\nFN:سارة\r\n',
+    ],
+    ['an empty file', { headers: { 'Content-Type': 'text/csv' }, body: '' }, ''],
+  ])('takes the contacts export as text: %s', async (_name, reply, expected) => {
+    server.reply = () => reply;
+    expect(await api.exportLeads('csv')).toBe(expected);
+    expect(only().headers.accept).toBe('text/*, application/json');
+  });
+
+  it("gives the service's own message when the contacts export fails", async () => {
+    server.reply = () => ({ status: 404, body: { message: 'No such contact' } });
+    const failure = await api.exportLeads('vcf', { id: 3 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ message: 'No such contact', status: 404 });
+  });
 });
 
 describe('errors', () => {

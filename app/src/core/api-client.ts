@@ -184,7 +184,11 @@ export interface ApiRequest {
   readonly body: JsonMap | undefined;
   readonly file: UploadFile | undefined;
   readonly headers: Readonly<Record<string, string>>;
+  /** "text" for the few downloads whose success is a text file; JSON otherwise. */
+  readonly answer?: AnswerKind;
 }
+
+export type AnswerKind = 'json' | 'text';
 
 export interface ApiResponse {
   readonly status: number;
@@ -323,10 +327,13 @@ export class HttpTransport {
 
     const response = await this._fetch(url, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return {
-      status: response.status,
-      ...decodeAnswer(bytes, response.headers.get('content-type')),
-    };
+    const contentType = response.headers.get('content-type');
+    const success = response.status >= 200 && response.status <= 299;
+    if (request.answer === 'text' && success) {
+      // A text file is taken as text even when it happens to read as JSON (a CSV of one number).
+      return { status: response.status, body: decodeText(bytes, charsetOf(contentType)) };
+    }
+    return { status: response.status, ...decodeAnswer(bytes, contentType) };
   }
 }
 
@@ -449,9 +456,9 @@ export class ApiClient {
     });
   }
 
-  private _headers(): Record<string, string> {
+  private _headers(answer: AnswerKind = 'json'): Record<string, string> {
     const headers: Record<string, string> = {
-      Accept: 'application/json',
+      Accept: answer === 'text' ? 'text/*, application/json' : 'application/json',
       'Accept-Language': this.language,
     };
     if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
@@ -466,8 +473,7 @@ export class ApiClient {
       query?: Record<string, string>;
       body?: JsonMap;
       file?: UploadFile;
-      /** The operation answers a file's text (an export), not JSON. */
-      text?: boolean;
+      answer?: AnswerKind;
     } = {},
   ): Promise<unknown> {
     const language = this.language;
@@ -482,7 +488,8 @@ export class ApiClient {
         query: options.query,
         body: options.body,
         file: options.file,
-        headers: this._headers(),
+        headers: this._headers(options.answer),
+        answer: options.answer,
       };
       const limit = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
@@ -504,7 +511,7 @@ export class ApiClient {
     if (response.status >= 200 && response.status <= 299) {
       // A success that is not JSON did not come from the service (a captive portal, a proxy):
       // it is reported like no answer, so nothing is replaced by records of defaults.
-      if (response.notJson && !options.text)
+      if (response.notJson)
         throw new ApiException({ message: ApiMessages.of(language).networkError });
       return response.body;
     }
@@ -719,7 +726,8 @@ export class ApiClient {
     if (filter.status !== undefined && filter.status !== '') query.status = filter.status;
     if (filter.q !== undefined && filter.q !== '') query.q = filter.q;
     if (filter.id !== undefined) query.id = String(filter.id);
-    const answer = await this.request('GET', 'leads/export', { query, text: true });
+    // The one text download: its success is the file itself, its failures are JSON.
+    const answer = await this.request('GET', 'leads/export', { query, answer: 'text' });
     return typeof answer === 'string' ? answer : '';
   }
 

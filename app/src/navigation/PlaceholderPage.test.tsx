@@ -1,23 +1,41 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
+import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStateProvider } from '../app-context';
-import { makeState } from '../screens/home-test-app';
-import { KitRoot } from '../views/KitRoot';
+import { L } from '../l10n/l';
+import { KitFrame } from '../views/KitRoot';
 import { PlaceholderPage } from './PlaceholderPage';
 
-// Every page of the app is built, so the stand-in is shown in a stack of its own, under the name
-// of a page still to come.
-type Pages = { Start: undefined; UpcomingPage: undefined };
-const Stack = createNativeStackNavigator<Pages>();
-const pages = createNavigationContainerRef<Pages>();
+// A small stack of its own: the coming-soon view is proven whichever app pages are still to come.
+type TestRoutes = { Start: undefined; NotBuilt: undefined };
+const Stack = createNativeStackNavigator<TestRoutes>();
+const navigation = createNavigationContainerRef<TestRoutes>();
 
-function Start() {
-  return <View testID="startPage" />;
+function StartPage() {
+  return <Text testID="startPage">Start</Text>;
+}
+
+function renderStack(language: string) {
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <KitFrame l={L.forLanguage(language)}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Start" component={StartPage} />
+            <Stack.Screen name="NotBuilt" component={PlaceholderPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </KitFrame>
+    </SafeAreaProvider>,
+  );
 }
 
 describe('a page that is not built yet', () => {
@@ -28,35 +46,16 @@ describe('a page that is not built yet', () => {
   ])(
     'in %s says it is coming, not its route name, and leads back',
     async (language, title, back) => {
-      const { state } = await makeState({ language });
-      render(
-        <AppStateProvider state={state}>
-          <SafeAreaProvider
-            initialMetrics={{
-              frame: { x: 0, y: 0, width: 390, height: 844 },
-              insets: { top: 0, left: 0, right: 0, bottom: 0 },
-            }}
-          >
-            <KitRoot>
-              <NavigationContainer ref={pages}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Start" component={Start} />
-                  <Stack.Screen name="UpcomingPage" component={PlaceholderPage} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </KitRoot>
-          </SafeAreaProvider>
-        </AppStateProvider>,
-      );
+      renderStack(language);
       await screen.findByTestId('startPage');
-      act(() => pages.navigate('UpcomingPage'));
-      const page = await screen.findByTestId('placeholderUpcomingPage');
+      act(() => navigation.navigate('NotBuilt'));
+      const page = await screen.findByTestId('placeholderNotBuilt');
       expect(page).toHaveTextContent(title, { exact: false });
-      expect(page).not.toHaveTextContent('UpcomingPage', { exact: false });
+      expect(page).not.toHaveTextContent('NotBuilt', { exact: false });
       expect(screen.getByTestId('back').props.accessibilityLabel).toBe(back);
       fireEvent.press(screen.getByTestId('comingSoonBack'));
       await screen.findByTestId('startPage');
-      expect(pages.getCurrentRoute()?.name).toBe('Start');
+      expect(navigation.getCurrentRoute()?.name).toBe('Start');
     },
   );
 });

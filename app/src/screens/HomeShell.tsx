@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 import { useAppState } from '../app-context';
-import { FontFamily, lineHeightFor, Palette, Sizes } from '../core/theme';
+import { FontFamily, Palette, Sizes, lineHeightFor } from '../core/theme';
 import type { Tri } from '../l10n/l';
 import { pick } from '../l10n/l';
 import { useL } from '../l10n/use-l';
@@ -271,8 +271,11 @@ const styles = StyleSheet.create({
   label: {
     fontFamily: FontFamily.bodyMedium,
     fontSize: Sizes.tabLabelSize,
-    // Tall enough for the marks of Arabic letters in the selected tab's heavier weight.
-    lineHeight: lineHeightFor(FontFamily.bodySemiBold, Sizes.tabLabelSize),
+    // Tall enough for Arabic in either weight the label takes, as the kit's texts are.
+    lineHeight: Math.max(
+      lineHeightFor(FontFamily.bodyMedium, Sizes.tabLabelSize),
+      lineHeightFor(FontFamily.bodySemiBold, Sizes.tabLabelSize),
+    ),
     color: Palette.ink,
   },
   labelOn: { fontFamily: FontFamily.bodySemiBold, color: Palette.brandBlue },

@@ -85,6 +85,14 @@ export function renderApp(state: AppState) {
   );
 }
 
+/**
+ * What the page under test asked of the service: every request but the contacts tab's list,
+ * which that tab loads on its own once the home shell has built it.
+ */
+export function pageRequests(service: FakeService) {
+  return service.requests.filter((r) => !(r.method === 'GET' && r.path === 'leads'));
+}
+
 // ---- records, as the service sends them -----------------------------------------------------
 
 export function meJson(fields: Record<string, unknown> = {}, user: Record<string, unknown> = {}) {

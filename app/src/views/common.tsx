@@ -99,6 +99,16 @@ export function EmptyView({
   );
 }
 
+/**
+ * A load started while rendering (a state's first value). React may throw such a render away
+ * and keep another, so the failure of the load it made is marked handled at once; the AsyncView
+ * that is shown still receives it.
+ */
+export function startedInRender<T>(load: Promise<T>): Promise<T> {
+  load.catch(() => undefined);
+  return load;
+}
+
 type Settled<T> =
   | { load: Promise<T>; ok: true; value: T }
   | { load: Promise<T>; ok: false; error: unknown };

@@ -52,7 +52,7 @@ describe('StatsScreen', () => {
     // Neither target nor label: the name of the empty text, and no clicks.
     expect(screen.getByTestId('topTarget-2')).toHaveTextContent('Section0');
     expect(screen.getByText('Lina stats')).toBeOnTheScreen();
-    expect(service.requests[0].path).toBe('cards/9/stats');
+    expect(service.calls('GET cards/9/stats')).toHaveLength(1);
   });
 
   test('totals that are missing show 0; no series shows "No data yet"; no targets hide the list', async () => {
@@ -85,7 +85,11 @@ describe('StatsScreen', () => {
     held['30d']();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.getByTestId('statValue-views')).toHaveTextContent('900');
-    expect(service.requests.map((request) => request.query.range)).toEqual(['7d', '30d', '90d']);
+    expect(service.calls('GET cards/9/stats').map((request) => request.query.range)).toEqual([
+      '7d',
+      '30d',
+      '90d',
+    ]);
   });
 
   test('a failed report offers a retry for the current range', async () => {

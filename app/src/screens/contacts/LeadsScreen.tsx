@@ -26,6 +26,7 @@ import {
   showSheet,
   showSnack,
   Text,
+  startedInRender,
 } from '../../views/common';
 import { directionProps, textDirectionStyle } from '../../views/direction';
 import { Robot } from '../../views/robots';
@@ -100,7 +101,9 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
   const shown = useStillShown();
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<LeadStatus | undefined>(undefined);
-  const [load, setLoad] = useState<Promise<Paged<Lead>>>(() => state.api.leads('', undefined));
+  const [load, setLoad] = useState<Promise<Paged<Lead>>>(() =>
+    startedInRender(state.api.leads('', undefined)),
+  );
   const [refreshing, setRefreshing] = useState(false);
   const [scanning, setScanning] = useState(false);
   const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

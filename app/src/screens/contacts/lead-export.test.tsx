@@ -33,7 +33,11 @@ describe('the export file', () => {
 
 describe('the export sheet', () => {
   it('exports the current filter by default and all when asked', async () => {
-    service.answer('GET leads/export', { status: 200, body: 'Name\r\nAli\r\n' });
+    service.answer('GET leads/export', {
+      status: 200,
+      raw: 'Name\r\nAli\r\n',
+      contentType: 'text/csv; charset=utf-8',
+    });
     await showContacts(service);
     fireEvent.press(screen.getByTestId('leadFilter-won'));
     await screen.findByTestId('leadRow-1');

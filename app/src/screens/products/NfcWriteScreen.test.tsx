@@ -7,7 +7,7 @@ import { pushForResult } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
 import { FakeTagAccess, SimulatedTag } from '../../test-support/fake-tags';
 import { closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
-import { FakeService, makeState, navigation, renderApp } from '../home-test-app';
+import { FakeService, makeState, navigation, pageRequests, renderApp } from '../home-test-app';
 
 const link = 'https://arlumo.test/t/AbCdEfGh12345678';
 
@@ -233,7 +233,7 @@ describe('writing', () => {
     await phase('writing');
     await act(() => layer.hold(new SimulatedTag()));
     expect(await phase('done')).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(0);
+    expect(pageRequests(service)).toHaveLength(0);
   });
 });
 

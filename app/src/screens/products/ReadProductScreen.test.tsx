@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { AdapterState } from '../../core/nfc/tag-layer';
 import { FakeTagAccess, SimulatedTag } from '../../test-support/fake-tags';
-import { FakeService, makeState, navigation, renderApp } from '../home-test-app';
+import { FakeService, makeState, navigation, pageRequests, renderApp } from '../home-test-app';
 
 const link = 'https://arlumo.test/t/ReadMeLink000001';
 
@@ -128,7 +128,7 @@ describe('looking up a serial', () => {
     fireEvent.changeText(screen.getByTestId('readSerial'), '   ');
     fireEvent.press(screen.getByTestId('searchSerial'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(service.requests).toHaveLength(0);
+    expect(pageRequests(service)).toHaveLength(0);
   });
 
   it('a serial in lower case with spaces is looked up as filed; another account shows grey', async () => {

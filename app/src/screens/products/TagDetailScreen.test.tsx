@@ -2,7 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { AppState } from '../../core/app-state';
 import { answerDialog, closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
-import { card, FakeService, makeState, navigation, renderApp, tag } from '../home-test-app';
+import {
+  card,
+  FakeService,
+  makeState,
+  navigation,
+  pageRequests,
+  renderApp,
+  tag,
+} from '../home-test-app';
 
 let service: FakeService;
 /** What the service holds of product 7; PATCH changes it, GET tags answers it. */
@@ -196,7 +204,7 @@ describe('changing the card', () => {
     expect(kitSnapshot().dialog).toMatchObject({ title: 'Locked', confirmLabel: 'Got it' });
     await answerConfirm(true);
     expect(kitSnapshot().sheet).toBeNull();
-    expect(service.requests).toHaveLength(0);
+    expect(pageRequests(service)).toHaveLength(0);
   });
 
   it('relinks, then declining the rewrite keeps the new card and the old link', async () => {
