@@ -148,31 +148,32 @@ test('a distributor records a sale and activates a product for a new customer', 
   await byId(page, 'customerDone').click();
   await expect.poll(() => tile(page, 'tileActivated')).toBe(String(activatedBefore + 1));
 
-  // The link signs the customer in once; a second use is refused.
-  const token = loginLink.searchParams.get('token') ?? '';
-  const first = await api(service, 'POST', 'auth/login-link', { body: { token } });
-  expect(first.status).toBe(200);
-  const customerToken = first.json.token as string;
-  const second = await api(service, 'POST', 'auth/login-link', { body: { token } });
-  expect(second.status).toBe(422);
+  // The customer opens the link in a browser of their own: it signs in to the account pages once.
+  const browser = page.context().browser()!;
+  const customer = await browser.newContext();
+  const customerPage = await customer.newPage();
+  await customerPage.goto(`${loginLink.pathname}${loginLink.search}&lang=en`);
+  await customerPage.getByTestId('useLoginLink').click();
+  await expect(customerPage.getByTestId('accountPage')).toBeVisible();
+  // The customer's one card, made by the activation.
+  const cardRows = customerPage.locator('[data-testid^="editCard_"]');
+  await expect(cardRows).toHaveCount(1);
+  await expect(customerPage.locator('li', { has: cardRows })).toContainText('Omar Khalil');
+  await customer.close();
+  // A second use of the link, from anywhere, is refused.
+  const stranger = await browser.newContext();
+  const strangerPage = await stranger.newPage();
+  await strangerPage.goto(`${loginLink.pathname}${loginLink.search}&lang=en`);
+  await strangerPage.getByTestId('useLoginLink').click();
+  await expect(strangerPage.getByTestId('accountPage')).toHaveCount(0);
+  await stranger.close();
+  const replay = await api(service, 'POST', 'auth/login-link', {
+    body: { token: loginLink.searchParams.get('token') ?? '' },
+  });
+  expect(replay.status).toBe(422);
 
-  // The customer's new card exists, and the written product is linked to it.
-  const cards = (await api(service, 'GET', 'cards', { token: customerToken })).json.data as {
-    id: number;
-    name: string;
-  }[];
-  expect(cards.map((card) => card.name)).toEqual(['Omar Khalil']);
-  const tags = (await api(service, 'GET', 'tags', { token: customerToken })).json.data as {
-    serial: string;
-    card_id: number;
-    written_url: string;
-  }[];
-  expect(tags).toEqual([
-    expect.objectContaining({ serial: 'ZV-1002', card_id: cards[0].id, written_url: written }),
-  ]);
-
-  // Someone taps the product in another browser: the written link opens the customer's card.
-  const visitor = await page.context().browser()!.newContext();
+  // The written product is linked to that card: its link, tapped, opens it.
+  const visitor = await browser.newContext();
   const tap = await visitor.newPage();
   await tap.goto(written);
   await expect(tap.locator('h1')).toHaveText('Omar Khalil');
