@@ -1,7 +1,8 @@
 const { configure } = require('@testing-library/react-native');
 
 // Pages and tabs load their code when first opened; under Jest that first load transforms and
-// runs a screen's whole module graph, which on a busy machine takes longer than a second.
-configure({ asyncUtilTimeout: 5000 });
+// runs a screen's whole module graph, which with a cold transform cache on a busy machine (a fresh
+// clone in CI) takes several seconds.
+configure({ asyncUtilTimeout: 15_000 });
 // A journey through several such pages needs more than Jest's default five seconds.
-jest.setTimeout(20_000);
+jest.setTimeout(60_000);
