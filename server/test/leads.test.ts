@@ -56,6 +56,37 @@ describe('contacts', () => {
     expect(names(answer)).toEqual(expected);
   });
 
+  it.each(['Öztürk', 'ztürk', 'سارة', 'SARA'])(
+    'finds names with letters beyond Latin when searched for %s',
+    async (q) => {
+      const other = await registerUser(service);
+      for (const name of ['Ayşe Öztürk', 'سارة العلي', 'Sara Demir']) {
+        await call(service, 'POST', 'leads', {
+          token: other.token,
+          body: {
+            name,
+            phone: '',
+            email: '',
+            organization: '',
+            job_title: '',
+            note: '',
+            source: 'manual',
+          },
+        });
+      }
+      const answer = await call(service, 'GET', `leads?q=${encodeURIComponent(q)}`, {
+        token: other.token,
+      });
+      const expected = {
+        Öztürk: ['Ayşe Öztürk'],
+        ztürk: ['Ayşe Öztürk'],
+        سارة: ['سارة العلي'],
+        SARA: ['Sara Demir'],
+      }[q];
+      expect(names(answer)).toEqual(expected);
+    },
+  );
+
   it('refuses an unknown status filter', async () => {
     const answer = await call(service, 'GET', 'leads?status=maybe', { token: user.token });
     expect(answer.status).toBe(422);

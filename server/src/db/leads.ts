@@ -74,9 +74,12 @@ export class LeadsRepository {
     const where = [sql`user_id = ${userId}`];
     if (query.status) where.push(sql`status = ${query.status}`);
     if (query.q) {
-      // Matched without regard to the case of Latin letters, on either database.
-      const pattern = likePattern(query.q.toLowerCase());
-      const like = (column: string) => sql`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`;
+      // Matched without regard to the case of Latin letters on either database. SQLite's lower()
+      // leaves other letters as they are, so the text as typed is matched too ("Öztürk").
+      const lowered = likePattern(query.q.toLowerCase());
+      const typed = likePattern(query.q);
+      const like = (column: string) =>
+        sql`(lower(${sql.ref(column)}) LIKE ${lowered} ESCAPE '\\' OR ${sql.ref(column)} LIKE ${typed} ESCAPE '\\')`;
       where.push(
         sql`(${like('name')} OR ${like('phone')} OR ${like('email')} OR ${like('organization')})`,
       );
