@@ -56,7 +56,7 @@ test('with the service down the app still opens home from the saved copy, and re
   // Nothing answers at the service's address: the page, the code and the fonts came from the worker.
   await expect(byId(page, 'offlineBanner')).toContainText(offlineText);
   await expect(page.getByTestId(/^cardTile-\d+$/)).toHaveCount(2);
-  await expect(page.getByTestId(/^tagTile-\d+$/)).toHaveCount(3);
+  await expect(byId(page, 'homeList').getByTestId(/^tagTile-\d+$/)).toHaveCount(3);
   await expect(byId(page, `cardTile-${card.id}`)).toContainText(card.before);
   await expect(byId(page, `cardTile-${card.id}`)).not.toContainText(card.after);
   await shot(page, 'home-offline-shell');
