@@ -129,8 +129,15 @@ export class ProductsRepository {
     );
   }
 
-  async markSold(id: number): Promise<void> {
-    await run(this.db, sql`UPDATE products SET status = 'sold' WHERE id = ${id}`);
+  /** Marks a product in stock as sold; false when it was sold or taken meanwhile. */
+  async markSold(id: number): Promise<boolean> {
+    return (
+      (await run(
+        this.db,
+        sql`UPDATE products SET status = 'sold'
+          WHERE id = ${id} AND status = 'new' AND owner_id IS NULL`,
+      )) === 1
+    );
   }
 
   async setLabel(id: number, label: string | null): Promise<void> {

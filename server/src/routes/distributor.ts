@@ -80,8 +80,11 @@ export function distributorRoutes(app: Api, ctx: Context): void {
     if (product.status !== 'new' || product.owner_id !== null) {
       throw new ServiceError(422, 'alreadySold', { code: 'already_sold' });
     }
+    // The sale is recorded only by the request whose update found the product still in stock.
     await repos.transaction(async (tx) => {
-      await tx.products.markSold(product.id);
+      if (!(await tx.products.markSold(product.id))) {
+        throw new ServiceError(422, 'alreadySold', { code: 'already_sold' });
+      }
       await tx.sales.record(user.id, product.id, product.commission_cents);
     });
     return {
