@@ -92,7 +92,11 @@ export class AppState {
   /** Builds the wired state from the platform's services; the only place they are made. */
   static async create(platform: AppPlatform): Promise<AppState> {
     // A store that cannot be read is treated as empty: the app starts as after a fresh install.
-    const prefs = await platform.loadPrefs().catch(() => BufferedPreferences.inMemory());
+    // The photos are read beside the preferences, not after them: both wait on the platform.
+    const [prefs, photos] = await Promise.all([
+      platform.loadPrefs().catch(() => BufferedPreferences.inMemory()),
+      PhotoCache.load(platform.photoStore ?? new MemoryPhotoStore()),
+    ]);
     const tokenStore = new SecureTokenStore(platform.secureStore);
     const defaultServer = platform.defaultServer ?? AppConfig.defaultServer;
     const server = prefs.getString('server') ?? defaultServer;
@@ -103,7 +107,6 @@ export class AppState {
       server,
     });
     const nfc = new PluginNfcService(platform.tagAccess);
-    const photos = await PhotoCache.load(platform.photoStore ?? new MemoryPhotoStore());
     const state = new AppState(api, nfc, prefs, tokenStore, {
       fetchPhoto: platform.fetch,
       defaultServer,

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Palette } from '../core/theme';
 import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
-import { ErrorView } from '../views/common';
+import { ErrorView } from '../views/kit-views';
 import { Robot } from '../views/robots';
 
 const lazyTexts = texts({
@@ -61,7 +61,8 @@ export function lazyPage<M extends Record<K, ComponentType<never>>, K extends ke
   return LazyPage;
 }
 
-function PageLoading() {
+/** The progress circle of a page whose code is still loading. */
+export function PageLoading() {
   return (
     <View style={styles.loading} testID="pageLoading">
       <ActivityIndicator color={Palette.brandBlue} size="large" />
@@ -69,7 +70,8 @@ function PageLoading() {
   );
 }
 
-class LoadFailure extends Component<
+/** Its children, or the failure view with a retry when loading their code failed. */
+export class LoadFailure extends Component<
   { onRetry: () => void; children: ReactNode },
   { failed: boolean }
 > {

@@ -2,8 +2,9 @@ import React from 'react';
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Brand } from '../views/brand';
 import { lazyPage } from './lazy-page';
+import { stackScreenOptions } from './navigation-theme';
+import { PageNavigationContext } from './page-navigation';
 import { RootPage } from './root-screens';
 import type { StackParams } from './routes';
 
@@ -41,7 +42,15 @@ const pages: { [Route in keyof StackParams]: ComponentType } = {
 /** The app's one navigation stack; the root screen at the bottom, every page above it. */
 export function AppStack() {
   return (
-    <Stack.Navigator screenOptions={{ ...Brand.stackScreenOptions, headerShown: false }}>
+    <Stack.Navigator
+      screenOptions={{ ...stackScreenOptions, headerShown: false }}
+      // Every page hands its navigation to the pieces the first screens share (tiles, flows).
+      screenLayout={({ navigation, children }) => (
+        <PageNavigationContext.Provider value={navigation}>
+          {children}
+        </PageNavigationContext.Provider>
+      )}
+    >
       {(Object.keys(pages) as (keyof StackParams)[]).map((name) => (
         <Stack.Screen key={name} name={name} component={pages[name]} />
       ))}

@@ -1,8 +1,6 @@
 // Choosing one of the user's cards from a bottom sheet, and the share flow that builds on it.
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NavigationProp } from '@react-navigation/native';
 
 import { useAppState } from '../app-context';
 import type { AppState } from '../core/app-state';
@@ -11,8 +9,12 @@ import { FontFamily, Palette } from '../core/theme';
 import type { L } from '../l10n/l';
 import { pick, texts } from '../l10n/l';
 import { useL } from '../l10n/use-l';
-import type { StackParams } from '../navigation/routes';
-import { Avatar, Ltr, Text, showSheet, showSnack } from '../views/common';
+import { usePageNavigation } from '../navigation/page-navigation';
+import type { PageNavigation } from '../navigation/page-navigation';
+import { showSheet, showSnack } from '../views/kit-store';
+import { Avatar } from '../views/kit-views';
+import { Ltr } from '../views/Ltr';
+import { Text } from '../views/Text';
 
 const flowTexts = texts({
   createFirst: { en: 'Create a card first', tr: 'Önce bir kart oluşturun', ar: 'أنشئ بطاقة أولاً' },
@@ -26,7 +28,7 @@ const flowTexts = texts({
 /** What a flow needs from the screen that starts it. */
 export type ScreenContext = {
   state: AppState;
-  navigation: NavigationProp<StackParams>;
+  navigation: PageNavigation;
   l: L;
   /** False once the calling screen has gone; nothing is pushed for a screen that is gone. */
   isMounted: () => boolean;
@@ -35,7 +37,7 @@ export type ScreenContext = {
 /** The calling screen's context for the flows below; `isMounted` turns false when it unmounts. */
 export function useScreenContext(): ScreenContext {
   const state = useAppState();
-  const navigation = useNavigation<NavigationProp<StackParams>>();
+  const navigation = usePageNavigation();
   const l = useL();
   const mounted = useRef(true);
   useEffect(() => {

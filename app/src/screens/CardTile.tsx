@@ -1,16 +1,16 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NavigationProp } from '@react-navigation/native';
 
 import type { CardSummary } from '../core/models';
 import { FontFamily, Palette, Radii } from '../core/theme';
 import { texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
-import type { StackParams } from '../navigation/routes';
+import { usePageNavigation } from '../navigation/page-navigation';
 import { SvgIcon } from '../views/icons/SvgIcon';
 import { typeStyle } from '../views/type-style';
-import { Avatar, Ltr, StatChip, Text } from '../views/common';
+import { Avatar, StatChip } from '../views/kit-views';
+import { Ltr } from '../views/Ltr';
+import { Text } from '../views/Text';
 import { statusColor, statusLabel } from '../views/product-status';
 
 const tileTexts = texts({
@@ -35,7 +35,7 @@ export function linkWithoutScheme(url: string): string {
 export function CardTile({ card }: { card: CardSummary }) {
   const l = useL();
   const t = useTexts(tileTexts);
-  const navigation = useNavigation<NavigationProp<StackParams>>();
+  const navigation = usePageNavigation();
   const actions = [
     ['cardShare', 'qrcode', t.share, () => navigation.navigate('Share', { card })],
     ['cardEdit', 'pencil', t.edit, () => navigation.navigate('CardEdit', { id: card.id })],

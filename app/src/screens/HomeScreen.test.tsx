@@ -107,7 +107,7 @@ describe('share flow', () => {
       within(await screen.findByTestId('snack')).getByText('Create a card first'),
     ).toBeTruthy();
     expect(screen.queryByTestId('cardChooser')).toBeNull();
-    expect(navigation.getCurrentRoute()?.name).toBe('homeTab');
+    expect(navigation.getCurrentRoute()?.name).toBe('Root');
   });
 
   it('with one card opens its share page without a chooser', async () => {
@@ -136,7 +136,7 @@ describe('share flow', () => {
     fireEvent.press(screen.getByTestId('shareCard'));
     fireEvent.press(await screen.findByTestId('bottomSheet-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('cardChooser')).toBeNull());
-    expect(navigation.getCurrentRoute()?.name).toBe('homeTab');
+    expect(navigation.getCurrentRoute()?.name).toBe('Root');
   });
 });
 

@@ -8,17 +8,17 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
-import type { NavigationProp } from '@react-navigation/native';
 
 import { useAppState } from '../app-context';
 import { FontFamily, Palette, Radii, alpha } from '../core/theme';
 import type { Picked } from '../l10n/l';
 import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
-import type { StackParams } from '../navigation/routes';
+import { usePageNavigation } from '../navigation/page-navigation';
 import { BrandMark } from '../views/brand';
-import { BigButton, Button, EmptyView, SectionTitle, Text } from '../views/common';
+import { Button } from '../views/Button';
+import { BigButton, EmptyView, SectionTitle } from '../views/kit-views';
+import { Text } from '../views/Text';
 import { SvgIcon } from '../views/icons/SvgIcon';
 import { StatusColors } from '../views/product-status';
 import { Robot } from '../views/robots';
@@ -75,7 +75,7 @@ const offlineRetryMs = 15_000;
 export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }) {
   const state = useAppState();
   const t = useTexts(homeTexts);
-  const navigation = useNavigation<NavigationProp<StackParams>>();
+  const navigation = usePageNavigation();
   const context = useScreenContext();
   const [refreshing, setRefreshing] = useState(false);
   const insets = useSafeAreaInsets();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeState, meJson, navigation, renderApp, FakeService, tag } from './home-test-app';
+import { makeState, meJson, renderApp, FakeService, tag } from './home-test-app';
 import { clampTab } from './HomeShell';
 
 const tabIds = ['homeTab', 'productsTab', 'contactsTab', 'distributorTab', 'settingsTab'];
@@ -21,13 +21,17 @@ function shownTabs() {
   return tabIds.filter((id) => screen.queryByTestId(id) !== null);
 }
 
-/** The tab the bar marks and the navigator shows; both must agree. */
+/** The tab the bar marks and the pane the shell shows; both must agree. */
 function selectedTab() {
   const marked = tabIds.filter(
     (id) => screen.queryByTestId(id)?.props.accessibilityState?.selected === true,
   );
   expect(marked).toHaveLength(1);
-  expect(navigation.getCurrentRoute()?.name).toBe(marked[0]);
+  const shownPanes = tabIds.filter((id) => {
+    const pane = screen.queryByTestId(`${id}Pane`, { includeHiddenElements: true });
+    return pane !== null && pane.props['aria-hidden'] === false;
+  });
+  expect(shownPanes).toEqual(marked);
   return marked[0];
 }
 

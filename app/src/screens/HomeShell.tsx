@@ -1,8 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app-context';
 import { FontFamily, Palette, Sizes, lineHeightFor } from '../core/theme';
@@ -12,6 +11,7 @@ import { useL } from '../l10n/use-l';
 import { SvgIcon } from '../views/icons/SvgIcon';
 import { HomeScreen } from './HomeScreen';
 import { lazyPage } from '../navigation/lazy-page';
+import { useStackReady } from '../navigation/page-navigation';
 
 // Tabs other than home are built once the main thread is idle; their code loads then too.
 const SettingsScreen = lazyPage(() => import('./SettingsScreen'), 'SettingsScreen');
@@ -79,8 +79,6 @@ export function clampTab(index: number, tabCount: number): number {
   return Math.min(Math.max(index, 0), tabCount - 1);
 }
 
-const Tab = createBottomTabNavigator();
-
 /** The signed-in app: a bottom bar over tab screens that are all built once and kept alive. */
 export function HomeShell() {
   const state = useAppState();
@@ -88,30 +86,25 @@ export function HomeShell() {
   // The stored index; a shorter tab list clamps what is shown but leaves this as it is.
   const [selected, setSelected] = useState(0);
   const tabs = homeTabs(state.me?.isDistributor ?? false);
-  const shown = clampTab(selected, tabs.length);
-  const built = useTabsBuiltWhenIdle(tabs, tabs[shown].key);
+  // The other tabs open pages of their own, so they wait for the stack (on the web it loads
+  // beside the first frame); a tab chosen before then shows once it is there.
+  const stackReady = useStackReady();
+  const shown = stackReady ? clampTab(selected, tabs.length) : 0;
+  const built = useTabsBuiltWhenIdle(tabs, tabs[shown].key, stackReady);
 
   return (
-    <Tab.Navigator
-      // The system back gesture leaves the shell instead of walking back through tabs.
-      backBehavior="none"
-      screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: false }}
-      tabBar={(props) => (
-        <ShellTabBar {...props} tabs={tabs} shown={shown} onSelect={setSelected} />
-      )}
-    >
-      {tabs.map((tab) => (
-        <Tab.Screen key={tab.key} name={tab.key}>
-          {() =>
-            built.has(tab.key) || tab.key === tabs[shown].key ? (
-              <_TabPane shown={tab.key === tabs[shown].key} testID={`${tab.key}Pane`}>
-                {_tabScreen(tab, pick(l, tab.label), setSelected)}
-              </_TabPane>
-            ) : null
-          }
-        </Tab.Screen>
-      ))}
-    </Tab.Navigator>
+    <View style={styles.shell} testID="homeShell">
+      <View style={styles.panes}>
+        {tabs.map((tab) =>
+          built.has(tab.key) || tab.key === tabs[shown].key ? (
+            <_TabPane key={tab.key} shown={tab.key === tabs[shown].key} testID={`${tab.key}Pane`}>
+              {_tabScreen(tab, pick(l, tab.label), setSelected)}
+            </_TabPane>
+          ) : null,
+        )}
+      </View>
+      <ShellTabBar tabs={tabs} shown={shown} onSelect={setSelected} />
+    </View>
   );
 }
 
@@ -123,9 +116,13 @@ const idleTimeoutMs = 2000;
  * kept alive) one per idle moment of the main thread, so they never hold up the frames right
  * after the home screen appears; a tab that is opened is built at once and kept from then on.
  */
-function useTabsBuiltWhenIdle(tabs: readonly TabEntry[], shownKey: TabKey): ReadonlySet<TabKey> {
+function useTabsBuiltWhenIdle(
+  tabs: readonly TabEntry[],
+  shownKey: TabKey,
+  canBuild: boolean,
+): ReadonlySet<TabKey> {
   const [built, setBuilt] = useState<ReadonlySet<TabKey>>(() => new Set([shownKey]));
-  const next = tabs.find((tab) => !built.has(tab.key))?.key;
+  const next = canBuild ? tabs.find((tab) => !built.has(tab.key))?.key : undefined;
 
   useEffect(() => {
     if (!built.has(shownKey)) setBuilt((keys) => new Set(keys).add(shownKey));
@@ -145,9 +142,11 @@ function useTabsBuiltWhenIdle(tabs: readonly TabEntry[], shownKey: TabKey): Read
   return built;
 }
 
-// On the web the tab behind stays in the page; hidden, it can be neither read nor focused, and it
-// keeps its layout and scroll position for when it is shown again.
-const hiddenOnWeb = (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as ViewStyle;
+// A tab behind the shown one stays built. On the web it stays in the page, hidden, so it can be
+// neither read nor focused and keeps its layout and scroll position for when it is shown again.
+const hiddenPane = (
+  Platform.OS === 'web' ? { visibility: 'hidden' } : { display: 'none' }
+) as ViewStyle;
 
 /** A tab kept alive while another is shown, but out of reach of screen readers and focus. */
 function _TabPane({
@@ -161,7 +160,8 @@ function _TabPane({
 }) {
   return (
     <View
-      style={[styles.pane, !shown && hiddenOnWeb]}
+      style={[styles.pane, !shown && hiddenPane]}
+      pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
@@ -189,26 +189,16 @@ function _tabScreen(tab: TabEntry, label: string, openTab: (index: number) => vo
   }
 }
 
-type TabBarProps = BottomTabBarProps & {
+type TabBarProps = {
   tabs: readonly TabEntry[];
   shown: number;
   onSelect: (index: number) => void;
 };
 
-/**
- * The bottom bar; it shows the shell's clamped index and keeps the navigator on that tab. Plain
- * views: the kit's animated bar cost start-up more than the rest of the shell.
- */
-function ShellTabBar({ state, navigation, insets, tabs, shown, onSelect }: TabBarProps) {
+/** The bottom bar, from plain views: the kit's animated bar cost start-up more than the shell. */
+function ShellTabBar({ tabs, shown, onSelect }: TabBarProps) {
   const l = useL();
-  const focused = state.routes[state.index]?.name;
-  const wanted = tabs[shown].key;
-
-  // The shell's index decides the tab; the navigator only follows it.
-  useEffect(() => {
-    if (focused !== wanted) navigation.navigate(wanted);
-  }, [focused, wanted, navigation]);
-
+  const insets = useSafeAreaInsets();
   return (
     <View
       style={[
@@ -252,7 +242,9 @@ function ShellTabBar({ state, navigation, insets, tabs, shown, onSelect }: TabBa
 }
 
 const styles = StyleSheet.create({
-  pane: { flex: 1 },
+  shell: { flex: 1 },
+  panes: { flex: 1 },
+  pane: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   bar: {
     flexDirection: 'row',
     backgroundColor: Palette.white,

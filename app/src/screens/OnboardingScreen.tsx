@@ -10,7 +10,8 @@ import { Robot } from '../views/robots';
 import { LanguageButton } from '../views/language-picker';
 import { OnboardingPager } from './OnboardingPager';
 import type { OnboardingPagerHandle } from './onboarding-pager-types';
-import { Button, Text } from '../views/common';
+import { Button } from '../views/Button';
+import { Text } from '../views/Text';
 
 const t = texts({
   title0: {

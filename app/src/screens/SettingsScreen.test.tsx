@@ -21,7 +21,9 @@ async function showSettings(options: Parameters<typeof makeState>[0] = {}) {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
   fireEvent.press(screen.getByTestId('settingsTab'));
-  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('settingsTab'));
+  await waitFor(() =>
+    expect(screen.getByTestId('settingsTabPane').props['aria-hidden']).toBe(false),
+  );
   return made;
 }
 

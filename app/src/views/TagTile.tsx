@@ -1,17 +1,15 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NavigationProp } from '@react-navigation/native';
 
 import { useAppState } from '../app-context';
 import { FontFamily, Palette, Radii, alpha } from '../core/theme';
 import type { Tag } from '../core/models';
 import { texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
-import type { StackParams } from '../navigation/routes';
+import { usePageNavigation } from '../navigation/page-navigation';
 import { SvgIcon } from './icons/SvgIcon';
 import { StatusColors, productIcon, statusColor, statusLabel } from './product-status';
-import { readingIcons } from './direction-icons';
+import { readingIcons } from './reading-icons';
 import { Text } from './Text';
 import { typeStyle } from './type-style';
 
@@ -36,7 +34,7 @@ export function TagTile({ tag }: { tag: Tag }) {
   const state = useAppState();
   const l = useL();
   const t = useTexts(tileTexts);
-  const navigation = useNavigation<NavigationProp<StackParams>>();
+  const navigation = usePageNavigation();
   const card = tag.cardId === undefined ? null : state.cardById(tag.cardId);
   const opens = card ? t.opens + card.name : t.noCard;
 

@@ -4,10 +4,6 @@ import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-ar
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
 import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
 import { Alexandria_700Bold } from '@expo-google-fonts/alexandria/700Bold';
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { Theme as NavigationTheme } from '@react-navigation/native';
-import { DefaultTheme } from '@react-navigation/native';
 import React, { useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -15,7 +11,7 @@ import type { MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper';
 
 import type { TypeScaleKey } from '../core/theme';
-import { FontFamily, Palette, Radii, Sizes, Tones, TypeScale, lineHeightFor } from '../core/theme';
+import { FontFamily, Palette, Radii, Tones, TypeScale, lineHeightFor } from '../core/theme';
 import type { TextDirection } from '../l10n/l';
 import { textDirectionStyle } from './direction';
 import type { Robot } from './robots';
@@ -122,44 +118,6 @@ export function themeFor(dir: TextDirection): MD3Theme {
 // The app's default language is Arabic, so its theme is the one theme when no language is known.
 const theme = themes.rtl;
 
-const navigationTheme: NavigationTheme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: Palette.brandBlue,
-    background: Palette.page,
-    card: Palette.page,
-    text: Palette.ink,
-    border: Palette.hairline,
-    notification: Palette.danger,
-  },
-};
-
-const stackScreenOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: Palette.page },
-  headerShadowVisible: false,
-  headerTitleAlign: 'center',
-  headerTintColor: Palette.ink,
-  headerTitleStyle: { fontFamily: FontFamily.heading, fontSize: 19, color: Palette.ink },
-  contentStyle: { backgroundColor: Palette.page },
-};
-
-const tabScreenOptions: BottomTabNavigationOptions = {
-  tabBarStyle: {
-    height: Sizes.tabBarHeight,
-    backgroundColor: Palette.white,
-    borderTopColor: Palette.hairline,
-  },
-  tabBarActiveTintColor: Palette.brandBlue,
-  tabBarInactiveTintColor: Palette.ink,
-  tabBarActiveBackgroundColor: Sizes.tabIndicator,
-  tabBarLabelStyle: {
-    fontFamily: FontFamily.bodySemiBold,
-    fontSize: Sizes.tabLabelSize,
-    lineHeight: lineHeightFor(FontFamily.bodySemiBold, Sizes.tabLabelSize),
-  },
-};
-
 // Props for the toolkit's controls where its theme cannot express the brand's sizes.
 const filledButton = {
   mode: 'contained',
@@ -225,9 +183,6 @@ export const Brand = {
   ...Palette,
   theme,
   themeFor,
-  navigationTheme,
-  stackScreenOptions,
-  tabScreenOptions,
   filledButton,
   outlinedButton,
   textButton,

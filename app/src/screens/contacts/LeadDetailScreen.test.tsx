@@ -104,7 +104,7 @@ describe('contact detail', () => {
     await waitFor(() => expect(service.calls('PATCH leads/7')).toHaveLength(1));
     expect(service.calls('PATCH leads/7')[0].body).toEqual({ status: 'won', note: sent });
     expect(within(await screen.findByTestId('snack')).getByText('Saved')).toBeTruthy();
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('homeTab'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Root'));
   });
 
   it('unchanged status and note are sent all the same', async () => {
@@ -140,7 +140,7 @@ describe('contact detail', () => {
     await openDetail();
     fireEvent.press(screen.getByTestId('leadStatusChip-won'));
     fireEvent.press(screen.getByTestId('back'));
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('homeTab'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Root'));
     expect(service.requests.filter((r) => r.method === 'PATCH')).toHaveLength(0);
   });
 
@@ -202,7 +202,7 @@ describe('contact form', () => {
       note: 'İstanbul fuarı',
       source: 'manual',
     });
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('homeTab'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Root'));
   });
 
   it('a refused save keeps every text and shows the message', async () => {

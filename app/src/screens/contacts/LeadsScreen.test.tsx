@@ -350,7 +350,8 @@ describe('the Contacts page of the stack', () => {
     act(() => navigation.navigate('Leads'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Leads'));
     fireEvent.press(await screen.findByTestId('back'));
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('contactsTab'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Root'));
+    expect(screen.getByTestId('contactsTabPane').props['aria-hidden']).toBe(false);
   });
 });
 

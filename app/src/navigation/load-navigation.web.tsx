@@ -1,0 +1,45 @@
+// In the browser the navigation (the stack, its addresses, its pages) is a file of its own that
+// loads beside the first frame: home from the saved copy, or the introduction, draws without it.
+// A page asked for meanwhile opens once the stack is ready.
+import React, { Suspense, useState } from 'react';
+
+import { useAppState } from '../app-context';
+import { LoadFailure, PageLoading } from './lazy-page';
+import { rootScreenFor } from './root-screen';
+import { RootPage } from './root-screens';
+
+const loadNavigation = () =>
+  import('./root-navigation').then((module) => ({ default: module.RootNavigation }));
+
+let Navigation = React.lazy(loadNavigation);
+
+export function AppNavigation() {
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    Navigation = React.lazy(loadNavigation);
+    setAttempt((n) => n + 1);
+  };
+  return (
+    <LoadFailure key={attempt} onRetry={retry}>
+      <Suspense fallback={<FirstFrame />}>
+        <Navigation />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+/**
+ * The bottom screen drawn before the stack exists. Only home and the introduction draw without
+ * it (sign-in opens pages); a page opened by its address waits for the stack too.
+ */
+function FirstFrame() {
+  const state = useAppState();
+  const kind = rootScreenFor({
+    onboardingDone: state.onboardingDone,
+    hasToken: state.hasToken,
+    showVerifyEmail: state.showVerifyEmail,
+  });
+  const atRoot = window.location.pathname === '/' || window.location.pathname === '';
+  if (!atRoot || (kind !== 'home' && kind !== 'onboarding')) return <PageLoading />;
+  return <RootPage />;
+}
