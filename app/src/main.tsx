@@ -1,11 +1,11 @@
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import * as Font from 'expo-font';
 
 import { ArlumoApp } from './app';
 import { AppState } from './core/app-state';
 import { Palette, Radii } from './core/theme';
 import { L, pickAll, texts } from './l10n/l';
+import { loadFonts } from './platform/fonts';
 import { keepAppShell } from './platform/offline-shell';
 import { platformServices } from './platform/services';
 import { fontAssets } from './views/brand';
@@ -48,7 +48,7 @@ export function Main() {
 
   useEffect(() => {
     // A font that fails to load leaves the system font in its place.
-    Font.loadAsync(swapFonts()).catch(() => undefined);
+    loadFonts(fontAssets).catch(() => undefined);
     keepAppShell();
   }, []);
 
@@ -67,16 +67,6 @@ export function Main() {
     <View style={styles.splash} testID="startup">
       <ActivityIndicator color={Palette.brandBlue} />
     </View>
-  );
-}
-
-/** The brand fonts, each shown in the system font until its file has arrived. */
-function swapFonts(): Record<string, Font.FontSource> {
-  return Object.fromEntries(
-    Object.entries(fontAssets).map(([family, asset]) => [
-      family,
-      { uri: asset, display: Font.FontDisplay.SWAP },
-    ]),
   );
 }
 

@@ -75,10 +75,22 @@ function segmenterClass(): SegmenterClass | null {
   return intl?.Segmenter ?? null;
 }
 
+// Making a segmenter is costly (every avatar of a list asks for one); one per class is kept.
+const segmenters = new Map<SegmenterClass, Segmenter>();
+
+function graphemeSegmenter(Segmenter: SegmenterClass): Segmenter {
+  let segmenter = segmenters.get(Segmenter);
+  if (segmenter === undefined) {
+    segmenter = new Segmenter(undefined, { granularity: 'grapheme' });
+    segmenters.set(Segmenter, segmenter);
+  }
+  return segmenter;
+}
+
 /** The first user-perceived character of the text, whole (an accented letter or an emoji). */
 export function firstGrapheme(text: string, Segmenter = segmenterClass()): string {
   if (Segmenter === null) return firstGraphemeFallback(text);
-  for (const { segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) {
+  for (const { segment } of graphemeSegmenter(Segmenter).segment(text)) {
     return segment;
   }
   return '';
