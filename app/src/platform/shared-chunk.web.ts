@@ -1,0 +1,34 @@
+// In the web build, the modules that several later pages share (the QR code, the scanner, the
+// image picker…) sit in one file of their own, the shared chunk. index.html only names it in a
+// meta tag (written by the build's post-processing), so start-up neither fetches nor runs it:
+// Metro's lazy-bundle loader is wrapped here to load it before the first later page instead.
+
+type LoadBundle = (path: string) => Promise<void>;
+
+const loaderKey = () =>
+  `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+
+/**
+ * `load` that first loads `sharedPath`, once for all pages, parallel loads included; a failed
+ * load of the shared chunk fails that page's load and is tried again by the next one.
+ */
+export function loadingSharedFirst(load: LoadBundle, sharedPath: string): LoadBundle {
+  let shared: Promise<void> | undefined;
+  return async (path) => {
+    shared ??= load(sharedPath).catch((error: unknown) => {
+      shared = undefined;
+      throw error;
+    });
+    await shared;
+    await load(path);
+  };
+}
+
+/** Makes every lazy load bring in the shared chunk first; without the meta tag, nothing changes. */
+export function loadSharedChunkFirst(): void {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="arlumo-shared-chunk"]');
+  const globals = globalThis as unknown as Record<string, unknown>;
+  const load = globals[loaderKey()];
+  if (!meta?.content || typeof load !== 'function') return;
+  globals[loaderKey()] = loadingSharedFirst(load as LoadBundle, meta.content);
+}
