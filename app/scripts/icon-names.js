@@ -51,10 +51,14 @@ function sourceFiles(dir) {
   });
 }
 
+// A module's name (`from 'react'`, `import('…')`, `require('…')`) is no icon's, whatever it spells.
+const moduleName = /(?:\bfrom\s*|\b(?:import|require)\(\s*)$/;
+
 /** Every icon name quoted in the given source text. */
 function iconNamesIn(text) {
   const names = [];
   for (const match of text.matchAll(/['"`]([a-z][a-z0-9]*(?:-[a-z0-9]+)*)['"`]/g)) {
+    if (moduleName.test(text.slice(Math.max(0, match.index - 12), match.index))) continue;
     if (iconPath(match[1]) !== undefined) names.push(match[1]);
   }
   return names;

@@ -100,6 +100,14 @@ describe('the loader of the page', () => {
     expect(loader.started).toEqual([sharedPath, '/page-share.js']);
   });
 
+  it('finds the loader set up before it is read, whatever order start-up runs its imports in', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./shared-chunk.web');
+    });
+    expect(typeof globals.__loadBundleAsync).toBe('function');
+  });
+
   it('stays as it is when the page names none (a build without one, the dev server)', () => {
     const loader = fakeLoader();
     globals.__loadBundleAsync = loader.load;

@@ -2,6 +2,9 @@
 // image picker…) sit in one file of their own, the shared chunk. index.html only names it in a
 // meta tag (written by the build's post-processing), so start-up neither fetches nor runs it:
 // Metro's lazy-bundle loader is wrapped here to load it before the first later page instead.
+// Expo sets that loader up when it first runs; the bundler loads imports when first used, so
+// Expo is imported here for its setup, which must come before the loader is read.
+import 'expo';
 
 type LoadBundle = (path: string) => Promise<void>;
 
@@ -29,6 +32,13 @@ export function loadSharedChunkFirst(): void {
   const meta = document.querySelector<HTMLMetaElement>('meta[name="arlumo-shared-chunk"]');
   const globals = globalThis as unknown as Record<string, unknown>;
   const load = globals[loaderKey()];
-  if (!meta?.content || typeof load !== 'function') return;
-  globals[loaderKey()] = loadingSharedFirst(load as LoadBundle, meta.content);
+  if (!meta?.content) return;
+  if (typeof load === 'function') {
+    globals[loaderKey()] = loadingSharedFirst(load as LoadBundle, meta.content);
+    return;
+  }
+  // No loader to wrap: the chunk loads at once, as the bundler meant, so later pages still work.
+  const script = document.createElement('script');
+  script.src = meta.content;
+  document.head.appendChild(script);
 }
