@@ -7,14 +7,13 @@ import { moreIconPaths } from './icon-paths-more';
 
 // The same scan that writes icon-paths.ts and icon-paths-more.ts (scripts/make-icons.js).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { iconNamesIn, startFiles, startIconNames, usedIconNames } = require(
-  '../../../scripts/icon-names',
-) as {
-  iconNamesIn: (text: string) => string[];
-  startFiles: (entryFile: string) => string[];
-  startIconNames: (entryFile: string) => string[];
-  usedIconNames: (srcDir: string) => string[];
-};
+const { iconNamesIn, startFiles, startIconNames, usedIconNames } =
+  require('../../../scripts/icon-names') as {
+    iconNamesIn: (text: string) => string[];
+    startFiles: (entryFile: string) => string[];
+    startIconNames: (entryFile: string) => string[];
+    usedIconNames: (srcDir: string) => string[];
+  };
 
 const appDir = path.join(__dirname, '..', '..', '..');
 const allPaths: Readonly<Record<string, string>> = { ...iconPaths, ...moreIconPaths };
@@ -91,9 +90,15 @@ describe('the files of start-up', () => {
     try {
       const found = startFiles(path.join(dir, 'index.ts')).map((file) => path.relative(dir, file));
       expect(found.sort()).toEqual(
-        ['a.tsx', 'c.ts', 'index.ts', 'kit/index.ts', 'nfc.ts', 'platform/store.web.ts', 'z.ts'].map(
-          (name) => path.join(...name.split('/')),
-        ),
+        [
+          'a.tsx',
+          'c.ts',
+          'index.ts',
+          'kit/index.ts',
+          'nfc.ts',
+          'platform/store.web.ts',
+          'z.ts',
+        ].map((name) => path.join(...name.split('/'))),
       );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
