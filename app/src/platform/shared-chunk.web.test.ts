@@ -108,6 +108,18 @@ describe('the loader of the page', () => {
     expect(typeof globals.__loadBundleAsync).toBe('function');
   });
 
+  it('loads the shared chunk at once when there is no loader to wrap', () => {
+    const added: { src: string }[] = [];
+    delete globals.__loadBundleAsync;
+    globals.document = {
+      ...pageNaming(sharedPath),
+      createElement: () => ({ src: '' }),
+      head: { appendChild: (script: { src: string }) => added.push(script) },
+    };
+    loadSharedChunkFirst();
+    expect(added).toEqual([{ src: sharedPath }]);
+  });
+
   it('stays as it is when the page names none (a build without one, the dev server)', () => {
     const loader = fakeLoader();
     globals.__loadBundleAsync = loader.load;

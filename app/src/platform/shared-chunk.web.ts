@@ -30,11 +30,12 @@ export function loadingSharedFirst(load: LoadBundle, sharedPath: string): LoadBu
 /** Makes every lazy load bring in the shared chunk first; without the meta tag, nothing changes. */
 export function loadSharedChunkFirst(): void {
   const meta = document.querySelector<HTMLMetaElement>('meta[name="arlumo-shared-chunk"]');
-  const globals = globalThis as unknown as Record<string, unknown>;
-  const load = globals[loaderKey()];
   if (!meta?.content) return;
+  const globals = globalThis as unknown as Record<string, unknown>;
+  const key = loaderKey();
+  const load = globals[key];
   if (typeof load === 'function') {
-    globals[loaderKey()] = loadingSharedFirst(load as LoadBundle, meta.content);
+    globals[key] = loadingSharedFirst(load as LoadBundle, meta.content);
     return;
   }
   // No loader to wrap: the chunk loads at once, as the bundler meant, so later pages still work.
