@@ -6,14 +6,15 @@ import { iconPaths } from './icon-paths';
 import { moreIconPaths } from './icon-paths-more';
 
 // The same scan that writes icon-paths.ts and icon-paths-more.ts (scripts/make-icons.js).
+interface IconNames {
+  iconNamesIn: (text: string) => string[];
+  startFiles: (entryFile: string) => string[];
+  startIconNames: (entryFile: string) => string[];
+  usedIconNames: (srcDir: string) => string[];
+}
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { iconNamesIn, startFiles, startIconNames, usedIconNames } =
-  require('../../../scripts/icon-names') as {
-    iconNamesIn: (text: string) => string[];
-    startFiles: (entryFile: string) => string[];
-    startIconNames: (entryFile: string) => string[];
-    usedIconNames: (srcDir: string) => string[];
-  };
+const iconNames = require('../../../scripts/icon-names') as IconNames;
+const { iconNamesIn, startFiles, startIconNames, usedIconNames } = iconNames;
 
 const appDir = path.join(__dirname, '..', '..', '..');
 const allPaths: Readonly<Record<string, string>> = { ...iconPaths, ...moreIconPaths };
