@@ -18,16 +18,22 @@ interface Chunk {
   brotli: number;
 }
 
+/** The file names of the scripts index.html loads at start (its `<script src>` tags). */
+function startScripts(page: string): Set<string> {
+  const sources = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+  return new Set(sources.map((source) => source.split('?')[0].split('/').pop() ?? ''));
+}
+
 function chunks(dir: string): Chunk[] {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const atStart = startScripts(readFileSync(join(dir, 'index.html'), 'utf8'));
   return readdirSync(jsDir)
     .filter((name) => name.endsWith('.js'))
     .map((name) => {
       const data = readFileSync(join(jsDir, name));
       return {
         name,
-        initial: page.includes(name),
+        initial: atStart.has(name),
         raw: data.length,
         gzip: gzipSync(data, { level: 9 }).length,
         brotli: brotliCompressSync(data, {

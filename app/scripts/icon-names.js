@@ -1,8 +1,11 @@
 // Finds the MaterialCommunityIcons names that the app's sources use, so that the icon set holds
 // exactly those. A name is any quoted text in a source file that names an icon of @mdi/js.
+// The start set is the part of them that the files the web build runs at start name: the files
+// reachable from index.ts through static imports, not through import().
 const fs = require('node:fs');
 const path = require('node:path');
 const mdi = require('@mdi/js');
+const ts = require('typescript');
 
 // Icons the kit draws by itself (back arrows, checkboxes, menus, search, sort and close marks).
 const kitIcons = [
@@ -48,10 +51,14 @@ function sourceFiles(dir) {
   });
 }
 
+// A module's name (`from 'react'`, `import('…')`, `require('…')`) is no icon's, whatever it spells.
+const moduleName = /(?:\bfrom\s*|\b(?:import|require)\(\s*)$/;
+
 /** Every icon name quoted in the given source text. */
 function iconNamesIn(text) {
   const names = [];
   for (const match of text.matchAll(/['"`]([a-z][a-z0-9]*(?:-[a-z0-9]+)*)['"`]/g)) {
+    if (moduleName.test(text.slice(Math.max(0, match.index - 12), match.index))) continue;
     if (iconPath(match[1]) !== undefined) names.push(match[1]);
   }
   return names;
@@ -66,4 +73,72 @@ function usedIconNames(srcDir) {
   return [...names].sort();
 }
 
-module.exports = { iconNamesIn, iconPath, usedIconNames };
+// How Metro finds a relative import for the web build: the web twin first, then index files.
+const extensions = ['.web.tsx', '.web.ts', '.tsx', '.ts'];
+
+/** The file a relative import from `fromFile` loads, or undefined (a package, a JSON file…). */
+function resolveImport(fromFile, specifier) {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = path.resolve(path.dirname(fromFile), specifier);
+  const candidates = [
+    ...extensions.map((ext) => base + ext),
+    ...extensions.map((ext) => path.join(base, 'index' + ext)),
+  ];
+  return candidates.find((file) => fs.existsSync(file) && fs.statSync(file).isFile());
+}
+
+/** The modules a source file loads when it runs: imports and requires, not types nor import(). */
+function staticImportsOf(file) {
+  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  const specifiers = [];
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) {
+      specifiers.push(node.moduleSpecifier.text);
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
+      specifiers.push(node.moduleSpecifier.text);
+    } else if (
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      node.expression.text === 'require' &&
+      node.arguments.length === 1 &&
+      ts.isStringLiteralLike(node.arguments[0])
+    ) {
+      specifiers.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return specifiers;
+}
+
+/** Every source file the web build runs at start, from `entryFile` along static imports. */
+function startFiles(entryFile) {
+  const seen = new Set([path.resolve(entryFile)]);
+  const queue = [...seen];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    for (const specifier of staticImportsOf(file)) {
+      const target = resolveImport(file, specifier);
+      if (target !== undefined && !seen.has(target)) {
+        seen.add(target);
+        queue.push(target);
+      }
+    }
+  }
+  return [...seen].sort();
+}
+
+/**
+ * The sorted icon names that the start files name, with the kit's own. The icon set's own files
+ * (under an `icons` folder) are not read: they hold the names of the set, not of a screen.
+ */
+function startIconNames(entryFile) {
+  const names = new Set(kitIcons);
+  for (const file of startFiles(entryFile)) {
+    if (path.relative(path.dirname(entryFile), file).split(path.sep).includes('icons')) continue;
+    for (const name of iconNamesIn(fs.readFileSync(file, 'utf8'))) names.add(name);
+  }
+  return [...names].sort();
+}
+
+module.exports = { iconNamesIn, iconPath, startFiles, startIconNames, usedIconNames };

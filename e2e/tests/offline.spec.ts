@@ -60,6 +60,10 @@ test('with the service down the app still opens home from the saved copy, and re
   await expect(byId(page, `cardTile-${card.id}`)).toContainText(card.before);
   await expect(byId(page, `cardTile-${card.id}`)).not.toContainText(card.after);
   await shot(page, 'home-offline-shell');
+  // A later page, with the chunk the later pages share, loads from the worker too.
+  await byId(page, 'settingsTab').click();
+  await expect(byId(page, 'settingsScreen')).toBeVisible();
+  await byId(page, 'homeTab').click();
 
   await service.restart();
   await expect(byId(page, 'offlineBanner')).toHaveCount(0, { timeout: 40_000 });

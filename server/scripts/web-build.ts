@@ -1,6 +1,6 @@
 // Keeps the app's web bundle (app/dist) current: rebuilt when missing or older than the app's
 // sources, its bundler and Babel settings or its package list. After the bundler, the build gets
-// its fonts preloaded, a service worker that keeps the app shell for offline starts, and a
+// its fonts preloaded, its shared chunk taken out of start-up, a service worker that keeps the app shell for offline starts, and a
 // brotli and a gzip copy of every file the service sends compressed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -68,6 +68,23 @@ export function preloadFonts(dir: string): void {
   fs.writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
 }
 
+/** The meta tag that names the shared chunk to the app (src/platform/shared-chunk.web.ts). */
+export const sharedChunkMeta = 'arlumo-shared-chunk';
+
+/**
+ * The bundler makes the modules that two or more lazily loaded pages share one chunk and loads it
+ * with a script tag at start, though the first screen needs none of it. The tag is replaced by a
+ * meta tag that only names the file; the app loads it before its first later page.
+ */
+export function deferSharedChunk(dir: string): void {
+  const index = path.join(dir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const tag = /<script\b[^>]*\bsrc="([^"]*\/__common-[^"/]*\.js)"[^>]*><\/script>/.exec(html);
+  if (tag === null) return;
+  const meta = `<meta name="${sharedChunkMeta}" content="${tag[1]}">`;
+  fs.writeFileSync(index, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
+}
+
 /** Writes sw.js: every file of the build precached, navigations answered with the app shell. */
 export async function writeServiceWorker(dir: string): Promise<void> {
   await generateSW({
@@ -123,6 +140,7 @@ export async function buildWeb(dir: string): Promise<boolean> {
     return false;
   }
   preloadFonts(dir);
+  deferSharedChunk(dir);
   await writeServiceWorker(dir);
   precompress(dir);
   process.stderr.write(`Web app built in ${((Date.now() - started) / 1000).toFixed(0)} s.\n`);

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Palette } from '../core/theme';
 import { texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
+import { loadMoreIcons } from '../views/icons/icon-store';
 import { ErrorView } from '../views/kit-views';
 import { Robot } from '../views/robots';
 
@@ -30,8 +31,10 @@ export function lazyPage<M extends Record<K, ComponentType<never>>, K extends ke
   type P = PropsOf<M[K]>;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const loadOnce = () => {
-    loading ??= load().then(
-      (module) => ({ default: module[name] as unknown as ComponentType<P> }),
+    // The icons beyond the start set load beside the page's code, so it draws with all of them;
+    // without them (offline before they were fetched) it still opens, and they load when drawn.
+    loading ??= Promise.all([load(), loadMoreIcons().catch(() => undefined)]).then(
+      ([module]) => ({ default: module[name] as unknown as ComponentType<P> }),
       (error: unknown) => {
         // The next attempt loads again instead of remembering the failure.
         loading = undefined;

@@ -1,14 +1,17 @@
-// The app's icons: MaterialCommunityIcons names drawn from the small SVG set in icon-paths.ts.
+// The app's icons: MaterialCommunityIcons names drawn from the small SVG set (icon-store.ts).
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { iconPaths } from './icon-paths';
+import { useIconPath } from './icon-store';
 import type { SvgIconProps } from './icon-types';
 
-/** One icon; a name missing from the set draws an empty box of the same size. */
+/**
+ * One icon; an icon outside the start set draws an empty box of the same size until the rest of
+ * the set has loaded, as does a name missing from the set.
+ */
 export function SvgIcon({ name, size, color = '#000000', direction, testID, style }: SvgIconProps) {
-  const path = iconPaths[name];
+  const path = useIconPath(name);
   const flip = direction === 'rtl' ? styles.flip : undefined;
   return (
     <View

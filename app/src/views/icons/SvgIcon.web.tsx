@@ -3,12 +3,15 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { iconPaths } from './icon-paths';
+import { useIconPath } from './icon-store';
 import type { SvgIconProps } from './icon-types';
 
-/** One icon; a name missing from the set draws an empty box of the same size. */
+/**
+ * One icon; an icon outside the start set draws an empty box of the same size until the rest of
+ * the set has loaded, as does a name missing from the set.
+ */
 export function SvgIcon({ name, size, color = '#000000', direction, testID, style }: SvgIconProps) {
-  const path = iconPaths[name];
+  const path = useIconPath(name);
   const box: StyleProp<ViewStyle> = [
     { width: size, height: size },
     direction === 'rtl' && styles.flip,
