@@ -2,6 +2,7 @@
 // The app state against a real HTTP service on 127.0.0.1 when answers come odd, late or never.
 import { ApiClient, ApiMessages, HttpTransport } from './api-client';
 import { AppState } from './app-state';
+import { CardSummary } from './models';
 import { PluginNfcService } from './nfc/nfc-service';
 import { MemoryPhotoStore, PhotoCache } from './photo-cache';
 import { BufferedPreferences, SecureTokenStore } from './storage';
@@ -264,5 +265,39 @@ describe('start-up with a preferences store that cannot be read', () => {
     expect(state.server).toBe(service.url);
     await state.finishOnboarding();
     expect(state.onboardingDone).toBe(true);
+  });
+});
+
+describe('start-up with a photo store that is slow to read', () => {
+  it('draws from the saved copy before the photos are read, and downloads no photo it holds', async () => {
+    let finishRead: (photos: Map<number, Uint8Array>) => void = () => undefined;
+    const store = new MemoryPhotoStore();
+    store.loadAll = () => new Promise((resolve) => (finishRead = resolve));
+    const state = await AppState.create({
+      loadPrefs: async () => BufferedPreferences.inMemory(),
+      secureStore: new MemorySecureStore(),
+      fetch: nodeFetch,
+      tagAccess: noNfc,
+      photoStore: store,
+      defaultServer: service.url,
+    });
+    expect(state.logoFor(1)).toBeUndefined();
+
+    // A photo fetched while the read is still going waits for it, and finds the saved one.
+    service.answer('GET photos/1.png', {
+      status: 200,
+      contentType: 'image/png',
+      raw: Buffer.alloc(9),
+    });
+    const card = CardSummary.fromJson({
+      id: 1,
+      slug: 'c',
+      profile: { photo: `${service.url}/api/v1/photos/1.png` },
+    });
+    const caching = state.cacheLogo(card);
+    finishRead(new Map([[1, new Uint8Array([5, 5])]]));
+    await caching;
+    expect(state.logoFor(1)).toEqual(new Uint8Array([5, 5]));
+    expect(service.calls('GET photos/1.png')).toHaveLength(0);
   });
 });

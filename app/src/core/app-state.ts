@@ -91,12 +91,10 @@ export class AppState {
 
   /** Builds the wired state from the platform's services; the only place they are made. */
   static async create(platform: AppPlatform): Promise<AppState> {
+    // The photos are read beside the first frame, which draws none of them.
+    const photos = PhotoCache.open(platform.photoStore ?? new MemoryPhotoStore());
     // A store that cannot be read is treated as empty: the app starts as after a fresh install.
-    // The photos are read beside the preferences, not after them: both wait on the platform.
-    const [prefs, photos] = await Promise.all([
-      platform.loadPrefs().catch(() => BufferedPreferences.inMemory()),
-      PhotoCache.load(platform.photoStore ?? new MemoryPhotoStore()),
-    ]);
+    const prefs = await platform.loadPrefs().catch(() => BufferedPreferences.inMemory());
     const tokenStore = new SecureTokenStore(platform.secureStore);
     const defaultServer = platform.defaultServer ?? AppConfig.defaultServer;
     const server = prefs.getString('server') ?? defaultServer;
@@ -259,8 +257,9 @@ export class AppState {
 
   async cacheLogo(card: CardSummary): Promise<void> {
     if (!card.photo) return;
-    if (this.cache.logo(card.id)) return;
     const session = this.session;
+    await this.cache.logosRead();
+    if (this.cache.logo(card.id) || this.session !== session) return;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), photoTimeoutMs);
     try {

@@ -67,6 +67,25 @@ describe('PhotoCache', () => {
     expect((await PhotoCache.load(store)).photo(4)).toBeUndefined();
   });
 
+  it('brings back no cleared or replaced photo when the start-up read ends late', async () => {
+    let finishRead: () => void = () => undefined;
+    const store = new MemoryPhotoStore();
+    store.photos.set(1, bytesOf(3, 1));
+    store.photos.set(2, bytesOf(3, 2));
+    const readAll = store.loadAll.bind(store);
+    store.loadAll = () => new Promise((resolve) => (finishRead = () => resolve(readAll())));
+
+    const cache = PhotoCache.open(store);
+    expect(cache.photo(1)).toBeUndefined();
+    const saving = cache.save(2, bytesOf(3, 9));
+    const clearing = cache.clear();
+    finishRead();
+    await Promise.all([saving, clearing]);
+    expect(cache.photo(1)).toBeUndefined();
+    expect(cache.photo(2)).toBeUndefined();
+    expect(store.photos.size).toBe(0);
+  });
+
   it('takes back out a photo whose scaling ended after the cache was cleared', async () => {
     const store = new ScalingStore();
     let release!: () => void;

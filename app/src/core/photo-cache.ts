@@ -47,37 +47,50 @@ export class MemoryPhotoStore implements PhotoStore {
 }
 
 /**
- * The saved photos, read once at start-up so that reading one is immediate, written through to
- * the platform's store.
+ * The saved photos, read once at start-up (beside the first frame, which draws none of them) so
+ * that reading one is immediate afterwards, written through to the platform's store. Saves and
+ * clears wait for that read, so that it never brings back a photo that was cleared or replaced.
  */
 export class PhotoCache {
   // Insertion order is the order the photos were saved, oldest first.
-  private readonly photos: Map<number, Uint8Array>;
+  private readonly photos = new Map<number, Uint8Array>();
   // Counts clears: a save still scaling when the cache was cleared takes its photo back out.
   private clears = 0;
+  private readonly read: Promise<void>;
 
   private constructor(
     private readonly store: PhotoStore,
-    photos: Map<number, Uint8Array>,
     private readonly ceiling: number,
   ) {
-    this.photos = photos;
+    // A store that cannot be read counts as empty.
+    this.read = store.loadAll().then(
+      (photos) => {
+        for (const [cardId, bytes] of photos) this.photos.set(cardId, bytes);
+      },
+      () => undefined,
+    );
   }
 
-  /** The cache over a store; a store that cannot be read counts as empty. */
+  /** The cache over a store, its photos being read; none shows until they have been. */
+  static open(store: PhotoStore, ceiling = photoCacheCeiling): PhotoCache {
+    return new PhotoCache(store, ceiling);
+  }
+
+  /** The cache over a store once its photos have been read. */
   static async load(store: PhotoStore, ceiling = photoCacheCeiling): Promise<PhotoCache> {
-    let photos: Map<number, Uint8Array>;
-    try {
-      photos = await store.loadAll();
-    } catch {
-      photos = new Map();
-    }
-    return new PhotoCache(store, photos, ceiling);
+    const cache = PhotoCache.open(store, ceiling);
+    await cache.ready();
+    return cache;
+  }
+
+  /** Completes once the saved photos have been read (or found unreadable). */
+  ready(): Promise<void> {
+    return this.read;
   }
 
   /** An empty cache in memory only. */
   static inMemory(): PhotoCache {
-    return new PhotoCache(new MemoryPhotoStore(), new Map(), photoCacheCeiling);
+    return new PhotoCache(new MemoryPhotoStore(), photoCacheCeiling);
   }
 
   photo(cardId: number): Uint8Array | undefined {
@@ -93,6 +106,7 @@ export class PhotoCache {
 
   /** Saves one card's photo scaled down; a photo the store cannot draw is not kept. */
   async save(cardId: number, bytes: Uint8Array): Promise<void> {
+    await this.read;
     const clears = this.clears;
     const stored = await this.store.save(cardId, bytes, photoMaxSide);
     if (stored === undefined) return;
@@ -106,6 +120,7 @@ export class PhotoCache {
   }
 
   async clear(): Promise<void> {
+    await this.read;
     this.clears += 1;
     this.photos.clear();
     await this.store.clear();

@@ -141,6 +141,11 @@ export class LocalCache {
     return this._prefs.setString(TAGS_KEY, JSON.stringify(list.map((t) => t.toJson())));
   }
 
+  /** Completes once the saved photos have been read; until then none shows. */
+  logosRead(): Promise<void> {
+    return this._photos.ready();
+  }
+
   logo(cardId: number): Uint8Array | undefined {
     return this._photos.photo(cardId);
   }

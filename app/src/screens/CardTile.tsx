@@ -30,9 +30,10 @@ export function linkWithoutScheme(url: string): string {
 /**
  * One of the user's cards on the home screen: who, where, its counts and what to do with it.
  * Drawn from plain views rather than the kit's card, chip and buttons: the home screen shows
- * several at start-up, where those cost the most.
+ * several at start-up, where those cost the most. Drawn again only for a changed card, not on
+ * every change of the app state.
  */
-export function CardTile({ card }: { card: CardSummary }) {
+export const CardTile = React.memo(function CardTile({ card }: { card: CardSummary }) {
   const l = useL();
   const t = useTexts(tileTexts);
   const navigation = usePageNavigation();
@@ -91,7 +92,7 @@ export function CardTile({ card }: { card: CardSummary }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tile: {
