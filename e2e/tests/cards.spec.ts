@@ -235,6 +235,28 @@ async function touchDragOnto(page: Page, handle: string, target: string) {
   await session.detach();
 }
 
+/**
+ * Waits until no row moves any more: a drop slides the rows into their places, and a drag that
+ * starts while they still slide is not taken.
+ */
+async function rowsAtRest(page: Page) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const tops = await page
+          .getByTestId(/^section-/)
+          .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().y));
+        const now = JSON.stringify(tops);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+}
+
 /** The row keys of the sections in the order they stand on screen. */
 function shownOrder(page: Page) {
   return page.getByTestId(/^section-/).evaluateAll((rows) =>
@@ -266,6 +288,7 @@ test('the editor turns a card off and saves its sections in the order they were 
   await expect(page.getByTestId(/^section-/)).toHaveCount(ids.length);
   await expect.poll(() => shownOrder(page)).toEqual([ids[1], ids[0], ...ids.slice(2)]);
   // A finger drags as well: the third row down below the fourth.
+  await rowsAtRest(page);
   await touchDragOnto(page, `sectionDrag-${ids[2]}`, `sectionDrag-${ids[3]}`);
   const expected = [ids[1], ids[0], ids[3], ids[2], ...ids.slice(4)];
   await expect.poll(() => shownOrder(page)).toEqual(expected);

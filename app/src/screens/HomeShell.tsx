@@ -79,16 +79,27 @@ export function clampTab(index: number, tabCount: number): number {
   return Math.min(Math.max(index, 0), tabCount - 1);
 }
 
+// The tab chosen on the shell drawn before the stack, taken over by the first shell inside it.
+let tabChosenEarly = 0;
+
 /** The signed-in app: a bottom bar over tab screens that are all built once and kept alive. */
 export function HomeShell() {
   const state = useAppState();
   const l = useL();
-  // The stored index; a shorter tab list clamps what is shown but leaves this as it is.
-  const [selected, setSelected] = useState(0);
-  const tabs = homeTabs(state.me?.isDistributor ?? false);
   // The other tabs open pages of their own, so they wait for the stack (on the web it loads
-  // beside the first frame); a tab chosen before then shows once it is there.
+  // beside the first frame); a tab chosen before then shows in the shell the stack builds.
   const stackReady = useStackReady();
+  // The stored index; a shorter tab list clamps what is shown but leaves this as it is.
+  const [selected, setSelected] = useState(() => (stackReady ? tabChosenEarly : 0));
+  // Forgotten only once this shell is on screen: a render that React starts over reads it again.
+  useEffect(() => {
+    if (stackReady) tabChosenEarly = 0;
+  }, [stackReady]);
+  const select = (index: number) => {
+    if (!stackReady) tabChosenEarly = index;
+    setSelected(index);
+  };
+  const tabs = homeTabs(state.me?.isDistributor ?? false);
   const shown = stackReady ? clampTab(selected, tabs.length) : 0;
   const built = useTabsBuiltWhenIdle(tabs, tabs[shown].key, stackReady);
 
@@ -98,12 +109,12 @@ export function HomeShell() {
         {tabs.map((tab) =>
           built.has(tab.key) || tab.key === tabs[shown].key ? (
             <_TabPane key={tab.key} shown={tab.key === tabs[shown].key} testID={`${tab.key}Pane`}>
-              {_tabScreen(tab, pick(l, tab.label), setSelected)}
+              {_tabScreen(tab, pick(l, tab.label), select)}
             </_TabPane>
           ) : null,
         )}
       </View>
-      <ShellTabBar tabs={tabs} shown={shown} onSelect={setSelected} />
+      <ShellTabBar tabs={tabs} shown={shown} onSelect={select} />
     </View>
   );
 }
