@@ -8,7 +8,7 @@ import { cardEditorRoutes } from './card-editor-page.ts';
 import { resetPasswordRoutes } from './reset-password-page.ts';
 import { signInPageRoutes } from './sign-in-pages.ts';
 import { pickTitle } from '../web/card-view.ts';
-import { expiredPage, fieldTexts, input, notice, passwordProblem } from '../web/fields.ts';
+import { expiredPage, input, newPasswordInputs, notice, passwordProblem } from '../web/fields.ts';
 import { acceptForms, csrfField, csrfToken, csrfValid, field } from '../web/forms.ts';
 import { html, layout, ltr, pageLanguage, raw, sendPage } from '../web/html.ts';
 import { unsafeLine, validPhone } from '../web/text-rules.ts';
@@ -139,16 +139,7 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
                 attrs: 'autocomplete="current-password" required',
               })
             : ''}
-          ${input('password', fieldTexts.newPassword[language], {
-            type: 'password',
-            error: errors.password,
-            attrs: 'autocomplete="new-password" required minlength="8" maxlength="200"',
-          })}
-          ${input('password_confirmation', fieldTexts.repeatPassword[language], {
-            type: 'password',
-            error: errors.password_confirmation,
-            attrs: 'autocomplete="new-password" required',
-          })}
+          ${newPasswordInputs(language, errors)}
           <button type="submit" data-testid="savePassword">
             ${hasPassword ? texts.passwordTitle[language] : texts.passwordSetTitle[language]}
           </button>
