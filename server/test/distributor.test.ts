@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { hashSecret } from '../src/crypto.ts';
 import { count } from '../src/db/database.ts';
-import { addProduct, call, registerUser, startService, type TestService } from './helpers.ts';
+import {
+  addProduct,
+  call,
+  registerUser,
+  seedDistributor,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 let service: TestService;
 let token: string;
@@ -10,20 +16,9 @@ let distributorId: number;
 
 beforeAll(async () => {
   service = await startService();
-  const user = await service.ctx.repos.users.create({
-    name: 'Omar Trading',
-    email: 'omar@example.com',
-    phone: null,
-    passwordHash: await hashSecret('distributor pass'),
-    locale: 'en',
-    distributor: true,
-    verified: true,
-  });
-  distributorId = user.id;
-  const login = await call(service, 'POST', 'auth/login', {
-    body: { email: 'omar@example.com', password: 'distributor pass' },
-  });
-  token = login.body.token;
+  const distributor = await seedDistributor(service);
+  distributorId = distributor.id;
+  token = distributor.token;
 });
 afterAll(() => service.close());
 

@@ -253,6 +253,26 @@ export async function seedUser(service: TestService, name?: string): Promise<Tes
   };
 }
 
+/**
+ * The distributor "Omar Trading", written straight into the database and signed in through the
+ * login endpoint, as a distributor's phone would be.
+ */
+export async function seedDistributor(service: TestService): Promise<TestUser> {
+  const email = 'omar@example.com';
+  const password = 'distributor pass';
+  const user = await service.ctx.repos.users.create({
+    name: 'Omar Trading',
+    email,
+    phone: null,
+    passwordHash: await hashSecret(password),
+    locale: 'en',
+    distributor: true,
+    verified: true,
+  });
+  const login = await call(service, 'POST', 'auth/login', { body: { email, password } });
+  return { token: login.body.token, email, password, id: user.id };
+}
+
 /** Puts a boxed product into the database, optionally in a distributor's stock. */
 export async function addProduct(
   service: TestService,

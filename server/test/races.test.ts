@@ -3,13 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { count } from '../src/db/database.ts';
-import { hashSecret } from '../src/crypto.ts';
 import {
   addProduct,
   call,
   callFrom,
   createCard,
   registerUser,
+  seedDistributor,
   seedUser,
   startService,
   statusCounts,
@@ -25,20 +25,9 @@ const burst = 30;
 
 beforeAll(async () => {
   service = await startService();
-  const user = await service.ctx.repos.users.create({
-    name: 'Omar Trading',
-    email: 'omar@example.com',
-    phone: null,
-    passwordHash: await hashSecret('distributor pass'),
-    locale: 'en',
-    distributor: true,
-    verified: true,
-  });
-  distributorId = user.id;
-  const login = await call(service, 'POST', 'auth/login', {
-    body: { email: 'omar@example.com', password: 'distributor pass' },
-  });
-  distributorToken = login.body.token;
+  const distributor = await seedDistributor(service);
+  distributorId = distributor.id;
+  distributorToken = distributor.token;
 });
 afterAll(() => service.close());
 

@@ -8,7 +8,7 @@ import { cardEditorRoutes } from './card-editor-page.ts';
 import { resetPasswordRoutes } from './reset-password-page.ts';
 import { signInPageRoutes } from './sign-in-pages.ts';
 import { pickTitle } from '../web/card-view.ts';
-import { expiredPage, fieldTexts, input, notice, passwordProblem } from '../web/fields.ts';
+import { expiredPage, input, newPasswordInputs, notice, passwordProblem } from '../web/fields.ts';
 import { acceptForms, csrfField, csrfToken, csrfValid, field } from '../web/forms.ts';
 import { html, layout, ltr, pageLanguage, raw, sendPage } from '../web/html.ts';
 import { unsafeLine, validPhone } from '../web/text-rules.ts';
@@ -71,6 +71,20 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     next: string,
   ) => await signedInOwner(ctx, request, reply, language, next);
 
+  /**
+   * The signed-in owner behind a posted account form whose token holds; undefined once the request
+   * has been answered (sent to sign in, or told the form has expired).
+   */
+  const formOwner = async (request: FastifyRequest, reply: FastifyReply, language: Language) => {
+    const user = await owner(request, reply, language, '/dashboard/account');
+    if (!user) return undefined;
+    if (!csrfValid(ctx, request, field(request.body, 'csrf'))) {
+      expiredPage(reply, language);
+      return undefined;
+    }
+    return user;
+  };
+
   const accountPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -125,16 +139,7 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
                 attrs: 'autocomplete="current-password" required',
               })
             : ''}
-          ${input('password', fieldTexts.newPassword[language], {
-            type: 'password',
-            error: errors.password,
-            attrs: 'autocomplete="new-password" required minlength="8" maxlength="200"',
-          })}
-          ${input('password_confirmation', fieldTexts.repeatPassword[language], {
-            type: 'password',
-            error: errors.password_confirmation,
-            attrs: 'autocomplete="new-password" required',
-          })}
+          ${newPasswordInputs(language, errors)}
           <button type="submit" data-testid="savePassword">
             ${hasPassword ? texts.passwordTitle[language] : texts.passwordSetTitle[language]}
           </button>
@@ -219,10 +224,8 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     { schema: { querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const user = await owner(request, reply, language, '/dashboard/account');
+      const user = await formOwner(request, reply, language);
       if (!user) return reply;
-      if (!csrfValid(ctx, request, field(request.body, 'csrf')))
-        return expiredPage(reply, language);
       const values = {
         name: field(request.body, 'name').trim(),
         phone: field(request.body, 'phone').trim(),
@@ -244,10 +247,8 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     { schema: { querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const user = await owner(request, reply, language, '/dashboard/account');
+      const user = await formOwner(request, reply, language);
       if (!user) return reply;
-      if (!csrfValid(ctx, request, field(request.body, 'csrf')))
-        return expiredPage(reply, language);
       await repos.users.setLostShowsCard(user.id, field(request.body, 'shows') === 'yes');
       return reply.redirect(withLang('/dashboard/account?saved=lost', language), 303);
     },
@@ -258,10 +259,8 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
     { schema: { querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const user = await owner(request, reply, language, '/dashboard/account');
+      const user = await formOwner(request, reply, language);
       if (!user) return reply;
-      if (!csrfValid(ctx, request, field(request.body, 'csrf')))
-        return expiredPage(reply, language);
       const password = field(request.body, 'password');
       const problem = passwordProblem(password, field(request.body, 'password_confirmation'));
       const refuse = async (errors: Record<string, string>, status = 422) =>

@@ -361,6 +361,28 @@ ${contentValue(section)}</textarea
     return sendPage(reply, state.status ?? 200, layout({ language, title, body }));
   };
 
+  /**
+   * The owner and the card behind a posted editor form whose token holds; undefined once the
+   * request has been answered (sent to sign in, not found, or the editor again with the refusal).
+   */
+  const postedForm = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    language: Language,
+    id: number,
+  ) => {
+    const found = await ownedCard(request, reply, language, id);
+    if (!found) return undefined;
+    if (!csrfValid(ctx, request, field(request.body, 'csrf'))) {
+      await editorPage(request, reply, found.user, found.card, language, {
+        status: 403,
+        error: t('badRequest', language),
+      });
+      return undefined;
+    }
+    return found;
+  };
+
   const saved = (reply: FastifyReply, card: CardRow, language: Language) =>
     reply.redirect(withLang(`${editPath(card)}?saved=1`, language), 303);
 
@@ -381,14 +403,9 @@ ${contentValue(section)}</textarea
     { schema: { params: EditParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const found = await ownedCard(request, reply, language, request.params.id);
+      const found = await postedForm(request, reply, language, request.params.id);
       if (!found) return reply;
       const { user, card } = found;
-      if (!csrfValid(ctx, request, field(request.body, 'csrf')))
-        return await editorPage(request, reply, user, card, language, {
-          status: 403,
-          error: t('badRequest', language),
-        });
       try {
         const template = await usableTemplate(ctx, user, field(request.body, 'template'));
         await repos.cards.update(card.id, { template });
@@ -409,14 +426,9 @@ ${contentValue(section)}</textarea
     { schema: { params: EditParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const found = await ownedCard(request, reply, language, request.params.id);
+      const found = await postedForm(request, reply, language, request.params.id);
       if (!found) return reply;
       const { user, card } = found;
-      if (!csrfValid(ctx, request, field(request.body, 'csrf')))
-        return await editorPage(request, reply, user, card, language, {
-          status: 403,
-          error: t('badRequest', language),
-        });
       const kind = field(request.body, 'kind');
       if (!(addableKinds as readonly string[]).includes(kind))
         return await editorPage(request, reply, user, card, language, {
@@ -447,14 +459,9 @@ ${contentValue(section)}</textarea
     { schema: { params: SectionParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const found = await ownedCard(request, reply, language, request.params.id);
+      const found = await postedForm(request, reply, language, request.params.id);
       if (!found) return reply;
       const { user, card } = found;
-      if (!csrfValid(ctx, request, field(request.body, 'csrf')))
-        return await editorPage(request, reply, user, card, language, {
-          status: 403,
-          error: t('badRequest', language),
-        });
       const sections = JSON.parse(card.sections) as Section[];
       const index = sections.findIndex((s) => String(s.id ?? '') === request.params.section);
       if (index < 0) return notFound(reply, language);

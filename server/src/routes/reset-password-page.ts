@@ -4,7 +4,7 @@ import type { Api, Context } from '../context.ts';
 import { hashToken } from '../crypto.ts';
 import { t, type Language, type Tri } from '../i18n.ts';
 import { resetPassword } from './auth.ts';
-import { expiredPage, fieldTexts, input, passwordProblem } from '../web/fields.ts';
+import { expiredPage, newPasswordInputs, passwordProblem } from '../web/fields.ts';
 import { csrfField, csrfToken, csrfValid, field } from '../web/forms.ts';
 import { html, layout, messagePage, pageLanguage, sendPage } from '../web/html.ts';
 import { withLang } from '../web/session.ts';
@@ -47,16 +47,7 @@ export function resetPasswordRoutes(app: Api, ctx: Context): void {
       <form method="post" action="${withLang('/dashboard/reset-password', language)}">
         ${csrfField(csrf)}
         <input type="hidden" name="token" value="${token}" />
-        ${input('password', fieldTexts.newPassword[language], {
-          type: 'password',
-          error: errors.password,
-          attrs: 'autocomplete="new-password" required minlength="8" maxlength="200"',
-        })}
-        ${input('password_confirmation', fieldTexts.repeatPassword[language], {
-          type: 'password',
-          error: errors.password_confirmation,
-          attrs: 'autocomplete="new-password" required',
-        })}
+        ${newPasswordInputs(language, errors)}
         <button type="submit" data-testid="resetSave">${texts.resetButton[language]}</button>
       </form>
     </main>`;

@@ -48,6 +48,23 @@ export function input(
     ${options.error ? html`<p class="field-error">${options.error}</p>` : ''}`;
 }
 
+/** The new password and its repetition, as every form that sets a password asks for them. */
+export function newPasswordInputs(
+  language: Language,
+  errors: { password?: string; password_confirmation?: string },
+): SafeHtml {
+  return html`${input('password', fieldTexts.newPassword[language], {
+    type: 'password',
+    error: errors.password,
+    attrs: 'autocomplete="new-password" required minlength="8" maxlength="200"',
+  })}
+  ${input('password_confirmation', fieldTexts.repeatPassword[language], {
+    type: 'password',
+    error: errors.password_confirmation,
+    attrs: 'autocomplete="new-password" required',
+  })}`;
+}
+
 /** A message above a form: a confirmation, or a fault of the form as a whole. */
 export function notice(text: HtmlValue, kind: 'notice' | 'form-error' = 'notice'): SafeHtml {
   return text

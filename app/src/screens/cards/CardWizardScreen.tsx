@@ -30,6 +30,7 @@ import {
   Text,
   TextField,
 } from '../../views/common';
+import { FormRows } from '../../views/FormRows';
 import { hideSnack, kitSnapshot } from '../../views/kit-store';
 import { Robot } from '../../views/robots';
 import { useStillShown } from '../account/use-still-shown';
@@ -295,30 +296,28 @@ export function CardWizardScreen() {
                 {photo === null ? x.addPhoto : x.changePhoto}
               </Button>
             </View>
-            <TextField
-              label={x.fullName}
-              value={fields.name}
-              onChangeText={setField('name')}
-              testID="name"
-              icon="account"
-              problem={problems.name ? x.required : null}
-              returnKeyType="next"
-            />
-            <TextField
-              label={x.jobTitle}
-              value={fields.title}
-              onChangeText={setField('title')}
-              testID="jobTitle"
-              icon="briefcase"
-              returnKeyType="next"
-              placeholder={profession?.name}
-            />
-            <TextField
-              label={x.company}
-              value={fields.company}
-              onChangeText={setField('company')}
-              testID="company"
-              icon="domain"
+            <FormRows
+              values={fields}
+              onChange={setField}
+              rows={[
+                {
+                  name: 'name',
+                  label: x.fullName,
+                  testID: 'name',
+                  icon: 'account',
+                  problem: problems.name ? x.required : null,
+                  returnKeyType: 'next',
+                },
+                {
+                  name: 'title',
+                  label: x.jobTitle,
+                  testID: 'jobTitle',
+                  icon: 'briefcase',
+                  returnKeyType: 'next',
+                  placeholder: profession?.name,
+                },
+                { name: 'company', label: x.company, testID: 'company', icon: 'domain' },
+              ]}
             />
           </>
         );
@@ -348,28 +347,30 @@ export function CardWizardScreen() {
                 accessibilityLabel={x.whatsappSame}
               />
             </View>
-            {!whatsappSame && (
-              <TextField
-                label={x.whatsapp}
-                value={fields.whatsapp}
-                onChangeText={setField('whatsapp')}
-                testID="whatsapp"
-                icon="chat"
-                keyboardType="phone-pad"
-                problem={problems.whatsapp ? x.phoneInvalid : null}
-                ltr
-              />
-            )}
-            <TextField
-              label={x.email}
-              value={fields.email}
-              onChangeText={setField('email')}
-              testID="email"
-              icon="at"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              problem={problems.email ? x.emailInvalid : null}
-              ltr
+            <FormRows
+              values={fields}
+              onChange={setField}
+              rows={[
+                !whatsappSame && {
+                  name: 'whatsapp',
+                  label: x.whatsapp,
+                  testID: 'whatsapp',
+                  icon: 'chat',
+                  keyboardType: 'phone-pad',
+                  problem: problems.whatsapp ? x.phoneInvalid : null,
+                  ltr: true,
+                },
+                {
+                  name: 'email',
+                  label: x.email,
+                  testID: 'email',
+                  icon: 'at',
+                  keyboardType: 'email-address',
+                  autoCapitalize: 'none',
+                  problem: problems.email ? x.emailInvalid : null,
+                  ltr: true,
+                },
+              ]}
             />
           </>
         );

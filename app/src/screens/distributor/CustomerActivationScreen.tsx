@@ -25,8 +25,8 @@ import {
   SectionTitle,
   showSnack,
   Text,
-  TextField,
 } from '../../views/common';
+import { FormRows } from '../../views/FormRows';
 import { StatusColors } from '../../views/product-status';
 import { useStillShown } from '../account/use-still-shown';
 import { parseBoxCode } from '../products/box-code';
@@ -199,78 +199,89 @@ export function CustomerActivationScreen() {
       >
         {t.scan}
       </Button>
-      <TextField
-        label={t.serial}
-        value={form.serial}
-        onChangeText={setField('serial')}
-        testID="customerSerial"
-        icon="tag-outline"
-        problem={problems.serial ? t.required : null}
-        ltr
-        autoCapitalize="characters"
-        autoCorrect={false}
-      />
-      <TextField
-        label={t.code}
-        value={form.activationCode}
-        onChangeText={setField('activationCode')}
-        testID="customerActivationCode"
-        icon="form-textbox-password"
-        problem={problems.activationCode ? t.required : null}
-        ltr
-        keyboardType="visible-password"
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
+      <FormRows
+        values={form}
+        onChange={setField}
+        rows={[
+          {
+            name: 'serial',
+            label: t.serial,
+            testID: 'customerSerial',
+            icon: 'tag-outline',
+            problem: problems.serial ? t.required : null,
+            ltr: true,
+            autoCapitalize: 'characters',
+            autoCorrect: false,
+          },
+          {
+            name: 'activationCode',
+            label: t.code,
+            testID: 'customerActivationCode',
+            icon: 'form-textbox-password',
+            problem: problems.activationCode ? t.required : null,
+            ltr: true,
+            keyboardType: 'visible-password',
+            autoCapitalize: 'none',
+            autoCorrect: false,
+            spellCheck: false,
+          },
+        ]}
       />
       <SectionTitle title={t.customer} />
-      <TextField
-        label={t.name}
-        value={form.name}
-        onChangeText={setField('name')}
-        testID="customerName"
-        icon="account-outline"
-        problem={problems.name ? t.required : null}
-        autoCapitalize="words"
-      />
-      <TextField
-        label={t.phone}
-        value={form.phone}
-        onChangeText={setField('phone')}
-        testID="customerPhone"
-        icon="phone-outline"
-        problem={problems.phone ? t.badPhone : null}
-        help={t.phoneHelp}
-        ltr
-        keyboardType="phone-pad"
-        autoComplete="tel"
-      />
-      <TextField
-        label={t.email}
-        value={form.email}
-        onChangeText={setField('email')}
-        testID="customerEmail"
-        icon="at"
-        ltr
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
+      <FormRows
+        values={form}
+        onChange={setField}
+        rows={[
+          {
+            name: 'name',
+            label: t.name,
+            testID: 'customerName',
+            icon: 'account-outline',
+            problem: problems.name ? t.required : null,
+            autoCapitalize: 'words',
+          },
+          {
+            name: 'phone',
+            label: t.phone,
+            testID: 'customerPhone',
+            icon: 'phone-outline',
+            problem: problems.phone ? t.badPhone : null,
+            help: t.phoneHelp,
+            ltr: true,
+            keyboardType: 'phone-pad',
+            autoComplete: 'tel',
+          },
+          {
+            name: 'email',
+            label: t.email,
+            testID: 'customerEmail',
+            icon: 'at',
+            ltr: true,
+            keyboardType: 'email-address',
+            autoCapitalize: 'none',
+            autoCorrect: false,
+            autoComplete: 'email',
+          },
+        ]}
       />
       <SectionTitle title={t.card} />
-      <TextField
-        label={t.jobTitle}
-        value={form.jobTitle}
-        onChangeText={setField('jobTitle')}
-        testID="customerJobTitle"
-        icon="briefcase-outline"
-      />
-      <TextField
-        label={t.company}
-        value={form.company}
-        onChangeText={setField('company')}
-        testID="customerCompany"
-        icon="office-building-outline"
+      <FormRows
+        values={form}
+        onChange={setField}
+        rows={[
+          {
+            name: 'jobTitle',
+            label: t.jobTitle,
+            testID: 'customerJobTitle',
+            icon: 'briefcase-outline',
+          },
+          {
+            name: 'company',
+            label: t.company,
+            testID: 'customerCompany',
+            icon: 'office-building-outline',
+          },
+        ]}
       />
       <LookMenu
         templates={templates}

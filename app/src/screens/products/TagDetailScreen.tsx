@@ -105,6 +105,19 @@ export const detailTexts = texts({
 
 type ProductStatus = 'active' | 'lost' | 'disabled';
 
+/** One of the big buttons that writes the product's chip or changes where it leads. */
+type ChipAction = {
+  testID: string;
+  icon: string;
+  title: string;
+  subtitle: string;
+  primary?: boolean;
+  run: () => Promise<void>;
+};
+
+/** One of the buttons that sets the product's status; a danger one is drawn in red. */
+type StatusAction = { testID: string; label: string; status: ProductStatus; danger?: boolean };
+
 export function TagDetailPage() {
   const { params } = useRoute<RouteProp<StackParams, 'TagDetail'>>();
   return <TagDetailScreen tagId={params.tagId} />;
@@ -245,6 +258,50 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
   const card = tag.cardId === undefined ? undefined : state.cardById(tag.cardId);
   const written = tag.written;
 
+  // What can be done with the product in its state: to its chip first, then to its status.
+  const chipActions: (ChipAction | false)[] = [
+    !written &&
+      tag.cardId !== undefined && {
+        testID: 'writeNow',
+        icon: 'contactless-payment',
+        title: t.writeNow,
+        subtitle: t.writeNowSubtitle,
+        primary: true,
+        run: () => _write(tag),
+      },
+    tag.cardId === undefined
+      ? {
+          testID: 'linkCard',
+          icon: 'link-variant',
+          title: t.linkCard,
+          subtitle: t.linkCardSubtitle,
+          primary: true,
+          run: () => _changeDestination(tag),
+        }
+      : {
+          testID: 'changeCard',
+          icon: 'swap-horizontal',
+          title: t.changeCard,
+          subtitle: t.changeCardSubtitle,
+          run: () => _changeDestination(tag),
+        },
+    written &&
+      !tag.locked && {
+        testID: 'rewrite',
+        icon: 'refresh',
+        title: t.rewrite,
+        subtitle: t.rewriteSubtitle,
+        run: () => _write(tag),
+      },
+  ];
+  const statusActions: StatusAction[] =
+    tag.status === 'active'
+      ? [
+          { testID: 'reportLost', label: t.reportLost, status: 'lost', danger: true },
+          { testID: 'disableTag', label: t.disable, status: 'disabled' },
+        ]
+      : [{ testID: 'reactivateTag', label: t.reactivate, status: 'active' }];
+
   return (
     <View style={styles.page} testID="tagDetailScreen">
       <PageBar title={tag.title} onBack={back}>
@@ -277,82 +334,36 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
             {tag.locked && <InfoRow label={t.locked} value={t.lockedValue} testID="tagLocked" />}
           </Card.Content>
         </Card>
-        {!written && tag.cardId !== undefined && (
-          <BigButton
-            primary
-            icon="contactless-payment"
-            title={t.writeNow}
-            subtitle={t.writeNowSubtitle}
-            onPress={guarded(() => _write(tag))}
-            disabled={busy}
-            testID="writeNow"
-          />
-        )}
-        {tag.cardId === undefined ? (
-          <BigButton
-            primary
-            icon="link-variant"
-            title={t.linkCard}
-            subtitle={t.linkCardSubtitle}
-            onPress={guarded(() => _changeDestination(tag))}
-            disabled={busy}
-            testID="linkCard"
-          />
-        ) : (
-          <BigButton
-            icon="swap-horizontal"
-            title={t.changeCard}
-            subtitle={t.changeCardSubtitle}
-            onPress={guarded(() => _changeDestination(tag))}
-            disabled={busy}
-            testID="changeCard"
-          />
-        )}
-        {written && !tag.locked && (
-          <BigButton
-            icon="refresh"
-            title={t.rewrite}
-            subtitle={t.rewriteSubtitle}
-            onPress={guarded(() => _write(tag))}
-            disabled={busy}
-            testID="rewrite"
-          />
+        {chipActions.map(
+          (action) =>
+            action && (
+              <BigButton
+                key={action.testID}
+                primary={action.primary}
+                icon={action.icon}
+                title={action.title}
+                subtitle={action.subtitle}
+                onPress={guarded(action.run)}
+                disabled={busy}
+                testID={action.testID}
+              />
+            ),
         )}
         <Divider style={styles.divider} />
-        {tag.status === 'active' ? (
-          <>
-            <Button
-              mode="outlined"
-              textColor={StatusColors.red}
-              style={styles.dangerButton}
-              onPress={guarded(() => _setStatus(tag, 'lost'))}
-              disabled={busy}
-              testID="reportLost"
-              accessibilityLabel={t.reportLost}
-            >
-              {t.reportLost}
-            </Button>
-            <Button
-              mode="outlined"
-              onPress={guarded(() => _setStatus(tag, 'disabled'))}
-              disabled={busy}
-              testID="disableTag"
-              accessibilityLabel={t.disable}
-            >
-              {t.disable}
-            </Button>
-          </>
-        ) : (
+        {statusActions.map(({ testID, label, status, danger }) => (
           <Button
-            mode="contained"
-            onPress={guarded(() => _setStatus(tag, 'active'))}
+            key={testID}
+            mode={status === 'active' ? 'contained' : 'outlined'}
+            textColor={danger ? StatusColors.red : undefined}
+            style={danger ? styles.dangerButton : undefined}
+            onPress={guarded(() => _setStatus(tag, status))}
             disabled={busy}
-            testID="reactivateTag"
-            accessibilityLabel={t.reactivate}
+            testID={testID}
+            accessibilityLabel={label}
           >
-            {t.reactivate}
+            {label}
           </Button>
-        )}
+        ))}
       </ScrollView>
       <Portal>
         {rename !== null && (
