@@ -64,6 +64,9 @@ test('onboarding is shown on the first start only, also after a reload', async (
 test('the pages follow swipes of the mouse and of a finger, both ways', async ({ page }) => {
   await page.goto('/');
   await expect(byId(page, 'onboardingScreen')).toBeVisible();
+  // The introduction shows before the navigation's code has loaded and is drawn again once it
+  // has: a page turned meanwhile stays turned, but a swipe still under way then is dropped.
+  await page.waitForLoadState('networkidle');
   const line = await pagerLine(page);
 
   // Arabic reads from the right, so the next page is pulled in from the left.

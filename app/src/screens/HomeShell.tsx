@@ -11,7 +11,7 @@ import { useL } from '../l10n/use-l';
 import { SvgIcon } from '../views/icons/SvgIcon';
 import { HomeScreen } from './HomeScreen';
 import { lazyPage } from '../navigation/lazy-page';
-import { useStackReady } from '../navigation/page-navigation';
+import { useStackReady, useStateAcrossFirstFrame } from '../navigation/page-navigation';
 
 // Tabs other than home are built once the main thread is idle; their code loads then too.
 const SettingsScreen = lazyPage(() => import('./SettingsScreen'), 'SettingsScreen');
@@ -79,9 +79,6 @@ export function clampTab(index: number, tabCount: number): number {
   return Math.min(Math.max(index, 0), tabCount - 1);
 }
 
-// The tab chosen on the shell drawn before the stack, taken over by the first shell inside it.
-let tabChosenEarly = 0;
-
 /** The signed-in app: a bottom bar over tab screens that are all built once and kept alive. */
 export function HomeShell() {
   const state = useAppState();
@@ -90,15 +87,7 @@ export function HomeShell() {
   // beside the first frame); a tab chosen before then shows in the shell the stack builds.
   const stackReady = useStackReady();
   // The stored index; a shorter tab list clamps what is shown but leaves this as it is.
-  const [selected, setSelected] = useState(() => (stackReady ? tabChosenEarly : 0));
-  // Forgotten only once this shell is on screen: a render that React starts over reads it again.
-  useEffect(() => {
-    if (stackReady) tabChosenEarly = 0;
-  }, [stackReady]);
-  const select = (index: number) => {
-    if (!stackReady) tabChosenEarly = index;
-    setSelected(index);
-  };
+  const [selected, select] = useStateAcrossFirstFrame('homeTab', 0);
   const tabs = homeTabs(state.me?.isDistributor ?? false);
   const shown = stackReady ? clampTab(selected, tabs.length) : 0;
   const built = useTabsBuiltWhenIdle(tabs, tabs[shown].key, stackReady);

@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app-context';
+import { useStateAcrossFirstFrame } from '../navigation/page-navigation';
 import { texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
 import { Brand, BrandLogo, RobotImage } from '../views/brand';
@@ -58,7 +59,8 @@ export function OnboardingScreen() {
   const l = useL();
   const x = useTexts(t);
   const { height } = useWindowDimensions();
-  const [page, setPage] = useState(0);
+  // On the web the introduction is drawn again once the navigation has loaded; it keeps its page.
+  const [page, setPage] = useStateAcrossFirstFrame('onboardingPage', 0);
   const pager = useRef<OnboardingPagerHandle>(null);
 
   const pageTexts = [
