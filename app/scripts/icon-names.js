@@ -141,4 +141,11 @@ function startIconNames(entryFile) {
   return [...names].sort();
 }
 
-module.exports = { iconNamesIn, iconPath, startFiles, startIconNames, usedIconNames };
+module.exports = {
+  iconNamesIn,
+  iconPath,
+  startFiles,
+  startIconNames,
+  staticImportsOf,
+  usedIconNames,
+};
