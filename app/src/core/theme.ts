@@ -181,7 +181,6 @@ export const TypeScale: Record<TypeScaleKey, TypeStyle> = {
 };
 
 export const Sizes = {
-  tabBarHeight: 70,
   tabIndicator: alpha(Palette.brandBlue, 0.12),
   tabLabelSize: 12.5,
   snackMillis: 4000,
