@@ -347,8 +347,11 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       // A contact with only a phone and no work line.
       await byId(page, 'leadSearch').fill('Hadi');
       await expect(page.getByTestId(/^leadRow-\d+$/)).toHaveCount(1);
-      await page.getByTestId(/^leadRow-\d+$/).click();
-      await expect(byId(page, 'leadDetailScreen')).toBeVisible();
+      // The list draws the search's answer anew; a tap on the row it replaces opens nothing.
+      await expect(async () => {
+        await page.getByTestId(/^leadRow-\d+$/).click();
+        await expect(byId(page, 'leadDetailScreen')).toBeVisible({ timeout: 3000 });
+      }).toPass();
       await look('contacts-detail-phone-only');
     });
   }
