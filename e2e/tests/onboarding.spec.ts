@@ -2,10 +2,17 @@ import type { Page } from '@playwright/test';
 
 import { byId, expect, shot, test } from '../support/fixtures';
 
-/** Saves a picture of the screen once its sheets and labels have finished moving. */
+interface PagerLine {
+  y: number;
+  left: number;
+  right: number;
+}
+
 /** The middle of the pager, and a horizontal distance that is clearly a swipe. */
-async function pagerLine(page: Page) {
-  const box = await byId(page, 'onboardingPager').boundingBox();
+async function pagerLine(page: Page): Promise<PagerLine> {
+  const pager = byId(page, 'onboardingPager');
+  await expect(pager).toBeVisible();
+  const box = await pager.boundingBox();
   if (box === null) throw new Error('the pager is not on screen');
   return {
     y: box.y + box.height / 2,
@@ -36,8 +43,27 @@ async function touchSwipe(page: Page, fromX: number, toX: number, y: number) {
 }
 
 /** The bar of the page in view is the wide one. */
-async function expectPage(page: Page, index: number) {
-  await expect(byId(page, `onboardingDot${index}`)).toHaveCSS('width', '26px');
+async function expectPage(page: Page, index: number, timeout?: number) {
+  await expect(byId(page, `onboardingDot${index}`)).toHaveCSS('width', '26px', { timeout });
+}
+
+async function onPage(page: Page, index: number): Promise<boolean> {
+  return (
+    (await byId(page, `onboardingDot${index}`).evaluate((dot) => getComputedStyle(dot).width)) ===
+    '26px'
+  );
+}
+
+/**
+ * Swipes until page `index` is in view. The introduction is drawn first without the navigation
+ * and again once its code has loaded: a swipe under way at that moment is dropped, as a finger
+ * lifted off a page that went away, so a swipe that did not turn the page is made once more.
+ */
+async function swipeTo(page: Page, index: number, swipe: (line: PagerLine) => Promise<void>) {
+  await expect(async () => {
+    if (!(await onPage(page, index))) await swipe(await pagerLine(page));
+    await expectPage(page, index, 3000);
+  }).toPass({ timeout: 20_000 });
 }
 
 test('onboarding is shown on the first start only, also after a reload', async ({ page }) => {
@@ -64,20 +90,13 @@ test('onboarding is shown on the first start only, also after a reload', async (
 test('the pages follow swipes of the mouse and of a finger, both ways', async ({ page }) => {
   await page.goto('/');
   await expect(byId(page, 'onboardingScreen')).toBeVisible();
-  // The introduction shows before the navigation's code has loaded and is drawn again once it
-  // has: a page turned meanwhile stays turned, but a swipe still under way then is dropped.
-  await page.waitForLoadState('networkidle');
-  const line = await pagerLine(page);
 
   // Arabic reads from the right, so the next page is pulled in from the left.
-  await mouseSwipe(page, line.left, line.right, line.y);
-  await expectPage(page, 1);
-  await touchSwipe(page, line.left, line.right, line.y);
-  await expectPage(page, 2);
+  await swipeTo(page, 1, (line) => mouseSwipe(page, line.left, line.right, line.y));
+  await swipeTo(page, 2, (line) => touchSwipe(page, line.left, line.right, line.y));
   await expect(byId(page, 'onboardingSkip')).toHaveCount(0);
 
-  await mouseSwipe(page, line.right, line.left, line.y);
-  await expectPage(page, 1);
+  await swipeTo(page, 1, (line) => mouseSwipe(page, line.right, line.left, line.y));
   await expect(byId(page, 'onboardingSkip')).toBeVisible();
   await expect(byId(page, 'onboardingNext')).toHaveText('التالي');
 
@@ -86,8 +105,7 @@ test('the pages follow swipes of the mouse and of a finger, both ways', async ({
   await byId(page, 'language-en').click();
   await expect(byId(page, 'onboardingNext')).toHaveText('Next');
   await expectPage(page, 1);
-  await touchSwipe(page, line.right, line.left, line.y);
-  await expectPage(page, 2);
+  await swipeTo(page, 2, (line) => touchSwipe(page, line.right, line.left, line.y));
   await expect(byId(page, 'onboardingNext')).toHaveText('Get started');
   await shot(page, 'onboarding-english');
 
