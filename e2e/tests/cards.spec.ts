@@ -347,6 +347,18 @@ test('the statistics of a seeded card, over 7 and then 90 days, in the three lan
   await expect
     .poll(async () => Number(await byId(page, 'statValue-views').textContent()))
     .toBeGreaterThanOrEqual(week);
+  // The buttons' row is round at its two outer ends, in either direction.
+  const corners = (id: string) =>
+    byId(page, id).evaluate((e) => {
+      let box: Element | null = e;
+      while (box && getComputedStyle(box).borderTopWidth === '0px') box = box.parentElement;
+      const style = getComputedStyle(box ?? e);
+      return [style.borderTopLeftRadius, style.borderTopRightRadius];
+    });
+  expect([await corners('range7d'), await corners('range90d')]).toEqual([
+    ['14px', '0px'],
+    ['0px', '14px'],
+  ]);
   await shot(page, 'stats-90d-en');
 
   // The chart runs from the oldest day on the left in every language.
@@ -359,6 +371,12 @@ test('the statistics of a seeded card, over 7 and then 90 days, in the three lan
       'ltr',
     );
     await shot(page, `stats-${language}`);
+    if (language === 'ar') {
+      expect([await corners('range7d'), await corners('range90d')]).toEqual([
+        ['0px', '14px'],
+        ['14px', '0px'],
+      ]);
+    }
   }
   await expect(byId(page, 'statsTitle')).toContainText(`${first.name} istatistikleri`);
 });

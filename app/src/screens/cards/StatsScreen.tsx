@@ -6,7 +6,7 @@ import type { RouteProp } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
 import type { CardSummary, StatsReport } from '../../core/models';
-import { FontFamily, Palette } from '../../core/theme';
+import { FontFamily, Palette, Radii } from '../../core/theme';
 import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
@@ -14,7 +14,7 @@ import { RobotImage } from '../../views/brand';
 import { AsyncView, BackAction, SectionTitle, Text } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { SeriesColors, StatsChart } from './StatsChart';
-import { targetClicks, targetKey } from './stats-rules';
+import { segmentCorners, targetClicks, targetKey } from './stats-rules';
 
 const t = texts({
   titleBefore: { en: '', tr: '', ar: 'إحصائيات ' },
@@ -150,13 +150,16 @@ export function StatsScreen({ card }: { card: CardSummary }) {
           <SegmentedButtons
             value={range}
             onValueChange={choose}
-            buttons={ranges.map((value) => ({
+            buttons={ranges.map((value, index) => ({
               value,
               label: x[`range${value}`],
               testID: `range${value}`,
               accessibilityLabel: x[`range${value}`],
               checkedColor: Palette.white,
-              style: value === range ? styles.rangeChosen : undefined,
+              style: [
+                segmentCorners(index, ranges.length, l.dir, Radii.button),
+                value === range && styles.rangeChosen,
+              ],
             }))}
             style={styles.ranges}
           />

@@ -1,4 +1,4 @@
-import { bottomLabels, shortDate, targetClicks, targetKey } from './stats-rules';
+import { bottomLabels, segmentCorners, shortDate, targetClicks, targetKey } from './stats-rules';
 
 function days(n: number): string[] {
   return Array.from({ length: n }, (_, i) => `2025-03-${String(i + 1).padStart(2, '0')}`);
@@ -41,4 +41,39 @@ test.each([
 ])('the entry %j is named %j with %j clicks', (entry, key, clicks) => {
   expect(targetKey(entry)).toBe(key);
   expect(targetClicks(entry)).toBe(clicks);
+});
+
+// [left, right] corner radius of each of three buttons: the row's outer ends round, joins square.
+test.each([
+  [
+    'ltr',
+    [
+      [14, 0],
+      [0, 0],
+      [0, 14],
+    ],
+  ],
+  [
+    'rtl',
+    [
+      [0, 14],
+      [0, 0],
+      [14, 0],
+    ],
+  ],
+] as const)('range buttons in a %s row round the outer corners only', (dir, expected) => {
+  const corners = [0, 1, 2].map((index) => segmentCorners(index, 3, dir, 14));
+  expect(corners.map((c) => [c.borderTopLeftRadius, c.borderTopRightRadius])).toEqual(expected);
+  expect(corners.map((c) => [c.borderBottomLeftRadius, c.borderBottomRightRadius])).toEqual(
+    expected,
+  );
+});
+
+test('a single range button is round at both ends', () => {
+  expect(segmentCorners(0, 1, 'rtl', 14)).toEqual({
+    borderTopLeftRadius: 14,
+    borderBottomLeftRadius: 14,
+    borderTopRightRadius: 14,
+    borderBottomRightRadius: 14,
+  });
 });

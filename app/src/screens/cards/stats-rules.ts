@@ -1,4 +1,6 @@
-// The statistics screen's pure rules: which points of the chart carry a date, and how it reads.
+// The statistics screen's pure rules: which points of the chart carry a date, how it reads, and
+// the corners of its range buttons.
+import type { TextDirection } from '../../l10n/l';
 
 /** A date longer than 9 characters shows its characters 6 to 10 (2025-03-14 → 03-14); else whole. */
 export function shortDate(date: string): string {
@@ -25,4 +27,35 @@ export function targetKey(entry: Record<string, unknown>): string {
 export function targetClicks(entry: Record<string, unknown>): string {
   const value = entry.clicks ?? entry.count ?? 0;
   return typeof value === 'string' ? value : String(value);
+}
+
+/** The rounded corners of one button of a row of `count`, by the row's reading direction. */
+export interface SegmentCorners {
+  borderTopLeftRadius: number;
+  borderBottomLeftRadius: number;
+  borderTopRightRadius: number;
+  borderBottomRightRadius: number;
+}
+
+/**
+ * The corners of the `index`-th of `count` joined buttons: the row's two outer ends are round, the
+ * joins square. The first button is at the right in a right-to-left row; the toolkit rounds its
+ * left corners whatever the direction, so the range buttons set all four.
+ */
+export function segmentCorners(
+  index: number,
+  count: number,
+  dir: TextDirection,
+  radius: number,
+): SegmentCorners {
+  const startRound = index === 0 ? radius : 0;
+  const endRound = index === count - 1 ? radius : 0;
+  const left = dir === 'rtl' ? endRound : startRound;
+  const right = dir === 'rtl' ? startRound : endRound;
+  return {
+    borderTopLeftRadius: left,
+    borderBottomLeftRadius: left,
+    borderTopRightRadius: right,
+    borderBottomRightRadius: right,
+  };
 }
