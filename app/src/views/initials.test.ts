@@ -33,6 +33,65 @@ describe('avatar initials', () => {
   });
 });
 
+describe('the first grapheme of a plain name', () => {
+  const graphemeSplitter = new Segmenter(undefined, { granularity: 'grapheme' });
+  // Letters with and without marks, and characters that join the one before them.
+  const pieces = [
+    'a',
+    'Z',
+    'İ',
+    'ş',
+    'ß',
+    'Ω',
+    'ж',
+    'ש',
+    'م',
+    'ی',
+    '\u0301',
+    '\u064f',
+    '\u0651',
+    '\u0483',
+    '\u05b8',
+    '\u200d',
+    '\u{1f3fd}',
+    '\ufe0f',
+    '\u0915',
+    '\u093e',
+    '\u1100',
+    '\u1161',
+    '7',
+    '-',
+    ' ',
+  ];
+
+  it('agrees with Intl.Segmenter on any mix of letters and joining characters', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 5 }), (parts) => {
+        const text = parts.join('');
+        const [whole] = Array.from(graphemeSplitter.segment(text), ({ segment }) => segment);
+        expect(firstGrapheme(text, Segmenter)).toBe(whole);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('needs no segmenter for names in the common scripts', () => {
+    class NoSegmenter {
+      constructor() {
+        throw new Error('a segmenter was made');
+      }
+      segment(): Iterable<{ segment: string }> {
+        return [];
+      }
+    }
+    expect(
+      ['Layla Haddad', 'محمد علي', 'İlker Şahin', 'Ωmega Жук', 'שרה כהן'].map((name) =>
+        initials(name, NoSegmenter),
+      ),
+    ).toEqual(['LH', 'مع', 'İŞ', 'ΩЖ', 'שכ']);
+  });
+});
+
 describe('the first grapheme without Intl.Segmenter', () => {
   // Whole user-perceived characters of the kinds names are written with.
   const graphemes = [

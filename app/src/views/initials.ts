@@ -87,8 +87,40 @@ function graphemeSegmenter(Segmenter: SegmenterClass): Segmenter {
   return segmenter;
 }
 
+// Letters of the scripts names are mostly written in (Latin, Greek, Cyrillic, Hebrew, Arabic),
+// without their combining marks: none of them joins the character after it into one.
+const plainLetterRanges: readonly [number, number][] = [
+  [0x0041, 0x005a],
+  [0x0061, 0x007a],
+  [0x00c0, 0x024f],
+  [0x0386, 0x03ff],
+  [0x0400, 0x0482],
+  [0x048a, 0x04ff],
+  [0x05d0, 0x05ea],
+  [0x0620, 0x064a],
+  [0x0671, 0x06d3],
+];
+
+function isPlainLetter(cp: number): boolean {
+  return plainLetterRanges.some(([from, to]) => cp >= from && cp <= to);
+}
+
+/**
+ * The first character when it is a whole one by itself: a plain letter followed by nothing, by
+ * another plain letter or by an ASCII character (none of which attaches to what comes before).
+ * The segmenter's first use costs tens of milliseconds, so most names never need it.
+ */
+function plainFirst(text: string): string | null {
+  const first = text.codePointAt(0);
+  if (first === undefined || !isPlainLetter(first)) return null;
+  const second = text.codePointAt(1);
+  return second === undefined || second < 0x80 || isPlainLetter(second) ? text[0] : null;
+}
+
 /** The first user-perceived character of the text, whole (an accented letter or an emoji). */
 export function firstGrapheme(text: string, Segmenter = segmenterClass()): string {
+  const plain = plainFirst(text);
+  if (plain !== null) return plain;
   if (Segmenter === null) return firstGraphemeFallback(text);
   for (const { segment } of graphemeSegmenter(Segmenter).segment(text)) {
     return segment;
