@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useDeferredValue, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -79,6 +79,9 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
   const context = useScreenContext();
   const [refreshing, setRefreshing] = useState(false);
   const insets = useSafeAreaInsets();
+  // The products lie below the cards, out of sight on most phones until the list scrolls: they
+  // are drawn right after the first frame instead of in it.
+  const productsDrawn = useDeferredValue(true, false);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -167,25 +170,29 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
         ) : (
           state.cards.map((card) => <CardTile key={card.id} card={card} />)
         )}
-        <SectionTitle
-          title={t.myProducts}
-          action={
-            state.tags.length > 0 ? (
-              <Button
-                mode="text"
-                onPress={() => onOpenTab(1)}
-                testID="seeAllProducts"
-                accessibilityLabel={t.seeAll}
-              >
-                {t.seeAll}
-              </Button>
-            ) : undefined
-          }
-        />
-        {state.tags.length === 0 ? (
-          <EmptyView robot={Robot.empty} title={t.noProducts} subtitle={t.noProductsText} />
-        ) : (
-          state.tags.slice(0, productsShown).map((tag) => <TagTile key={tag.id} tag={tag} />)
+        {productsDrawn && (
+          <>
+            <SectionTitle
+              title={t.myProducts}
+              action={
+                state.tags.length > 0 ? (
+                  <Button
+                    mode="text"
+                    onPress={() => onOpenTab(1)}
+                    testID="seeAllProducts"
+                    accessibilityLabel={t.seeAll}
+                  >
+                    {t.seeAll}
+                  </Button>
+                ) : undefined
+              }
+            />
+            {state.tags.length === 0 ? (
+              <EmptyView robot={Robot.empty} title={t.noProducts} subtitle={t.noProductsText} />
+            ) : (
+              state.tags.slice(0, productsShown).map((tag) => <TagTile key={tag.id} tag={tag} />)
+            )}
+          </>
         )}
       </ScrollView>
     </View>
