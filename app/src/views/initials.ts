@@ -28,8 +28,12 @@ const markRanges: readonly [number, number][] = [
   [0xe0100, 0xe01ef],
 ];
 
+function inRanges(ranges: readonly [number, number][], cp: number): boolean {
+  return ranges.some(([from, to]) => cp >= from && cp <= to);
+}
+
 function isMark(cp: number): boolean {
-  return markRanges.some(([from, to]) => cp >= from && cp <= to);
+  return inRanges(markRanges, cp);
 }
 
 function isEmojiModifier(cp: number): boolean {
@@ -102,7 +106,7 @@ const plainLetterRanges: readonly [number, number][] = [
 ];
 
 function isPlainLetter(cp: number): boolean {
-  return plainLetterRanges.some(([from, to]) => cp >= from && cp <= to);
+  return inRanges(plainLetterRanges, cp);
 }
 
 /**
