@@ -71,6 +71,9 @@ const productsShown = 3;
 // While the service is out of reach, home asks again this often, so the banner goes by itself.
 const offlineRetryMs = 15_000;
 
+// Whether home's products have been on screen since the app started.
+let productsDrawnOnce = false;
+
 /** The dashboard tab: greeting, activation entry, shortcuts, every card and the first products. */
 export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }) {
   const state = useAppState();
@@ -80,8 +83,12 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
   const [refreshing, setRefreshing] = useState(false);
   const insets = useSafeAreaInsets();
   // The products lie below the cards, out of sight on most phones until the list scrolls: they
-  // are drawn right after the first frame instead of in it.
-  const productsDrawn = useDeferredValue(true, false);
+  // are drawn right after the first frame instead of in it. Home drawn again later (in the browser,
+  // once the navigation has loaded) draws them at once, so that they do not blink.
+  const productsDrawn = useDeferredValue(true, productsDrawnOnce);
+  useEffect(() => {
+    if (productsDrawn) productsDrawnOnce = true;
+  }, [productsDrawn]);
 
   const refresh = async () => {
     setRefreshing(true);
