@@ -18,8 +18,8 @@ describe('start-up on the web', () => {
   it('draws home and the introduction from its first files', () => {
     expect(files).toEqual(
       expect.arrayContaining([
-        'src/screens/HomeScreen.tsx',
-        'src/screens/OnboardingScreen.tsx',
+        'src/screens/home/HomeScreen.tsx',
+        'src/screens/account/OnboardingScreen.tsx',
         'src/navigation/load-navigation.web.tsx',
       ]),
     );
@@ -31,7 +31,7 @@ describe('start-up on the web', () => {
     'src/navigation/linking.ts',
     'src/views/common.tsx',
     'src/views/TextField.tsx',
-    'src/screens/AuthScreen.tsx',
+    'src/screens/account/AuthScreen.tsx',
   ])('leaves %s to a later load', (file) => {
     expect(files).not.toContain(file);
   });

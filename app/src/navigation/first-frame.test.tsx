@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider } from '../app-context';
 import type { AppState } from '../core/app-state';
-import { card, makeState } from '../screens/home-test-app';
+import { card, makeState } from '../test-support/home-test-app';
 import { KitRoot } from '../views/KitRoot';
 import { RootNavigation } from './root-navigation';
 import { RootPage } from './root-screens';

@@ -2,8 +2,8 @@ import React from 'react';
 import type { ComponentType } from 'react';
 
 import { useAppState } from '../app-context';
-import { HomeShell } from '../screens/HomeShell';
-import { OnboardingScreen } from '../screens/OnboardingScreen';
+import { HomeShell } from '../screens/home/HomeShell';
+import { OnboardingScreen } from '../screens/account/OnboardingScreen';
 import { lazyPage } from './lazy-page';
 import { rootScreenFor } from './root-screen';
 import type { RootScreen } from './root-screen';
@@ -12,8 +12,8 @@ import type { RootScreen } from './root-screen';
 // introduction (a first visit) are in the first bundle; sign-in and confirmation load when shown.
 const rootScreens: Record<RootScreen, ComponentType> = {
   onboarding: OnboardingScreen,
-  signIn: lazyPage(() => import('../screens/AuthScreen'), 'AuthScreen'),
-  verifyEmail: lazyPage(() => import('../screens/VerifyEmailScreen'), 'VerifyEmailGate'),
+  signIn: lazyPage(() => import('../screens/account/AuthScreen'), 'AuthScreen'),
+  verifyEmail: lazyPage(() => import('../screens/account/VerifyEmailScreen'), 'VerifyEmailGate'),
   home: HomeShell,
 };
 

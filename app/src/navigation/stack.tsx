@@ -14,8 +14,11 @@ const Stack = createNativeStackNavigator<StackParams>();
 // (`lazyPage`), so start-up runs only what the first screen needs.
 const pages: { [Route in keyof StackParams]: ComponentType } = {
   Root: RootPage,
-  ForgotPassword: lazyPage(() => import('../screens/ForgotPasswordScreen'), 'ForgotPasswordPage'),
-  VerifyEmail: lazyPage(() => import('../screens/VerifyEmailScreen'), 'VerifyEmailPage'),
+  ForgotPassword: lazyPage(
+    () => import('../screens/account/ForgotPasswordScreen'),
+    'ForgotPasswordPage',
+  ),
+  VerifyEmail: lazyPage(() => import('../screens/account/VerifyEmailScreen'), 'VerifyEmailPage'),
   NfcWrite: lazyPage(() => import('../screens/products/NfcWriteScreen'), 'NfcWritePage'),
   QrScan: lazyPage(() => import('../screens/products/QrScanScreen'), 'QrScanPage'),
   Activate: lazyPage(() => import('../screens/products/ActivateScreen'), 'ActivatePage'),

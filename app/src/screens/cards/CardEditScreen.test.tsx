@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { kitSnapshot } from '../../views/kit-store';
-import { clearKit, FakeService, makeState, openPage } from './cards-test-app';
+import { clearKit, FakeService, makeState, openPage } from '../../test-support/cards-test-app';
 
 const mockPickPhoto = jest.fn();
 jest.mock('../../platform/image-picker', () => ({

@@ -26,7 +26,7 @@ import {
   Text,
   TextField,
 } from '../../views/common';
-import { useStillShown } from '../account/use-still-shown';
+import { useStillShown } from '../../views/use-still-shown';
 import { CardSections } from './CardSections';
 import { fieldText, moveItem, profileKeys, saveBody } from './editor-rules';
 import type { ProfileKey } from './editor-rules';

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ServiceRequest } from '../../test-support/fake-service';
 import { kitSnapshot } from '../../views/kit-store';
-import { clearKit, FakeService, makeState, openPage, navigation } from './cards-test-app';
+import {
+  clearKit,
+  FakeService,
+  makeState,
+  openPage,
+  navigation,
+} from '../../test-support/cards-test-app';
 
 // The photo picker, faked at the platform seam.
 const mockPickPhoto = jest.fn();

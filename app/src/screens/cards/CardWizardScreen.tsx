@@ -33,7 +33,7 @@ import {
 import { FormRows } from '../../views/FormRows';
 import { hideSnack, kitSnapshot } from '../../views/kit-store';
 import { Robot } from '../../views/robots';
-import { useStillShown } from '../account/use-still-shown';
+import { useStillShown } from '../../views/use-still-shown';
 import { CardQr, shareCardLink } from './CardQr';
 import { imageDataUri } from './qr-layout';
 import { _Badge, _ChoiceTile, _TemplateSwatch } from './wizard-pieces';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { kitSnapshot } from '../../views/kit-store';
-import { card, clearKit, deferred, makeState, openPage } from './cards-test-app';
+import { card, clearKit, deferred, makeState, openPage } from '../../test-support/cards-test-app';
 import { shareCardLink } from './CardQr';
 import { shareQrSize } from './ShareScreen';
 import { LEn } from '../../l10n/l';

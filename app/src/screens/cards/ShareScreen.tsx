@@ -17,7 +17,7 @@ import type { ViewCapture } from '../../platform/view-capture';
 import { RobotImage } from '../../views/brand';
 import { BackAction, Button, Ltr, showSnack, Text } from '../../views/common';
 import { Robot } from '../../views/robots';
-import { useStillShown } from '../account/use-still-shown';
+import { useStillShown } from '../../views/use-still-shown';
 import { captureQr, CardQr, copyCardLink, newCaptureKey, shareCardLink } from './CardQr';
 
 const t = texts({

@@ -1,7 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Answer, ServiceRequest } from '../../test-support/fake-service';
-import { card, clearKit, FakeService, makeState, openPage } from './cards-test-app';
+import {
+  card,
+  clearKit,
+  FakeService,
+  makeState,
+  openPage,
+} from '../../test-support/cards-test-app';
 
 const lina = card(9, { name: 'Lina' });
 

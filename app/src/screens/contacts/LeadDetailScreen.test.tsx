@@ -3,8 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Lead, LeadDraft } from '../../core/models';
 import { browser } from '../../platform/browser';
 import { contactBook } from '../../platform/contact-book';
-import { clearKit, FakeService, leadJson, navigation, pageJson } from './contacts-test-app';
-import { makeState, renderApp } from '../home-test-app';
+import {
+  clearKit,
+  FakeService,
+  leadJson,
+  navigation,
+  pageJson,
+} from '../../test-support/contacts-test-app';
+import { makeState, renderApp } from '../../test-support/home-test-app';
 
 jest.mock('../../platform/browser', () => ({
   browser: { openExternal: jest.fn(), openInApp: jest.fn() },

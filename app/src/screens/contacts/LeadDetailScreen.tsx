@@ -26,8 +26,8 @@ import {
   errorText,
   showSnack,
 } from '../../views/common';
-import { BusyButton } from '../account/BusyButton';
-import { useStillShown } from '../account/use-still-shown';
+import { BusyButton } from '../../views/BusyButton';
+import { useStillShown } from '../../views/use-still-shown';
 import { isLeadStatus, leadSourceLabel, leadStatusLabel, leadStatuses } from './lead-labels';
 import type { LeadStatus } from './lead-labels';
 import { leadLimits } from './lead-limits';

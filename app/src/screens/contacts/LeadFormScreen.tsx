@@ -13,8 +13,8 @@ import { useL, useTexts } from '../../l10n/use-l';
 import { finishWithResult, useResultOnClose } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
 import { errorText, showSnack, Text, TextField } from '../../views/common';
-import { BusyButton } from '../account/BusyButton';
-import { useStillShown } from '../account/use-still-shown';
+import { BusyButton } from '../../views/BusyButton';
+import { useStillShown } from '../../views/use-still-shown';
 import { leadLimits } from './lead-limits';
 import { PageBar } from './PageBar';
 

@@ -8,7 +8,7 @@ import {
   navigation,
   pageJson,
   showContacts,
-} from './contacts-test-app';
+} from '../../test-support/contacts-test-app';
 
 jest.mock('../../platform/photo-capture', () => ({
   photoCapture: { takePhoto: jest.fn() },

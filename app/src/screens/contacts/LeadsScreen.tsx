@@ -30,7 +30,7 @@ import {
 } from '../../views/common';
 import { directionProps, textDirectionStyle } from '../../views/direction';
 import { Robot } from '../../views/robots';
-import { useStillShown } from '../account/use-still-shown';
+import { useStillShown } from '../../views/use-still-shown';
 import { showExportSheet } from './lead-export';
 import { leadStatusLabel, leadStatuses, leadSubtitle } from './lead-labels';
 import { barTexts } from './PageBar';

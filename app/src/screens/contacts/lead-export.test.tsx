@@ -1,7 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fileShare } from '../../platform/file-share';
-import { clearKit, FakeService, leadJson, pageJson, showContacts } from './contacts-test-app';
+import {
+  clearKit,
+  FakeService,
+  leadJson,
+  pageJson,
+  showContacts,
+} from '../../test-support/contacts-test-app';
 import { exportFile } from './lead-export';
 
 jest.mock('../../platform/file-share', () => ({ fileShare: { shareFile: jest.fn() } }));

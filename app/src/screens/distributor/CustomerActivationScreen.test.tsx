@@ -5,7 +5,7 @@ import { share } from '../../platform/share';
 import { camera } from '../../test-support/fake-camera';
 import { FakeTagAccess, SimulatedTag } from '../../test-support/fake-tags';
 import { closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
-import { FakeService, makeState, navigation, renderApp } from '../home-test-app';
+import { FakeService, makeState, navigation, renderApp } from '../../test-support/home-test-app';
 
 jest.mock(
   '../../platform/code-scanner',

@@ -28,7 +28,7 @@ import {
 } from '../../views/common';
 import { FormRows } from '../../views/FormRows';
 import { StatusColors } from '../../views/product-status';
-import { useStillShown } from '../account/use-still-shown';
+import { useStillShown } from '../../views/use-still-shown';
 import { parseBoxCode } from '../products/box-code';
 import { PageBar } from '../products/product-pieces';
 import {

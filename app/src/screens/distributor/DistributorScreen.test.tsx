@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { camera } from '../../test-support/fake-camera';
 import { closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
-import { FakeService, makeState, meJson, navigation, renderApp } from '../home-test-app';
+import {
+  FakeService,
+  makeState,
+  meJson,
+  navigation,
+  renderApp,
+} from '../../test-support/home-test-app';
 
 jest.mock(
   '../../platform/code-scanner',

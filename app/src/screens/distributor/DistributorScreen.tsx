@@ -26,7 +26,7 @@ import {
 } from '../../views/common';
 import { productIcon, StatusColors, statusColor, statusLabel } from '../../views/product-status';
 import { Robot } from '../../views/robots';
-import { useStillShown } from '../account/use-still-shown';
+import { useStillShown } from '../../views/use-still-shown';
 import { PageBar } from '../products/product-pieces';
 import { dollars } from './amounts';
 import { SerialDialog } from './SerialDialog';

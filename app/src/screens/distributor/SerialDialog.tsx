@@ -11,7 +11,7 @@ import { useTexts } from '../../l10n/use-l';
 import { pushForResult } from '../../navigation/results';
 import { Brand } from '../../views/brand';
 import { Button, Text, TextField } from '../../views/common';
-import { useStillShown } from '../account/use-still-shown';
+import { useStillShown } from '../../views/use-still-shown';
 import { parseBoxCode } from '../products/box-code';
 
 export const serialTexts = texts({

@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { AppState } from '../../core/app-state';
 import { camera } from '../../test-support/fake-camera';
 import { closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
-import { card, FakeService, makeState, navigation, renderApp } from '../home-test-app';
+import {
+  card,
+  FakeService,
+  makeState,
+  navigation,
+  renderApp,
+} from '../../test-support/home-test-app';
 
 jest.mock(
   '../../platform/code-scanner',

@@ -22,8 +22,8 @@ import { Robot } from '../../views/robots';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
 import { TextField } from '../../views/TextField';
-import { BusyButton } from '../account/BusyButton';
-import { useStillShown } from '../account/use-still-shown';
+import { BusyButton } from '../../views/BusyButton';
+import { useStillShown } from '../../views/use-still-shown';
 import { asciiDigits, normalSerial, parseBoxCode } from './box-code';
 import { PageBar } from './product-pieces';
 

@@ -7,7 +7,13 @@ import { pushForResult } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
 import { FakeTagAccess, SimulatedTag } from '../../test-support/fake-tags';
 import { closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
-import { FakeService, makeState, navigation, pageRequests, renderApp } from '../home-test-app';
+import {
+  FakeService,
+  makeState,
+  navigation,
+  pageRequests,
+  renderApp,
+} from '../../test-support/home-test-app';
 
 const link = 'https://arlumo.test/t/AbCdEfGh12345678';
 

@@ -24,7 +24,7 @@ import { Robot } from '../../views/robots';
 import { StatusColors } from '../../views/product-status';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
-import { useStillShown } from '../account/use-still-shown';
+import { useStillShown } from '../../views/use-still-shown';
 import { PhonePulse } from './PhonePulse';
 import { LinkBox, Notice, PageBar } from './product-pieces';
 import { writeTexts } from './write-texts';

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
-import { card, FakeService, makeState, navigation, renderApp, tag } from '../home-test-app';
+import {
+  card,
+  FakeService,
+  makeState,
+  navigation,
+  renderApp,
+  tag,
+} from '../../test-support/home-test-app';
 
 let service: FakeService;
 

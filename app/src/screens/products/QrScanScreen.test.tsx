@@ -4,7 +4,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { pushForResult } from '../../navigation/results';
 import type { ScannedCode } from '../../platform/code-scanner-types';
 import { camera } from '../../test-support/fake-camera';
-import { makeState, navigation, renderApp } from '../home-test-app';
+import { makeState, navigation, renderApp } from '../../test-support/home-test-app';
 import { firstCodeText } from './QrScanScreen';
 
 jest.mock(

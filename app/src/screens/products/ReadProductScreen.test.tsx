@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { AdapterState } from '../../core/nfc/tag-layer';
 import { FakeTagAccess, SimulatedTag } from '../../test-support/fake-tags';
-import { FakeService, makeState, navigation, pageRequests, renderApp } from '../home-test-app';
+import {
+  FakeService,
+  makeState,
+  navigation,
+  pageRequests,
+  renderApp,
+} from '../../test-support/home-test-app';
 
 const link = 'https://arlumo.test/t/ReadMeLink000001';
 

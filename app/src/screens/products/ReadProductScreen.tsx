@@ -17,7 +17,7 @@ import { StatusColors, statusLabel } from '../../views/product-status';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
 import { TextField } from '../../views/TextField';
-import { useStillShown } from '../account/use-still-shown';
+import { useStillShown } from '../../views/use-still-shown';
 import { normalSerial } from './box-code';
 import { InfoRow, PageBar } from './product-pieces';
 

@@ -10,7 +10,7 @@ import {
   pageRequests,
   renderApp,
   tag,
-} from '../home-test-app';
+} from '../../test-support/home-test-app';
 
 let service: FakeService;
 /** What the service holds of product 7; PATCH changes it, GET tags answers it. */

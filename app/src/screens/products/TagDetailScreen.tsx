@@ -19,8 +19,8 @@ import { BigButton, confirmDialog, ErrorView, showSnack } from '../../views/comm
 import { StatusColors, statusLabel } from '../../views/product-status';
 import { Robot } from '../../views/robots';
 import { Button } from '../../views/Button';
-import { useStillShown } from '../account/use-still-shown';
-import { pickCard } from '../CardChooser';
+import { useStillShown } from '../../views/use-still-shown';
+import { pickCard } from '../home/CardChooser';
 import { InfoRow, PageBar } from './product-pieces';
 
 export const detailTexts = texts({

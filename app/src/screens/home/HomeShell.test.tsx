@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeState, meJson, renderApp, FakeService, tag } from './home-test-app';
+import { makeState, meJson, renderApp, FakeService, tag } from '../../test-support/home-test-app';
 import { clampTab } from './HomeShell';
 
 const tabIds = ['homeTab', 'productsTab', 'contactsTab', 'distributorTab', 'settingsTab'];

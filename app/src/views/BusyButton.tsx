@@ -1,8 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { Brand } from '../../views/brand';
-import { Button } from '../../views/common';
+import { Brand } from './brand';
+import { Button } from './common';
 
 /** A filled button that, while its request runs, is disabled and shows a white circle instead. */
 export function BusyButton({

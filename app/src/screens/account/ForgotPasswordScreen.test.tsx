@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { FakeService } from './account/test-app';
-import { startAccountService, makeState, renderApp } from './account/test-app';
+import type { FakeService } from '../../test-support/account-test-app';
+import { startAccountService, makeState, renderApp } from '../../test-support/account-test-app';
 
 let service: FakeService;
 

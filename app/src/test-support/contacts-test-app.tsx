@@ -2,8 +2,8 @@
 // Contacts tab, with helpers for the service's contact records.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
-import { FakeService, makeState, navigation, renderApp } from '../home-test-app';
+import { closeSheet, hideSnack, kitSnapshot } from '../views/kit-store';
+import { FakeService, makeState, navigation, renderApp } from './home-test-app';
 
 export { FakeService, navigation };
 

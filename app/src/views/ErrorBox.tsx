@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Tones } from '../../core/theme';
-import { Brand } from '../../views/brand';
-import { Text } from '../../views/common';
+import { Tones } from '../core/theme';
+import { Brand } from './brand';
+import { Text } from './common';
 
 /** The light red box above a form's button that holds the service's message. */
 export function ErrorBox({ text, testID }: { text: string; testID: string }) {

@@ -3,23 +3,23 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app-context';
-import { FontFamily, Palette, Sizes, lineHeightFor } from '../core/theme';
-import type { Tri } from '../l10n/l';
-import { pick } from '../l10n/l';
-import { useL } from '../l10n/use-l';
-import { SvgIcon } from '../views/icons/SvgIcon';
+import { useAppState } from '../../app-context';
+import { FontFamily, Palette, Sizes, lineHeightFor } from '../../core/theme';
+import type { Tri } from '../../l10n/l';
+import { pick } from '../../l10n/l';
+import { useL } from '../../l10n/use-l';
+import { SvgIcon } from '../../views/icons/SvgIcon';
 import { HomeScreen } from './HomeScreen';
-import { lazyPage } from '../navigation/lazy-page';
-import { useStackReady, useStateAcrossFirstFrame } from '../navigation/page-navigation';
+import { lazyPage } from '../../navigation/lazy-page';
+import { useStackReady, useStateAcrossFirstFrame } from '../../navigation/page-navigation';
 
 // Tabs other than home are built once the main thread is idle; their code loads then too.
-const SettingsScreen = lazyPage(() => import('./SettingsScreen'), 'SettingsScreen');
+const SettingsScreen = lazyPage(() => import('../settings/SettingsScreen'), 'SettingsScreen');
 const PlaceholderTab = lazyPage(() => import('./PlaceholderTab'), 'PlaceholderTab');
-const ProductsScreen = lazyPage(() => import('./products/ProductsScreen'), 'ProductsScreen');
-const LeadsScreen = lazyPage(() => import('./contacts/LeadsScreen'), 'LeadsScreen');
+const ProductsScreen = lazyPage(() => import('../products/ProductsScreen'), 'ProductsScreen');
+const LeadsScreen = lazyPage(() => import('../contacts/LeadsScreen'), 'LeadsScreen');
 const DistributorScreen = lazyPage(
-  () => import('./distributor/DistributorScreen'),
+  () => import('../distributor/DistributorScreen'),
   'DistributorScreen',
 );
 

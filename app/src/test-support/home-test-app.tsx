@@ -14,9 +14,9 @@ import type { TagAccess } from '../core/nfc/tag-layer';
 import { BufferedPreferences, SecureTokenStore } from '../core/storage';
 import type { StackParams } from '../navigation/routes';
 import { AppStack } from '../navigation/stack';
-import { MemoryBackend, MemorySecureStore, noNfc } from '../test-support/device';
-import { FakeService } from '../test-support/fake-service';
-import { nameOnlyFilePart, nodeFetch } from '../test-support/node-fetch';
+import { MemoryBackend, MemorySecureStore, noNfc } from './device';
+import { FakeService } from './fake-service';
+import { nameOnlyFilePart, nodeFetch } from './node-fetch';
 import { KitRoot } from '../views/KitRoot';
 
 export { FakeService };

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppState } from '../core/app-state';
-import type { FakeService } from './account/test-app';
-import { startAccountService, makeState, renderApp } from './account/test-app';
+import type { AppState } from '../../core/app-state';
+import type { FakeService } from '../../test-support/account-test-app';
+import { startAccountService, makeState, renderApp } from '../../test-support/account-test-app';
 
 let service: FakeService;
 

@@ -1,17 +1,17 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { CardSummary } from '../core/models';
-import { FontFamily, Palette, Radii } from '../core/theme';
-import { texts } from '../l10n/l';
-import { useL, useTexts } from '../l10n/use-l';
-import { usePageNavigation } from '../navigation/page-navigation';
-import { SvgIcon } from '../views/icons/SvgIcon';
-import { typeStyle } from '../views/type-style';
-import { Avatar, StatChip } from '../views/kit-views';
-import { Ltr } from '../views/Ltr';
-import { Text } from '../views/Text';
-import { statusColor, statusLabel } from '../views/product-status';
+import type { CardSummary } from '../../core/models';
+import { FontFamily, Palette, Radii } from '../../core/theme';
+import { texts } from '../../l10n/l';
+import { useL, useTexts } from '../../l10n/use-l';
+import { usePageNavigation } from '../../navigation/page-navigation';
+import { SvgIcon } from '../../views/icons/SvgIcon';
+import { typeStyle } from '../../views/type-style';
+import { Avatar, StatChip } from '../../views/kit-views';
+import { Ltr } from '../../views/Ltr';
+import { Text } from '../../views/Text';
+import { statusColor, statusLabel } from '../../views/product-status';
 
 const tileTexts = texts({
   views: { en: 'views', tr: 'görüntüleme', ar: 'زيارة' },

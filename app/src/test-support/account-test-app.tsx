@@ -6,19 +6,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigationContainer } from '@react-navigation/native';
 
-import { ArlumoApp } from '../../app';
-import { AppStateProvider } from '../../app-context';
-import { ApiClient, HttpTransport } from '../../core/api-client';
-import { AppState } from '../../core/app-state';
-import { PluginNfcService } from '../../core/nfc/nfc-service';
-import { BufferedPreferences, SecureTokenStore } from '../../core/storage';
-import type { StackParams } from '../../navigation/routes';
-import { AppStack } from '../../navigation/stack';
-import { MemorySecureStore, noNfc } from '../../test-support/device';
-import { FakeService } from '../../test-support/fake-service';
-import type { Answer } from '../../test-support/fake-service';
-import { nodeFetch } from '../../test-support/node-fetch';
-import { KitRoot } from '../../views/KitRoot';
+import { ArlumoApp } from '../app';
+import { AppStateProvider } from '../app-context';
+import { ApiClient, HttpTransport } from '../core/api-client';
+import { AppState } from '../core/app-state';
+import { PluginNfcService } from '../core/nfc/nfc-service';
+import { BufferedPreferences, SecureTokenStore } from '../core/storage';
+import type { StackParams } from '../navigation/routes';
+import { AppStack } from '../navigation/stack';
+import { MemorySecureStore, noNfc } from './device';
+import { FakeService } from './fake-service';
+import type { Answer } from './fake-service';
+import { nodeFetch } from './node-fetch';
+import { KitRoot } from '../views/KitRoot';
 
 export { FakeService };
 

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppState } from '../core/app-state';
-import { browser } from '../platform/browser';
-import type { FakeService } from './account/test-app';
-import { startAccountService, makeState, meJson, renderApp } from './account/test-app';
+import type { AppState } from '../../core/app-state';
+import { browser } from '../../platform/browser';
+import type { FakeService } from '../../test-support/account-test-app';
+import {
+  startAccountService,
+  makeState,
+  meJson,
+  renderApp,
+} from '../../test-support/account-test-app';
 
 // The in-app browser is the platform's; the tests only need to know what it was asked to open.
-jest.mock('../platform/browser', () => ({
+jest.mock('../../platform/browser', () => ({
   browser: { openInApp: jest.fn(async () => true), openExternal: jest.fn(async () => true) },
 }));
 const openInApp = browser.openInApp as jest.Mock;

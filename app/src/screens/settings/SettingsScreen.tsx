@@ -6,17 +6,17 @@ import { Appbar, Card, Dialog, Divider, Icon, Portal } from 'react-native-paper'
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 
-import { useAppState } from '../app-context';
-import { AppConfig } from '../core/config';
-import { FontFamily, Palette, alpha } from '../core/theme';
-import { texts } from '../l10n/l';
-import { useL, useTexts } from '../l10n/use-l';
-import type { StackParams } from '../navigation/routes';
-import { Brand, BrandMark, RobotImage } from '../views/brand';
-import { Avatar, Button, Links, Ltr, Text, confirmDialog, readingIcons } from '../views/common';
-import { AppLanguage, showLanguageSheet } from '../views/language-picker';
-import { StatusColors } from '../views/product-status';
-import { Robot } from '../views/robots';
+import { useAppState } from '../../app-context';
+import { AppConfig } from '../../core/config';
+import { FontFamily, Palette, alpha } from '../../core/theme';
+import { texts } from '../../l10n/l';
+import { useL, useTexts } from '../../l10n/use-l';
+import type { StackParams } from '../../navigation/routes';
+import { Brand, BrandMark, RobotImage } from '../../views/brand';
+import { Avatar, Button, Links, Ltr, Text, confirmDialog, readingIcons } from '../../views/common';
+import { AppLanguage, showLanguageSheet } from '../../views/language-picker';
+import { StatusColors } from '../../views/product-status';
+import { Robot } from '../../views/robots';
 
 const settingsTexts = texts({
   title: { en: 'Settings', tr: 'Ayarlar', ar: 'الإعدادات' },

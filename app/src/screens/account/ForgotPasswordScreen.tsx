@@ -4,19 +4,19 @@ import { Appbar } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 
-import { useAppState } from '../app-context';
-import { ApiException } from '../core/api-client';
-import { FontFamily } from '../core/theme';
-import { texts } from '../l10n/l';
-import { useTexts } from '../l10n/use-l';
-import type { StackParams } from '../navigation/routes';
-import { Brand, RobotImage } from '../views/brand';
-import { BackAction, Button, Ltr, Text, TextField } from '../views/common';
-import { Robot } from '../views/robots';
-import { BusyButton } from './account/BusyButton';
-import { ErrorBox } from './account/ErrorBox';
-import { checkEmail } from './account/form-checks';
-import { useStillShown } from './account/use-still-shown';
+import { useAppState } from '../../app-context';
+import { ApiException } from '../../core/api-client';
+import { FontFamily } from '../../core/theme';
+import { texts } from '../../l10n/l';
+import { useTexts } from '../../l10n/use-l';
+import type { StackParams } from '../../navigation/routes';
+import { Brand, RobotImage } from '../../views/brand';
+import { BackAction, Button, Ltr, Text, TextField } from '../../views/common';
+import { Robot } from '../../views/robots';
+import { BusyButton } from '../../views/BusyButton';
+import { ErrorBox } from '../../views/ErrorBox';
+import { checkEmail } from './form-checks';
+import { useStillShown } from '../../views/use-still-shown';
 
 const t = texts({
   titleForm: { en: 'Reset your password', tr: 'Şifrenizi sıfırlayın', ar: 'استعادة كلمة المرور' },

@@ -2,19 +2,19 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppState } from '../app-context';
-import type { AppState } from '../core/app-state';
-import type { CardSummary } from '../core/models';
-import { FontFamily, Palette } from '../core/theme';
-import type { L } from '../l10n/l';
-import { pick, texts } from '../l10n/l';
-import { useL } from '../l10n/use-l';
-import { usePageNavigation } from '../navigation/page-navigation';
-import type { PageNavigation } from '../navigation/page-navigation';
-import { showSheet, showSnack } from '../views/kit-store';
-import { Avatar } from '../views/kit-views';
-import { Ltr } from '../views/Ltr';
-import { Text } from '../views/Text';
+import { useAppState } from '../../app-context';
+import type { AppState } from '../../core/app-state';
+import type { CardSummary } from '../../core/models';
+import { FontFamily, Palette } from '../../core/theme';
+import type { L } from '../../l10n/l';
+import { pick, texts } from '../../l10n/l';
+import { useL } from '../../l10n/use-l';
+import { usePageNavigation } from '../../navigation/page-navigation';
+import type { PageNavigation } from '../../navigation/page-navigation';
+import { showSheet, showSnack } from '../../views/kit-store';
+import { Avatar } from '../../views/kit-views';
+import { Ltr } from '../../views/Ltr';
+import { Text } from '../../views/Text';
 
 const flowTexts = texts({
   createFirst: { en: 'Create a card first', tr: 'Önce bir kart oluşturun', ar: 'أنشئ بطاقة أولاً' },

@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { browser } from '../platform/browser';
-import { answerDialog, kitSnapshot } from '../views/kit-store';
-import { makeState, meJson, navigation, renderApp, FakeService } from './home-test-app';
+import { browser } from '../../platform/browser';
+import { answerDialog, kitSnapshot } from '../../views/kit-store';
+import {
+  makeState,
+  meJson,
+  navigation,
+  renderApp,
+  FakeService,
+} from '../../test-support/home-test-app';
 import { appVersion, supportPageUrl } from './SettingsScreen';
 
 afterEach(() => {

@@ -1,12 +1,12 @@
 // Test support for the card screens: the real app over a real state, opened on one card page.
 import { act, screen } from '@testing-library/react-native';
 
-import type { AppState } from '../../core/app-state';
-import type { StackParams } from '../../navigation/routes';
-import { closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
-import { navigation, renderApp } from '../home-test-app';
+import type { AppState } from '../core/app-state';
+import type { StackParams } from '../navigation/routes';
+import { closeSheet, hideSnack, kitSnapshot } from '../views/kit-store';
+import { navigation, renderApp } from './home-test-app';
 
-export { card, FakeService, makeState, meJson, navigation } from '../home-test-app';
+export { card, FakeService, makeState, meJson, navigation } from './home-test-app';
 
 /** The app on its home screen with the page of `route` opened above it, as a card tile opens it. */
 export async function openPage<Route extends keyof StackParams>(

@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppState } from '../core/app-state';
-import type { FakeService } from './account/test-app';
-import { startAccountService, makeState, meJson, renderApp, renderPage } from './account/test-app';
+import type { AppState } from '../../core/app-state';
+import type { FakeService } from '../../test-support/account-test-app';
+import {
+  startAccountService,
+  makeState,
+  meJson,
+  renderApp,
+  renderPage,
+} from '../../test-support/account-test-app';
 
 let service: FakeService;
 

@@ -1,7 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { closeSheet, hideSnack, kitSnapshot } from '../views/kit-store';
-import { card, makeState, meJson, navigation, renderApp, FakeService, tag } from './home-test-app';
+import { closeSheet, hideSnack, kitSnapshot } from '../../views/kit-store';
+import {
+  card,
+  makeState,
+  meJson,
+  navigation,
+  renderApp,
+  FakeService,
+  tag,
+} from '../../test-support/home-test-app';
 
 // Snacks and sheets outlive a rendered tree; each test starts with none.
 afterEach(() => {

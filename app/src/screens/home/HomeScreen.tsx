@@ -9,20 +9,20 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app-context';
-import { FontFamily, Palette, Radii, alpha } from '../core/theme';
-import type { Picked } from '../l10n/l';
-import { texts } from '../l10n/l';
-import { useTexts } from '../l10n/use-l';
-import { usePageNavigation } from '../navigation/page-navigation';
-import { BrandMark } from '../views/brand';
-import { Button } from '../views/Button';
-import { BigButton, EmptyView, SectionTitle } from '../views/kit-views';
-import { Text } from '../views/Text';
-import { SvgIcon } from '../views/icons/SvgIcon';
-import { StatusColors } from '../views/product-status';
-import { Robot } from '../views/robots';
-import { TagTile } from '../views/TagTile';
+import { useAppState } from '../../app-context';
+import { FontFamily, Palette, Radii, alpha } from '../../core/theme';
+import type { Picked } from '../../l10n/l';
+import { texts } from '../../l10n/l';
+import { useTexts } from '../../l10n/use-l';
+import { usePageNavigation } from '../../navigation/page-navigation';
+import { BrandMark } from '../../views/brand';
+import { Button } from '../../views/Button';
+import { BigButton, EmptyView, SectionTitle } from '../../views/kit-views';
+import { Text } from '../../views/Text';
+import { SvgIcon } from '../../views/icons/SvgIcon';
+import { StatusColors } from '../../views/product-status';
+import { Robot } from '../../views/robots';
+import { TagTile } from '../../views/TagTile';
 import { CardTile } from './CardTile';
 import { shareCardFlow, useScreenContext } from './CardChooser';
 

@@ -2,17 +2,17 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app-context';
-import { useStateAcrossFirstFrame } from '../navigation/page-navigation';
-import { texts } from '../l10n/l';
-import { useL, useTexts } from '../l10n/use-l';
-import { Brand, BrandLogo, RobotImage } from '../views/brand';
-import { Robot } from '../views/robots';
-import { LanguageButton } from '../views/language-picker';
+import { useAppState } from '../../app-context';
+import { useStateAcrossFirstFrame } from '../../navigation/page-navigation';
+import { texts } from '../../l10n/l';
+import { useL, useTexts } from '../../l10n/use-l';
+import { Brand, BrandLogo, RobotImage } from '../../views/brand';
+import { Robot } from '../../views/robots';
+import { LanguageButton } from '../../views/language-picker';
 import { OnboardingPager } from './OnboardingPager';
 import type { OnboardingPagerHandle } from './onboarding-pager-types';
-import { Button } from '../views/Button';
-import { Text } from '../views/Text';
+import { Button } from '../../views/Button';
+import { Text } from '../../views/Text';
 
 const t = texts({
   title0: {

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { Palette } from '../core/theme';
-import { ComingSoonView } from '../views/ComingSoon';
+import { Palette } from '../../core/theme';
+import { ComingSoonView } from '../../views/ComingSoon';
 
 /** Holds a tab's place in the home shell until the tab's own screen is built. */
 export function PlaceholderTab({ title, testID }: { title: string; testID: string }) {

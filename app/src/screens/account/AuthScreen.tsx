@@ -4,28 +4,28 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
-import { useAppState } from '../app-context';
-import { ApiException } from '../core/api-client';
-import type { CaptchaChallenge } from '../core/api-client';
-import { FontFamily } from '../core/theme';
-import { texts } from '../l10n/l';
-import { useTexts } from '../l10n/use-l';
-import { Brand, BrandLogo, RobotImage } from '../views/brand';
-import { Button, Links, Text, TextField } from '../views/common';
-import { Robot } from '../views/robots';
-import { LanguageButton } from '../views/language-picker';
-import { BusyButton } from './account/BusyButton';
-import { askSecurityCheck } from './account/CaptchaSheet';
-import { ErrorBox } from './account/ErrorBox';
+import { useAppState } from '../../app-context';
+import { ApiException } from '../../core/api-client';
+import type { CaptchaChallenge } from '../../core/api-client';
+import { FontFamily } from '../../core/theme';
+import { texts } from '../../l10n/l';
+import { useTexts } from '../../l10n/use-l';
+import { Brand, BrandLogo, RobotImage } from '../../views/brand';
+import { Button, Links, Text, TextField } from '../../views/common';
+import { Robot } from '../../views/robots';
+import { LanguageButton } from '../../views/language-picker';
+import { BusyButton } from '../../views/BusyButton';
+import { askSecurityCheck } from './CaptchaSheet';
+import { ErrorBox } from '../../views/ErrorBox';
 import {
   checkCode,
   checkEmail,
   checkNewPassword,
   checkPassword,
   checkRequired,
-} from './account/form-checks';
-import type { FieldProblem } from './account/form-checks';
-import { useStillShown } from './account/use-still-shown';
+} from './form-checks';
+import type { FieldProblem } from './form-checks';
+import { useStillShown } from '../../views/use-still-shown';
 
 const t = texts({
   titleTwoStep: { en: 'Two-step verification', tr: 'İki adımlı doğrulama', ar: 'التحقق بخطوتين' },
