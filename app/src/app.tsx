@@ -3,6 +3,7 @@ import React from 'react';
 import { AppStateProvider } from './app-context';
 import type { AppState } from './core/app-state';
 import { AppNavigation } from './navigation/load-navigation';
+import { pages } from './pages';
 import { SafeAreaRoot } from './platform/safe-area';
 import { KitRoot } from './views/KitRoot';
 
@@ -13,7 +14,7 @@ export function ArlumoApp({ state }: { state: AppState }) {
       <SafeAreaRoot>
         {/* Below KitRoot, so the navigation follows the language's direction. */}
         <KitRoot>
-          <AppNavigation />
+          <AppNavigation pages={pages} />
         </KitRoot>
       </SafeAreaRoot>
     </AppStateProvider>

@@ -21,6 +21,7 @@ describe('start-up on the web', () => {
         'src/screens/home/HomeScreen.tsx',
         'src/screens/account/OnboardingScreen.tsx',
         'src/navigation/load-navigation.web.tsx',
+        'src/pages.tsx',
       ]),
     );
   });

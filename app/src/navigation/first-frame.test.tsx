@@ -9,7 +9,7 @@ import type { AppState } from '../core/app-state';
 import { card, makeState } from '../test-support/home-test-app';
 import { KitRoot } from '../views/KitRoot';
 import { RootNavigation } from './root-navigation';
-import { RootPage } from './root-screens';
+import { pages, RootPage } from '../pages';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -53,7 +53,7 @@ describe('the first frame, before the stack', () => {
 
     render(
       <Frame state={state}>
-        <RootNavigation />
+        <RootNavigation pages={pages} />
       </Frame>,
     );
     await screen.findByTestId('productsScreen', { includeHiddenElements: true });
@@ -74,7 +74,7 @@ describe('the first frame, before the stack', () => {
 
     render(
       <Frame state={state}>
-        <RootNavigation />
+        <RootNavigation pages={pages} />
       </Frame>,
     );
     expect(await screen.findByTestId('activateScreen')).toBeTruthy();

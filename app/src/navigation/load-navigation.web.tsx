@@ -2,18 +2,19 @@
 // loads beside the first frame: home from the saved copy, or the introduction, draws without it.
 // A page asked for meanwhile opens once the stack is ready.
 import React, { Suspense, useState } from 'react';
+import type { ComponentType } from 'react';
 
 import { useAppState } from '../app-context';
 import { LoadFailure, PageLoading } from './lazy-page';
 import { rootScreenFor } from './root-screen';
-import { RootPage } from './root-screens';
+import type { StackPages } from './routes';
 
 const loadNavigation = () =>
   import('./root-navigation').then((module) => ({ default: module.RootNavigation }));
 
 let Navigation = React.lazy(loadNavigation);
 
-export function AppNavigation() {
+export function AppNavigation({ pages }: { pages: StackPages }) {
   const [attempt, setAttempt] = useState(0);
   const retry = () => {
     Navigation = React.lazy(loadNavigation);
@@ -21,8 +22,8 @@ export function AppNavigation() {
   };
   return (
     <LoadFailure key={attempt} onRetry={retry}>
-      <Suspense fallback={<FirstFrame />}>
-        <Navigation />
+      <Suspense fallback={<FirstFrame RootPage={pages.Root} />}>
+        <Navigation pages={pages} />
       </Suspense>
     </LoadFailure>
   );
@@ -32,7 +33,7 @@ export function AppNavigation() {
  * The bottom screen drawn before the stack exists. Only home and the introduction draw without
  * it (sign-in opens pages); a page opened by its address waits for the stack too.
  */
-function FirstFrame() {
+function FirstFrame({ RootPage }: { RootPage: ComponentType }) {
   const state = useAppState();
   const kind = rootScreenFor({
     onboardingDone: state.onboardingDone,

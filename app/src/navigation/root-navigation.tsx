@@ -8,14 +8,14 @@ import { appLinking, putRootBelowFirstPage } from './linking';
 import { navigationTheme } from './navigation-theme';
 import { openPendingPage } from './page-navigation';
 import { rootScreenFor } from './root-screen';
-import type { StackParams } from './routes';
+import type { StackPages, StackParams } from './routes';
 import { AppStack } from './stack';
 
 /**
  * The navigation: the stack whose bottom page the state picks, following the language's
  * direction, with one address per page on the web.
  */
-export function RootNavigation() {
+export function RootNavigation({ pages }: { pages: StackPages }) {
   const l = useL();
   const state = useAppState();
   const navigation = useRef<NavigationContainerRef<StackParams>>(null);
@@ -53,7 +53,7 @@ export function RootNavigation() {
         if (navigation.current !== null) openPendingPage(navigation.current);
       }}
     >
-      <AppStack />
+      <AppStack pages={pages} />
     </NavigationContainer>
   );
 }

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import type { CardSummary, Lead, LeadDraft } from '../core/models';
 
 /** Every page of the stack with its parameters. `Root` is the screen the app state chooses. */
@@ -30,3 +32,6 @@ export type StackParams = {
 };
 
 export type RouteName = keyof StackParams;
+
+/** The screen each route opens; the app's top (`src/pages.tsx`) hands it to the navigation. */
+export type StackPages = { [Route in keyof StackParams]: ComponentType };

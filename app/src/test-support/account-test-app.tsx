@@ -14,6 +14,7 @@ import { PluginNfcService } from '../core/nfc/nfc-service';
 import { BufferedPreferences, SecureTokenStore } from '../core/storage';
 import type { StackParams } from '../navigation/routes';
 import { AppStack } from '../navigation/stack';
+import { pages } from '../pages';
 import { MemorySecureStore, noNfc } from './device';
 import { FakeService } from './fake-service';
 import type { Answer } from './fake-service';
@@ -97,7 +98,7 @@ export function renderPage<Route extends keyof StackParams>(
           <NavigationContainer
             initialState={{ index: 1, routes: [{ name: 'Root' }, { name: route, params }] }}
           >
-            <AppStack />
+            <AppStack pages={pages} />
           </NavigationContainer>
         </KitRoot>
       </SafeAreaProvider>

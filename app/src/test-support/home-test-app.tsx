@@ -14,6 +14,7 @@ import type { TagAccess } from '../core/nfc/tag-layer';
 import { BufferedPreferences, SecureTokenStore } from '../core/storage';
 import type { StackParams } from '../navigation/routes';
 import { AppStack } from '../navigation/stack';
+import { pages } from '../pages';
 import { MemoryBackend, MemorySecureStore, noNfc } from './device';
 import { FakeService } from './fake-service';
 import { nameOnlyFilePart, nodeFetch } from './node-fetch';
@@ -77,7 +78,7 @@ export function renderApp(state: AppState) {
       >
         <KitRoot>
           <NavigationContainer ref={navigation}>
-            <AppStack />
+            <AppStack pages={pages} />
           </NavigationContainer>
         </KitRoot>
       </SafeAreaProvider>
