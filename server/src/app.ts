@@ -1,31 +1,19 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import AjvCompiler from '@fastify/ajv-compiler';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api, Context } from './context.ts';
 import type { Database } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
+import { apiPlugin } from './api/index.ts';
 import { errorBody, handleError, ServiceError } from './errors.ts';
 import { languageOf } from './i18n.ts';
 import { createLimits } from './limiter.ts';
 import { Outbox } from './mail/outbox.ts';
 import { FolderPhotoStore } from './photo-store.ts';
-import { loneSurrogatePath } from './text.ts';
-import { accountPageRoutes } from './routes/account-pages.ts';
-import { authRoutes } from './routes/auth.ts';
-import { cardPageRoutes } from './routes/card-pages.ts';
-import { cardRoutes } from './routes/cards.ts';
-import { devRoutes } from './routes/dev.ts';
-import { distributorRoutes } from './routes/distributor.ts';
-import { leadRoutes } from './routes/leads.ts';
-import { meRoutes } from './routes/me.ts';
-import { pageRoutes } from './routes/pages.ts';
-import { sitePageRoutes } from './routes/site-pages.ts';
-import { tapPageRoutes } from './routes/tap-page.ts';
-import { tagRoutes } from './routes/tags.ts';
 import type { Settings } from './settings.ts';
+import { sitePlugin } from './site/index.ts';
 import { registerRequestLog } from './request-log.ts';
 import { registerCompression, registerWebApp } from './web.ts';
 
@@ -45,25 +33,6 @@ function wantsPage(request: FastifyRequest): boolean {
     return false;
   return (request.headers.accept ?? '').includes('text/html');
 }
-
-const buildCompiler = AjvCompiler();
-function validatorCompiler(coerceTypes: false | 'array') {
-  return buildCompiler(
-    {},
-    {
-      customOptions: {
-        allErrors: true,
-        coerceTypes,
-        removeAdditional: false,
-        allowUnionTypes: true,
-      },
-    },
-  );
-}
-// JSON bodies are taken as sent: `true` or 1e308 in a text field is refused, never turned into
-// "true". Query strings and path parameters are texts by nature and keep being read into numbers.
-const exactBodies = validatorCompiler(false);
-const coercedParts = validatorCompiler('array');
 
 /**
  * The one policy for every page the service serves, the web app's included: scripts, styles,
@@ -93,7 +62,7 @@ export interface Service {
   ctx: Context;
 }
 
-/** Builds the service: plugins first, then every route, registered one by one. */
+/** Builds the service: plugins first, then the JSON API and the site, each one plugin. */
 export async function buildApp(settings: Settings, database: Database): Promise<Service> {
   const app = Fastify({
     logger: {
@@ -155,37 +124,8 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     return reply.status(404).send(errorBody(ServiceError.notFound(), language));
   });
 
-  await app.register(
-    async (api) => {
-      // Answers of the API, tokens and account data among them, are never kept by a cache
-      // unless a route says otherwise (public photos do).
-      api.addHook('onSend', async (request, reply) => {
-        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-      });
-      api.setValidatorCompiler((route) =>
-        route.httpPart === 'body' ? exactBodies(route) : coercedParts(route),
-      );
-      // Half a surrogate pair is never text; SQLite would keep it as broken UTF-8.
-      api.addHook('preValidation', async (request) => {
-        const field = loneSurrogatePath(request.body);
-        if (field !== undefined) throw ServiceError.fields({ [field]: 'invalidValue' });
-      });
-      api.get('/health', async () => ({ status: 'ok' }));
-      authRoutes(api, ctx);
-      meRoutes(api, ctx);
-      cardRoutes(api, ctx);
-      tagRoutes(api, ctx);
-      leadRoutes(api, ctx);
-      distributorRoutes(api, ctx);
-      if (settings.devOutbox) devRoutes(api, ctx);
-    },
-    { prefix: '/api/v1' },
-  );
-  await app.register(async (web) => pageRoutes(web, ctx));
-  await app.register(async (web) => cardPageRoutes(web, ctx));
-  await app.register(async (web) => tapPageRoutes(web, ctx));
-  await app.register(async (web) => sitePageRoutes(web, ctx));
-  await app.register(async (web) => accountPageRoutes(web, ctx));
+  await app.register(apiPlugin, { ctx });
+  await app.register(sitePlugin, { ctx });
 
   return { app, ctx };
 }

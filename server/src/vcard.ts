@@ -1,4 +1,4 @@
-import { withoutControls } from './web/text-rules.ts';
+import { withoutControls } from './site/text-rules.ts';
 
 /** The fields of one contact as a vCard carries them. */
 export interface VCardContact {

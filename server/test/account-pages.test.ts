@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { run } from '../src/db/database.ts';
 import { authenticator } from 'otplib';
 import { seal } from '../src/crypto.ts';
-import { issueLoginLink } from '../src/routes/auth.ts';
+import { issueLoginLink } from '../src/api/auth.ts';
 import {
   addProduct,
   call,

@@ -6,10 +6,10 @@ import {
   photoSrc,
   pickTitle,
   sectionShown,
-} from '../src/web/card-view.ts';
-import { moved } from '../src/routes/card-editor-page.ts';
-import { targetKind } from '../src/routes/card-pages.ts';
-import { html, raw, webUrl } from '../src/web/html.ts';
+} from '../src/site/card-view.ts';
+import { moved } from '../src/site/card-editor-page.ts';
+import { targetKind } from '../src/site/card-pages.ts';
+import { html, raw, webUrl } from '../src/site/html.ts';
 
 describe('markup', () => {
   it('escapes every value unless it is markup already', () => {

@@ -1,7 +1,7 @@
 import { authenticator } from 'otplib';
 import type { Context } from '../context.ts';
 import { hashSecret, randomDigits, randomToken, seal, unseal } from '../crypto.ts';
-import { createCard } from '../routes/cards.ts';
+import { createCard } from '../api/cards.ts';
 import { productKinds } from './catalogue.ts';
 import type { EventKind } from './events.ts';
 import type { ProductRow } from './products.ts';

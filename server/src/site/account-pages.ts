@@ -7,12 +7,12 @@ import { t, type Language, type Tri } from '../i18n.ts';
 import { cardEditorRoutes } from './card-editor-page.ts';
 import { resetPasswordRoutes } from './reset-password-page.ts';
 import { signInPageRoutes } from './sign-in-pages.ts';
-import { pickTitle } from '../web/card-view.ts';
-import { expiredPage, input, newPasswordInputs, notice, passwordProblem } from '../web/fields.ts';
-import { acceptForms, csrfField, csrfToken, csrfValid, field } from '../web/forms.ts';
-import { html, layout, ltr, pageLanguage, raw, sendPage } from '../web/html.ts';
-import { unsafeLine, validPhone } from '../web/text-rules.ts';
-import { signedInOwner, topBar, withLang } from '../web/session.ts';
+import { pickTitle } from './card-view.ts';
+import { expiredPage, input, newPasswordInputs, notice, passwordProblem } from './fields.ts';
+import { acceptForms, csrfField, csrfToken, csrfValid, field } from './forms.ts';
+import { html, layout, ltr, pageLanguage, raw, sendPage } from './html.ts';
+import { unsafeLine, validPhone } from './text-rules.ts';
+import { signedInOwner, topBar, withLang } from './session.ts';
 
 const texts = {
   accountTitle: { en: 'Manage account', tr: 'Hesabı yönet', ar: 'إدارة الحساب' },

@@ -6,9 +6,9 @@ import type { CardRow } from '../db/cards.ts';
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { languages, t, type Language, type Tri } from '../i18n.ts';
-import { usableTemplate } from './cards.ts';
-import { pickTitle, sectionItems, text } from '../web/card-view.ts';
-import { csrfField, csrfToken, csrfValid, field } from '../web/forms.ts';
+import { usableTemplate } from '../api/cards.ts';
+import { pickTitle, sectionItems, text } from './card-view.ts';
+import { csrfField, csrfToken, csrfValid, field } from './forms.ts';
 import {
   html,
   layout,
@@ -18,10 +18,10 @@ import {
   sendPage,
   webUrl,
   type SafeHtml,
-} from '../web/html.ts';
-import { unsafeLine, unsafeText } from '../web/text-rules.ts';
-import { addableKinds, contentOf, sectionName } from '../web/section-kinds.ts';
-import { signedInOwner, topBar, withLang } from '../web/session.ts';
+} from './html.ts';
+import { unsafeLine, unsafeText } from './text-rules.ts';
+import { addableKinds, contentOf, sectionName } from './section-kinds.ts';
+import { signedInOwner, topBar, withLang } from './session.ts';
 
 const texts = {
   title: { en: 'Advanced design', tr: 'Gelişmiş tasarım', ar: 'تصميم متقدم' },

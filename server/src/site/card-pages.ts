@@ -16,12 +16,12 @@ import {
   text,
   type CardView,
   type FormState,
-} from '../web/card-view.ts';
-import { fieldTexts } from '../web/fields.ts';
-import { acceptForms, csrfToken, csrfValid, field } from '../web/forms.ts';
-import { html, layout, messagePage, pageLanguage, sendPage, type SafeHtml } from '../web/html.ts';
-import { unsafeLine, unsafeText, validPhone } from '../web/text-rules.ts';
-import { countVisit } from '../web/visits.ts';
+} from './card-view.ts';
+import { fieldTexts } from './fields.ts';
+import { acceptForms, csrfToken, csrfValid, field } from './forms.ts';
+import { html, layout, messagePage, pageLanguage, sendPage, type SafeHtml } from './html.ts';
+import { unsafeLine, unsafeText, validPhone } from './text-rules.ts';
+import { countVisit } from './visits.ts';
 
 const texts = {
   cardUnavailable: {

@@ -4,7 +4,7 @@ import type { Api, Context } from '../context.ts';
 import { parsePuzzle, newPuzzle, puzzleSolvedBy } from '../captcha.ts';
 import { hashToken } from '../crypto.ts';
 import type { Language, Tri } from '../i18n.ts';
-import { escapeHtml, html as markup, layout, pageLanguage, raw, sendPage } from '../web/html.ts';
+import { escapeHtml, html as markup, layout, pageLanguage, raw, sendPage } from './html.ts';
 
 const texts = {
   checkTitle: {

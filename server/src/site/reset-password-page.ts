@@ -3,11 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import { hashToken } from '../crypto.ts';
 import { t, type Language, type Tri } from '../i18n.ts';
-import { resetPassword } from './auth.ts';
-import { expiredPage, newPasswordInputs, passwordProblem } from '../web/fields.ts';
-import { csrfField, csrfToken, csrfValid, field } from '../web/forms.ts';
-import { html, layout, messagePage, pageLanguage, sendPage } from '../web/html.ts';
-import { withLang } from '../web/session.ts';
+import { resetPassword } from '../api/auth.ts';
+import { expiredPage, newPasswordInputs, passwordProblem } from './fields.ts';
+import { csrfField, csrfToken, csrfValid, field } from './forms.ts';
+import { html, layout, messagePage, pageLanguage, sendPage } from './html.ts';
+import { withLang } from './session.ts';
 
 const texts = {
   resetTitle: { en: 'Reset your password', tr: 'Şifrenizi sıfırlayın', ar: 'استعادة كلمة المرور' },

@@ -4,11 +4,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import { unseal, verifySecret } from '../crypto.ts';
 import { t, type Language, type MessageKey, type Tri } from '../i18n.ts';
-import { spendLoginLink } from './auth.ts';
-import { expiredPage, input, notice } from '../web/fields.ts';
-import { csrfField, csrfToken, csrfValid, field } from '../web/forms.ts';
-import { html, layout, messagePage, pageLanguage, sendPage } from '../web/html.ts';
-import { endSession, safeNext, startSession, withLang } from '../web/session.ts';
+import { spendLoginLink } from '../api/auth.ts';
+import { expiredPage, input, notice } from './fields.ts';
+import { csrfField, csrfToken, csrfValid, field } from './forms.ts';
+import { html, layout, messagePage, pageLanguage, sendPage } from './html.ts';
+import { endSession, safeNext, startSession, withLang } from './session.ts';
 
 const texts = {
   signInTitle: {

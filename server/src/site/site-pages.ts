@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Api, Context } from '../context.ts';
 import type { Language, Tri } from '../i18n.ts';
-import { cardBody, pickTitle, type CardView } from '../web/card-view.ts';
+import { cardBody, pickTitle, type CardView } from './card-view.ts';
 import {
   html,
   layout,
@@ -10,8 +10,8 @@ import {
   pageLanguage,
   sendPage,
   stylesheetPath,
-} from '../web/html.ts';
-import { siteCss } from '../web/site-css.ts';
+} from './html.ts';
+import { siteCss } from './site-css.ts';
 
 const texts = {
   supportTitle: { en: 'Help & support', tr: 'Yardım ve destek', ar: 'الدعم والمساعدة' },

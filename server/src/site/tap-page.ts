@@ -2,8 +2,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Api, Context } from '../context.ts';
 import { asLanguage, type Tri } from '../i18n.ts';
 import { cardUrl } from '../records.ts';
-import { html, messagePage, pageLanguage, sendPage } from '../web/html.ts';
-import { countVisit } from '../web/visits.ts';
+import { html, messagePage, pageLanguage, sendPage } from './html.ts';
+import { countVisit } from './visits.ts';
 
 const texts = {
   unknown: {

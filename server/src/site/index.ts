@@ -1,0 +1,16 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Context } from '../context.ts';
+import { accountPageRoutes } from './account-pages.ts';
+import { cardPageRoutes } from './card-pages.ts';
+import { pageRoutes } from './pages.ts';
+import { sitePageRoutes } from './site-pages.ts';
+import { tapPageRoutes } from './tap-page.ts';
+
+/** The server-drawn pages: each group in its own context, so one group's hooks stay its own. */
+export const sitePlugin: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
+  await app.register(async (web) => pageRoutes(web, ctx));
+  await app.register(async (web) => cardPageRoutes(web, ctx));
+  await app.register(async (web) => tapPageRoutes(web, ctx));
+  await app.register(async (web) => sitePageRoutes(web, ctx));
+  await app.register(async (web) => accountPageRoutes(web, ctx));
+};
