@@ -28,6 +28,7 @@ import {
 } from '../../views/common';
 import { FormRows } from '../../views/FormRows';
 import { StatusColors } from '../../views/product-status';
+import { useBusy } from '../../views/use-busy';
 import { useStillShown } from '../../views/use-still-shown';
 import { parseBoxCode } from '../products/box-code';
 import { PageBar } from '../products/product-pieces';
@@ -125,19 +126,13 @@ export function CustomerActivationScreen() {
   const [form, setForm] = useState<CustomerForm>(emptyCustomerForm);
   const [problems, setProblems] = useState(noProblems);
   const [chosen, setChosen] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, running, run } = useBusy();
   const [activation, setActivation] = useState<CustomerActivation | null>(null);
   const [written, setWritten] = useState(false);
   const scrollRef = useRef<ScrollView>(null);
 
   const setField = (key: keyof CustomerForm) => (value: string) =>
     setForm((before) => ({ ...before, [key]: value }));
-
-  const setBusyBoth = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -166,24 +161,23 @@ export function CustomerActivationScreen() {
   };
 
   const _activateAndWrite = async (templates: readonly CardTemplate[]) => {
-    if (busyRef.current) return;
+    if (running()) return;
     const found = formProblems(form);
     setProblems(found);
     if (hasProblem(found)) return;
-    setBusyBoth(true);
-    try {
-      const answer = await state.api.activateForCustomer(
-        activationRequest(form, templates, chosen),
-      );
-      if (!shown.current) return;
-      setActivation(answer);
-      await _write(answer, form.name.trim());
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) showSnack(error.message, { error: true });
-    } finally {
-      if (shown.current) setBusyBoth(false);
-    }
+    await run(async () => {
+      try {
+        const answer = await state.api.activateForCustomer(
+          activationRequest(form, templates, chosen),
+        );
+        if (!shown.current) return;
+        setActivation(answer);
+        await _write(answer, form.name.trim());
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (shown.current) showSnack(error.message, { error: true });
+      }
+    });
   };
 
   const renderForm = (templates: readonly CardTemplate[]) => (

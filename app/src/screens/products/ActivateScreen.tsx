@@ -23,6 +23,7 @@ import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
 import { TextField } from '../../views/TextField';
 import { BusyButton } from '../../views/BusyButton';
+import { useBusy } from '../../views/use-busy';
 import { useStillShown } from '../../views/use-still-shown';
 import { asciiDigits, normalSerial, parseBoxCode } from './box-code';
 import { PageBar } from './product-pieces';
@@ -96,8 +97,7 @@ export function ActivateScreen({ cardId }: { cardId: number | null }) {
   const [serial, setSerial] = useState('');
   const [code, setCode] = useState('');
   const [problems, setProblems] = useState({ serial: false, code: false });
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, running, run } = useBusy();
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [activation, setActivation] = useState<ActivationResult | null>(null);
   const [chosen, setChosen] = useState<number | null>(() => {
@@ -105,11 +105,6 @@ export function ActivateScreen({ cardId }: { cardId: number | null }) {
     return state.cards.length === 1 ? state.cards[0].id : null;
   });
   const wizardOpen = useRef(false);
-
-  const setBusyBoth = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
 
   // Back from the card wizard: the card just made (the last of the list) is chosen.
   useEffect(
@@ -126,24 +121,23 @@ export function ActivateScreen({ cardId }: { cardId: number | null }) {
   const _activate = async (serialText = serial, codeText = code) => {
     const missing = { serial: serialText.trim() === '', code: codeText.trim() === '' };
     setProblems(missing);
-    if (missing.serial || missing.code || busyRef.current) return;
-    setBusyBoth(true);
-    setErrorMessage(null);
-    try {
-      // Box serials are capitals and plain digits; a code typed on an Arabic keyboard counts too.
-      const result = await state.api.activateTag(
-        normalSerial(serialText),
-        asciiDigits(codeText),
-        chosen ?? undefined,
-      );
-      await state.refreshTags();
-      if (shown.current) setActivation(result);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) setErrorMessage(error.message);
-    } finally {
-      if (shown.current) setBusyBoth(false);
-    }
+    if (missing.serial || missing.code) return;
+    await run(async () => {
+      setErrorMessage(null);
+      try {
+        // Box serials are capitals and plain digits; a code typed on an Arabic keyboard counts too.
+        const result = await state.api.activateTag(
+          normalSerial(serialText),
+          asciiDigits(codeText),
+          chosen ?? undefined,
+        );
+        await state.refreshTags();
+        if (shown.current) setActivation(result);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (shown.current) setErrorMessage(error.message);
+      }
+    });
   };
 
   const _scan = async () => {
@@ -157,36 +151,35 @@ export function ActivateScreen({ cardId }: { cardId: number | null }) {
   };
 
   const _linkAndWrite = async () => {
-    if (activation === null || busyRef.current) return;
+    if (activation === null || running()) return;
     if (chosen === null) {
       showSnack(t.chooseFirst);
       return;
     }
-    setBusyBoth(true);
-    let product = activation.tag;
-    let link = product.cardId === chosen ? activation.writeUrl : undefined;
-    try {
-      if (product.cardId !== chosen) {
-        product = await state.api.updateTag(product.id, { card_id: chosen });
+    // The write screen opens once the link is in hand and the guard let go.
+    const linked = await run(async () => {
+      let product = activation.tag;
+      let link = product.cardId === chosen ? activation.writeUrl : undefined;
+      try {
+        if (product.cardId !== chosen) {
+          product = await state.api.updateTag(product.id, { card_id: chosen });
+        }
+        if (link === undefined || link === '') link = await state.api.writeUrl(product.id);
+        // Kept, so that coming back from the write screen asks the service nothing again.
+        if (shown.current) setActivation(new ActivationResult({ tag: product, writeUrl: link }));
+        await state.refreshTags();
+        return { product, link };
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (shown.current) showSnack(error.message, { error: true });
+        return undefined;
       }
-      if (link === undefined || link === '') link = await state.api.writeUrl(product.id);
-      // Kept, so that coming back from the write screen asks the service nothing again.
-      if (shown.current) setActivation(new ActivationResult({ tag: product, writeUrl: link }));
-      await state.refreshTags();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) {
-        showSnack(error.message, { error: true });
-        setBusyBoth(false);
-      }
-      return;
-    }
-    if (!shown.current) return;
-    setBusyBoth(false);
+    });
+    if (linked === undefined || !shown.current) return;
     const written = await pushForResult<boolean>(navigation, 'NfcWrite', {
-      url: link,
-      tagId: product.id,
-      title: product.title,
+      url: linked.link,
+      tagId: linked.product.id,
+      title: linked.product.title,
       allowLock: true,
     });
     if (written !== undefined && shown.current && navigation.canGoBack()) navigation.goBack();

@@ -118,6 +118,19 @@ describe('reading by NFC', () => {
     expect(screen.getByTestId('searchSerial')).toBeEnabled();
   });
 
+  it('a double tap starts one read and sends one lookup', async () => {
+    await openReader();
+    fireEvent.press(screen.getByTestId('readTag'));
+    fireEvent.press(screen.getByTestId('readTag'));
+    await waitFor(() => expect(layer.sessionRuns).toBe(true));
+    await act(() => layer.hold(SimulatedTag.holding(link)));
+    await waitFor(() => expect(screen.queryByTestId('readBusy')).toBeNull());
+    expect(await screen.findByTestId('readResult')).toBeOnTheScreen();
+    expect(layer.starts).toBe(1);
+    expect(service.calls('GET tags/lookup')).toHaveLength(1);
+    expect(screen.queryByTestId('readError')).toBeNull();
+  });
+
   it('leaving during a read ends the NFC session', async () => {
     await openReader();
     fireEvent.press(screen.getByTestId('readTag'));

@@ -17,6 +17,7 @@ import { StatusColors, statusLabel } from '../../views/product-status';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
 import { TextField } from '../../views/TextField';
+import { useBusy } from '../../views/use-busy';
 import { useStillShown } from '../../views/use-still-shown';
 import { normalSerial } from './box-code';
 import { InfoRow, PageBar } from './product-pieces';
@@ -80,8 +81,7 @@ export function ReadProductScreen() {
   // The NFC service is taken once, when the screen starts.
   const nfc = useRef(state.nfc).current;
   const [serial, setSerial] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useBusy();
   const [readLink, setReadLink] = useState<string | null>(null);
   const [result, setResult] = useState<TagLookup | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -95,13 +95,7 @@ export function ReadProductScreen() {
     [nfc],
   );
 
-  const setBusyBoth = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
   const startLookup = () => {
-    setBusyBoth(true);
     setErrorMessage(null);
     setResult(null);
     setReadLink(null);
@@ -112,53 +106,52 @@ export function ReadProductScreen() {
     setErrorMessage(error.status === 404 ? t.notFound : error.message);
   };
 
-  const _read = async () => {
-    if (busyRef.current) return;
-    const availability = await nfc.availability();
-    if (!shown.current) return;
-    if (availability !== NfcState.enabled) {
-      setErrorMessage(availability === NfcState.disabled ? t.nfcOff : t.noNfc);
-      return;
-    }
-    startLookup();
-    try {
-      readWaits.current = true;
-      let link: string;
-      try {
-        link = await nfc.readUrl();
-      } finally {
-        readWaits.current = false;
-      }
+  // The guard is taken before the availability check, so that a double tap starts one read.
+  const _read = () =>
+    run(async () => {
+      const availability = await nfc.availability();
       if (!shown.current) return;
-      setReadLink(link);
-      const found = await state.api.lookupTag({ url: link });
-      if (shown.current) setResult(found);
-    } catch (error) {
-      if (error instanceof NfcException) {
-        if (shown.current) setErrorMessage(nfcFailureText(error.failure, l.localeName));
-      } else if (error instanceof ApiException) {
-        lookupFailed(error);
-      } else {
-        throw error;
+      if (availability !== NfcState.enabled) {
+        setErrorMessage(availability === NfcState.disabled ? t.nfcOff : t.noNfc);
+        return;
       }
-    } finally {
-      if (shown.current) setBusyBoth(false);
-    }
-  };
+      startLookup();
+      try {
+        readWaits.current = true;
+        let link: string;
+        try {
+          link = await nfc.readUrl();
+        } finally {
+          readWaits.current = false;
+        }
+        if (!shown.current) return;
+        setReadLink(link);
+        const found = await state.api.lookupTag({ url: link });
+        if (shown.current) setResult(found);
+      } catch (error) {
+        if (error instanceof NfcException) {
+          if (shown.current) setErrorMessage(nfcFailureText(error.failure, l.localeName));
+        } else if (error instanceof ApiException) {
+          lookupFailed(error);
+        } else {
+          throw error;
+        }
+      }
+    });
 
   const _lookupSerial = async () => {
-    if (serial.trim() === '' || busyRef.current) return;
-    startLookup();
-    try {
-      // Serials are filed in capitals with plain digits, whatever the keyboard typed.
-      const found = await state.api.lookupTag({ serial: normalSerial(serial) });
-      if (shown.current) setResult(found);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      lookupFailed(error);
-    } finally {
-      if (shown.current) setBusyBoth(false);
-    }
+    if (serial.trim() === '') return;
+    await run(async () => {
+      startLookup();
+      try {
+        // Serials are filed in capitals with plain digits, whatever the keyboard typed.
+        const found = await state.api.lookupTag({ serial: normalSerial(serial) });
+        if (shown.current) setResult(found);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        lookupFailed(error);
+      }
+    });
   };
 
   return (

@@ -1,6 +1,6 @@
 // One product of the account and every action on it: rename, link or change the card, write or
 // rewrite the chip, report it lost, disable it and reactivate it.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Dialog, Divider, Portal, ProgressBar, TextInput } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
@@ -19,6 +19,7 @@ import { BigButton, confirmDialog, ErrorView, showSnack } from '../../views/comm
 import { StatusColors, statusLabel } from '../../views/product-status';
 import { Robot } from '../../views/robots';
 import { Button } from '../../views/Button';
+import { useBusy } from '../../views/use-busy';
 import { useStillShown } from '../../views/use-still-shown';
 import { pickCard } from '../home/CardChooser';
 import { InfoRow, PageBar } from './product-pieces';
@@ -129,8 +130,7 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
   const t = useTexts(detailTexts);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, running, run } = useBusy();
   const [rename, setRename] = useState<{
     text: string;
     done: (text: string | null) => void;
@@ -142,25 +142,18 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const setBusyBoth = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
   /** Runs one service action; its failure becomes an error snack. True when it succeeded. */
-  const _run = async (action: () => Promise<void>): Promise<boolean> => {
-    setBusyBoth(true);
-    try {
-      await action();
-      return true;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) showSnack(error.message, { error: true });
-      return false;
-    } finally {
-      if (shown.current) setBusyBoth(false);
-    }
-  };
+  const _run = async (action: () => Promise<void>): Promise<boolean> =>
+    (await run(async () => {
+      try {
+        await action();
+        return true;
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (shown.current) showSnack(error.message, { error: true });
+        return false;
+      }
+    })) ?? false;
 
   const _setStatus = async (product: Tag, status: ProductStatus) => {
     if (status !== 'active') {
@@ -243,7 +236,7 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
 
   /** Only one action at a time: a press while another runs is dropped. */
   const guarded = (action: () => Promise<void>) => () => {
-    if (!busyRef.current) void action();
+    if (!running()) void action();
   };
 
   if (tag === undefined) {
