@@ -59,6 +59,10 @@ export class CardReader {
     return turn;
   }
 
+  async readCard(photo: Buffer): Promise<{ fields: CardFields; unsure: (keyof CardFields)[] }> {
+    return { fields: await this.read(photo), unsure: [] };
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     await this.dropWorker();
