@@ -1,20 +1,31 @@
-import { withoutControls } from './site/text-rules.ts';
+// vCard text in UTF-8 with CRLF line ends: 3.0 for the card page (read by Android, iOS and desktop
+// address books), 4.0 (RFC 6350) for the contacts export; one escaping and one folding for both.
 
-/** The fields of one contact as a vCard carries them. */
-export interface VCardContact {
+export type VCardVersion = '3.0' | '4.0';
+
+/** One content line before it is written. */
+export interface VCardProperty {
+  /** The property with its parameters, as `TEL;TYPE=cell`. */
   name: string;
-  organization?: string;
-  title?: string;
-  phones?: string[];
-  email?: string;
-  url?: string;
-  note?: string;
+  /** A text, or the parts of a compound value (N, ORG), which semicolons separate. */
+  value: string | readonly string[] | null | undefined;
+  /** Written even when empty: FN and N are what makes a vCard. */
+  required?: boolean;
 }
 
-/** A text value escaped for vCard: backslash, comma, semicolon and line breaks; no control characters. */
-export function escapeVCardText(text: string): string {
-  return withoutControls(text.replace(/\r\n?/g, '\n'))
-    .replace(/[\\,;]/g, (c) => `\\${c}`)
+// Controls have no place in a vCard value; tab and line breaks stay (breaks are escaped below).
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const controls = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
+
+/**
+ * A text value with the characters vCard gives a meaning escaped: backslash, comma, line breaks,
+ * and the semicolon unless `semicolons` is false (4.0 needs it only inside a compound value).
+ */
+export function escapeVCardText(text: string, semicolons = true): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replace(controls, '')
+    .replace(semicolons ? /[\\,;]/g : /[\\,]/g, (c) => `\\${c}`)
     .replace(/\n/g, '\\n');
 }
 
@@ -38,23 +49,91 @@ export function foldLine(line: string): string {
   return parts.join('\r\n ');
 }
 
-/** A vCard 3.0 (read by Android, iOS and desktop address books) in UTF-8 with CRLF line ends. */
-export function buildVCard(contact: VCardContact): string {
-  const lines = ['BEGIN:VCARD', 'VERSION:3.0'];
-  const add = (property: string, value: string | undefined) => {
-    const clean = value?.trim();
-    if (clean) lines.push(`${property}:${escapeVCardText(clean)}`);
-  };
-  const name = contact.name.trim();
-  lines.push(`N:;${escapeVCardText(name)};;;`);
-  add('FN', name);
-  add('ORG', contact.organization);
-  add('TITLE', contact.title);
-  const phones = [...new Set((contact.phones ?? []).map((p) => p.trim()).filter(Boolean))];
-  for (const phone of phones) add('TEL;TYPE=CELL', phone);
-  add('EMAIL;TYPE=INTERNET', contact.email);
-  add('URL', contact.url);
-  add('NOTE', contact.note);
+/** One vCard of the given version; properties with nothing in them are left out. */
+export function writeVCard(version: VCardVersion, properties: readonly VCardProperty[]): string {
+  const lines = ['BEGIN:VCARD', `VERSION:${version}`];
+  for (const { name, value, required } of properties) {
+    const compound = typeof value !== 'string' && value !== null && value !== undefined;
+    const parts = (compound ? value : [value ?? '']).map((part) => part.trim());
+    if (!required && parts.every((part) => part === '')) continue;
+    const semicolons = version === '3.0' || compound;
+    const text = parts.map((part) => escapeVCardText(part, semicolons)).join(';');
+    lines.push(foldLine(`${name}:${text}`));
+  }
   lines.push('END:VCARD');
-  return `${lines.map(foldLine).join('\r\n')}\r\n`;
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** The whole name in the family-name slot of N: splitting it would guess wrongly. */
+function structuredName(name: string): string[] {
+  return ['', name, '', '', ''];
+}
+
+/** A card as the card page offers it to the visitor's address book. */
+export interface CardContact {
+  name: string;
+  organization?: string;
+  title?: string;
+  phones?: string[];
+  email?: string;
+  url?: string;
+  note?: string;
+}
+
+/** The card page's vCard 3.0; a phone given twice is written once. */
+export function buildVCard(contact: CardContact): string {
+  const name = contact.name.trim();
+  const phones = [...new Set((contact.phones ?? []).map((p) => p.trim()).filter(Boolean))];
+  return writeVCard('3.0', [
+    { name: 'N', value: structuredName(name), required: true },
+    { name: 'FN', value: name },
+    { name: 'ORG', value: contact.organization },
+    { name: 'TITLE', value: contact.title },
+    ...phones.map((phone) => ({ name: 'TEL;TYPE=CELL', value: phone })),
+    { name: 'EMAIL;TYPE=INTERNET', value: contact.email },
+    { name: 'URL', value: contact.url },
+    { name: 'NOTE', value: contact.note },
+  ]);
+}
+
+/** A contact of the account's list as the export writes it. */
+export interface LeadContact {
+  name: string;
+  phone?: string | null;
+  email?: string | null;
+  organization?: string | null;
+  jobTitle?: string | null;
+  note?: string | null;
+  /** When the contact was added, ISO 8601; written as the card's revision. */
+  createdAt?: string | null;
+}
+
+function revision(createdAt: string | null | undefined): string | undefined {
+  if (!createdAt) return undefined;
+  const date = new Date(createdAt);
+  if (Number.isNaN(date.getTime())) return undefined;
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+}
+
+/** One contact as a vCard 4.0. */
+export function vcard(contact: LeadContact): string {
+  const name = contact.name.trim();
+  return writeVCard('4.0', [
+    { name: 'FN', value: name, required: true },
+    { name: 'N', value: structuredName(name), required: true },
+    { name: 'TEL;TYPE=cell', value: contact.phone },
+    { name: 'EMAIL;TYPE=work', value: contact.email },
+    { name: 'ORG', value: [contact.organization ?? ''] },
+    { name: 'TITLE', value: contact.jobTitle },
+    { name: 'NOTE', value: contact.note },
+    { name: 'REV', value: revision(contact.createdAt) },
+  ]);
+}
+
+/** Several contacts in one file, one vCard after another. */
+export function vcards(contacts: readonly LeadContact[]): string {
+  return contacts.map(vcard).join('');
 }

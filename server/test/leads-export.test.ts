@@ -2,7 +2,7 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { foldLine } from '../src/export/vcard.ts';
+import { foldLine } from '../src/vcard.ts';
 import { call, registerUser, startService, type TestService, type TestUser } from './helpers.ts';
 
 let service: TestService;

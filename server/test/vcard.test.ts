@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildVCard, escapeVCardText, foldLine } from '../src/vcard.ts';
+import { buildVCard, escapeVCardText, foldLine, writeVCard } from '../src/vcard.ts';
 
 describe('vCard text', () => {
   it.each([
@@ -36,4 +36,19 @@ describe('vCard text', () => {
       'BEGIN:VCARD\r\nVERSION:3.0\r\nN:;Omar;;;\r\nFN:Omar\r\nTEL;TYPE=CELL:+1 555 0100\r\nEND:VCARD\r\n',
     );
   });
+
+  it.each([
+    ['3.0', 'NOTE:a\\;b\tc', 'ORG:x\\;y'],
+    ['4.0', 'NOTE:a;b\tc', 'ORG:x\\;y'],
+  ] as const)(
+    'escapes semicolons as vCard %s asks, compound values always',
+    (version, note, org) => {
+      const card = writeVCard(version, [
+        { name: 'NOTE', value: 'a;b\tc' },
+        { name: 'ORG', value: ['x;y'] },
+        { name: 'TITLE', value: ' ' },
+      ]);
+      expect(card).toBe(`BEGIN:VCARD\r\nVERSION:${version}\r\n${note}\r\n${org}\r\nEND:VCARD\r\n`);
+    },
+  );
 });

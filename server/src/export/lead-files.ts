@@ -2,7 +2,7 @@
 import type { LeadRow } from '../db/leads.ts';
 import type { Language } from '../i18n.ts';
 import { csv } from './csv.ts';
-import { vcards } from './vcard.ts';
+import { vcards } from '../vcard.ts';
 
 export type ExportFormat = 'vcf' | 'csv';
 
