@@ -31,7 +31,7 @@ import { useStillShown } from '../../views/use-still-shown';
 import { isLeadStatus, leadSourceLabel, leadStatusLabel, leadStatuses } from './lead-labels';
 import type { LeadStatus } from './lead-labels';
 import { leadLimits } from './lead-limits';
-import { PageBar } from './PageBar';
+import { PageBar } from '../../views/PageBar';
 
 const detailTexts = texts({
   call: { en: 'Call', tr: 'Ara', ar: 'اتصال' },

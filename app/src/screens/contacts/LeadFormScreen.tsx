@@ -16,7 +16,7 @@ import { errorText, showSnack, Text, TextField } from '../../views/common';
 import { BusyButton } from '../../views/BusyButton';
 import { useStillShown } from '../../views/use-still-shown';
 import { leadLimits } from './lead-limits';
-import { PageBar } from './PageBar';
+import { PageBar } from '../../views/PageBar';
 
 const formTexts = texts({
   reviewTitle: { en: 'Review the details', tr: 'Bilgileri kontrol edin', ar: 'راجع البيانات' },

@@ -33,7 +33,7 @@ import { Robot } from '../../views/robots';
 import { useStillShown } from '../../views/use-still-shown';
 import { showExportSheet } from './lead-export';
 import { leadStatusLabel, leadStatuses, leadSubtitle } from './lead-labels';
-import { barTexts } from './PageBar';
+import { pageBarTexts } from '../../views/PageBar';
 import type { LeadStatus } from './lead-labels';
 
 const leadsTexts = texts({
@@ -96,7 +96,7 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
   const state = useAppState();
   const l = useL();
   const t = useTexts(leadsTexts);
-  const bar = useTexts(barTexts);
+  const bar = useTexts(pageBarTexts);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const shown = useStillShown();
   const [search, setSearch] = useState('');

@@ -31,7 +31,7 @@ import { StatusColors } from '../../views/product-status';
 import { useBusy } from '../../views/use-busy';
 import { useStillShown } from '../../views/use-still-shown';
 import { parseBoxCode } from '../products/box-code';
-import { PageBar } from '../products/product-pieces';
+import { PageBar } from '../../views/PageBar';
 import {
   activationRequest,
   customerMessage,
@@ -42,6 +42,7 @@ import {
   noProblems,
 } from './customer-activation';
 import type { CustomerForm } from './customer-activation';
+import { sharedTexts } from '../../views/shared-texts';
 
 const customerTexts = texts({
   title: { en: 'Activate for a customer', tr: 'Müşteri için etkinleştir', ar: 'فعّل لزبون' },
@@ -77,11 +78,7 @@ const customerTexts = texts({
     tr: 'Geçerli bir telefon numarası girin',
     ar: 'اكتب رقم هاتف صحيحاً',
   },
-  scanHint: {
-    en: 'Point the camera at the QR code on the product box',
-    tr: 'Kamerayı ürün kutusundaki QR koduna tutun',
-    ar: 'وجّه الكاميرا على رمز QR الموجود على علبة المنتج',
-  },
+  scanHint: sharedTexts.boxCodeScanHint,
   allDone: { en: 'All done!', tr: 'Her şey hazır!', ar: 'كل شيء جاهز!' },
   activated: {
     en: 'Product activated for the customer',

@@ -27,7 +27,7 @@ import {
 import { productIcon, StatusColors, statusColor, statusLabel } from '../../views/product-status';
 import { Robot } from '../../views/robots';
 import { useStillShown } from '../../views/use-still-shown';
-import { PageBar } from '../products/product-pieces';
+import { PageBar } from '../../views/PageBar';
 import { dollars } from './amounts';
 import { SerialDialog } from './SerialDialog';
 

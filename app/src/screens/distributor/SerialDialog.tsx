@@ -13,17 +13,14 @@ import { Brand } from '../../views/brand';
 import { Button, Text, TextField } from '../../views/common';
 import { useStillShown } from '../../views/use-still-shown';
 import { parseBoxCode } from '../products/box-code';
+import { sharedTexts } from '../../views/shared-texts';
 
 export const serialTexts = texts({
   serial: { en: 'Serial number', tr: 'Seri numarası', ar: 'الرقم التسلسلي' },
   cancel: { en: 'Cancel', tr: 'İptal', ar: 'إلغاء' },
   confirm: { en: 'Confirm', tr: 'Onayla', ar: 'تأكيد' },
   scan: { en: 'Scan the code on the box', tr: 'Kutudaki kodu tara', ar: 'امسح الرمز على العلبة' },
-  scanHint: {
-    en: 'Point the camera at the QR code on the product box',
-    tr: 'Kamerayı ürün kutusundaki QR koduna tutun',
-    ar: 'وجّه الكاميرا على رمز QR الموجود على علبة المنتج',
-  },
+  scanHint: sharedTexts.boxCodeScanHint,
 });
 
 /**

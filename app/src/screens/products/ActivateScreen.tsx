@@ -26,7 +26,8 @@ import { BusyButton } from '../../views/BusyButton';
 import { useBusy } from '../../views/use-busy';
 import { useStillShown } from '../../views/use-still-shown';
 import { asciiDigits, normalSerial, parseBoxCode } from './box-code';
-import { PageBar } from './product-pieces';
+import { PageBar } from '../../views/PageBar';
+import { sharedTexts } from '../../views/shared-texts';
 
 const activateTexts = texts({
   appBar: { en: 'Activate your product', tr: 'Ürününü etkinleştir', ar: 'فعّل منتجك' },
@@ -46,11 +47,7 @@ const activateTexts = texts({
   code: { en: 'Activation code', tr: 'Etkinleştirme kodu', ar: 'كود التفعيل' },
   required: { en: 'This field is required', tr: 'Bu alan zorunludur', ar: 'هذا الحقل مطلوب' },
   activate: { en: 'Activate', tr: 'Etkinleştir', ar: 'فعّل' },
-  scanHint: {
-    en: 'Point the camera at the QR code on the product box',
-    tr: 'Kamerayı ürün kutusundaki QR koduna tutun',
-    ar: 'وجّه الكاميرا على رمز QR الموجود على علبة المنتج',
-  },
+  scanHint: sharedTexts.boxCodeScanHint,
   activatedBefore: { en: '"', tr: '"', ar: 'تم تفعيل «' },
   activatedAfter: {
     en: '" is now activated on your account',

@@ -26,7 +26,8 @@ import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
 import { useStillShown } from '../../views/use-still-shown';
 import { PhonePulse } from './PhonePulse';
-import { LinkBox, Notice, PageBar } from './product-pieces';
+import { PageBar } from '../../views/PageBar';
+import { LinkBox, Notice } from './product-pieces';
 import { writeTexts } from './write-texts';
 
 export type WritePhase =

@@ -13,7 +13,7 @@ import type { StackParams } from '../../navigation/routes';
 import { BigButton, EmptyView, SectionTitle } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { TagTile } from '../../views/TagTile';
-import { PageBar } from './product-pieces';
+import { PageBar } from '../../views/PageBar';
 
 export const productsTexts = texts({
   myProducts: { en: 'My products', tr: 'Ürünlerim', ar: 'منتجاتي' },

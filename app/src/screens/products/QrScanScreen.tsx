@@ -14,7 +14,7 @@ import codeScanner from '../../platform/code-scanner';
 import type { ScannedCode } from '../../platform/code-scanner-types';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
-import { PageBar } from './product-pieces';
+import { PageBar } from '../../views/PageBar';
 
 const scanTexts = texts({
   title: { en: 'Scan QR code', tr: 'QR kodu tara', ar: 'مسح رمز QR' },

@@ -20,7 +20,9 @@ import { TextField } from '../../views/TextField';
 import { useBusy } from '../../views/use-busy';
 import { useStillShown } from '../../views/use-still-shown';
 import { normalSerial } from './box-code';
-import { InfoRow, PageBar } from './product-pieces';
+import { PageBar } from '../../views/PageBar';
+import { InfoRow } from './product-pieces';
+import { sharedTexts } from '../../views/shared-texts';
 
 const readTexts = texts({
   appBar: { en: 'Read a product', tr: 'Bir ürünü oku', ar: 'اقرأ منتجاً' },
@@ -60,11 +62,7 @@ const readTexts = texts({
     tr: "Bu ürün Arlumo'ta bulunamadı.",
     ar: 'لم نجد هذا المنتج في Arlumo.',
   },
-  nfcOff: {
-    en: 'Turn on NFC in your phone settings (often in the pull-down quick settings), then come back and tap "Check again".',
-    tr: 'Telefon ayarlarından NFC\'yi açın (genellikle aşağı kaydırılan hızlı ayarlarda), sonra geri dönüp "Tekrar kontrol et"e dokunun.',
-    ar: 'شغّل NFC من إعدادات الهاتف (غالباً من الإشعارات بالسحب للأسفل)، ثم ارجع واضغط «تحقق مرة ثانية».',
-  },
+  nfcOff: sharedTexts.nfcOffHelp,
   noNfc: {
     en: 'Your phone does not support NFC. Type the serial number instead.',
     tr: 'Telefonunuz NFC desteklemiyor. Bunun yerine seri numarasını yazın.',

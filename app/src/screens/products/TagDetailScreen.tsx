@@ -22,7 +22,8 @@ import { Button } from '../../views/Button';
 import { useBusy } from '../../views/use-busy';
 import { useStillShown } from '../../views/use-still-shown';
 import { pickCard } from '../home/CardChooser';
-import { InfoRow, PageBar } from './product-pieces';
+import { PageBar } from '../../views/PageBar';
+import { InfoRow } from './product-pieces';
 
 export const detailTexts = texts({
   noCard: {

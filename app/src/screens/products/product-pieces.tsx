@@ -1,60 +1,12 @@
-// Pieces the product screens share: the app bar with its back arrow, the link box, a tinted notice
-// and a label–value row.
+// Pieces the product screens share: the link box, a tinted notice and a label–value row.
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { alpha, FontFamily, Palette } from '../../core/theme';
-import { texts } from '../../l10n/l';
-import { useL, useTexts } from '../../l10n/use-l';
 import { Ltr } from '../../views/common';
 import { Text } from '../../views/Text';
-
-const pieceTexts = texts({
-  back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
-});
-
-/** The app bar of a product page; the back arrow points the way the language reads. */
-export function PageBar({
-  title,
-  onBack,
-  backDisabled = false,
-  dark = false,
-  children,
-}: {
-  title: string;
-  onBack: () => void;
-  backDisabled?: boolean;
-  dark?: boolean;
-  children?: React.ReactNode;
-}) {
-  const l = useL();
-  const t = useTexts(pieceTexts);
-  const colour = dark ? Palette.white : Palette.ink;
-  return (
-    <Appbar.Header
-      style={[styles.bar, dark && styles.darkBar]}
-      statusBarHeight={0}
-      testID="pageBar"
-    >
-      <Appbar.Action
-        icon={l.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
-        onPress={onBack}
-        disabled={backDisabled}
-        color={colour}
-        testID="back"
-        accessibilityLabel={t.back}
-      />
-      <Appbar.Content
-        title={title}
-        titleStyle={[styles.title, { color: colour }]}
-        testID="pageTitle"
-      />
-      {children}
-    </Appbar.Header>
-  );
-}
 
 /** A link laid out left to right beside a link icon, in a bordered rounded box. */
 export function LinkBox({ url, testID = 'linkBox' }: { url: string; testID?: string }) {
@@ -125,9 +77,6 @@ export function InfoRow({
 const breakAnywhere = (Platform.OS === 'web' ? { wordBreak: 'break-all' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: Palette.page, elevation: 0 },
-  darkBar: { backgroundColor: '#000000' },
-  title: { fontFamily: FontFamily.heading, fontSize: 19, lineHeight: 36 },
   linkBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,14 +1,11 @@
 import { texts } from '../../l10n/l';
+import { sharedTexts } from '../../views/shared-texts';
 
 /** The write screen's texts. */
 export const writeTexts = texts({
   appBar: { en: 'Write the product', tr: 'Ürünü yaz', ar: 'كتابة المنتج' },
   offHeading: { en: 'NFC is off', tr: 'NFC kapalı', ar: 'NFC مطفأ' },
-  offHelp: {
-    en: 'Turn on NFC in your phone settings (often in the pull-down quick settings), then come back and tap "Check again".',
-    tr: 'Telefon ayarlarından NFC\'yi açın (genellikle aşağı kaydırılan hızlı ayarlarda), sonra geri dönüp "Tekrar kontrol et"e dokunun.',
-    ar: 'شغّل NFC من إعدادات الهاتف (غالباً من الإشعارات بالسحب للأسفل)، ثم ارجع واضغط «تحقق مرة ثانية».',
-  },
+  offHelp: sharedTexts.nfcOffHelp,
   checkAgain: { en: 'Check again', tr: 'Tekrar kontrol et', ar: 'تحقق مرة ثانية' },
   noNfcHeading: {
     en: 'Your phone does not support NFC',
