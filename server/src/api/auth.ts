@@ -1,21 +1,14 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { authenticator } from 'otplib';
 import type { FastifyRequest } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import { issueToken, signedIn } from '../auth.ts';
 import { captchaNeeded, countRegistration, issueCaptcha } from '../captcha.ts';
-import {
-  hashSecret,
-  hashToken,
-  randomDigits,
-  randomToken,
-  unseal,
-  verifySecret,
-} from '../crypto.ts';
+import { hashSecret, hashToken, randomDigits, randomToken } from '../crypto.ts';
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { asLanguage, languageOf, t, type Language, type MessageKey } from '../i18n.ts';
 import { reserve } from '../limiter.ts';
+import { checkPassword, checkTwoStepCode, codeRequestWait, replacePassword } from '../sign-in.ts';
 import { passwordProblem } from '../passwords.ts';
 import { singleLine } from '../text.ts';
 import { resetMail, verificationMail } from '../mail/outbox.ts';
@@ -121,13 +114,8 @@ export async function resetPassword(
   if (!secret) return false;
   const hash = await hashSecret(password);
   if (!(await repos.secrets.consume(secret.id))) return false;
-  await repos.transaction(async (tx) => {
-    await tx.users.setPasswordHash(secret.user_id, hash);
-    // Opening the mailed link proves the address, and every old session ends.
-    await tx.users.markEmailVerified(secret.user_id);
-    await tx.tokens.revokeAll(secret.user_id);
-    await tx.webSessions.endOthers(secret.user_id, null);
-  });
+  // Opening the mailed link proves the address; every other secret, session and token ends.
+  await replacePassword(repos, secret.user_id, hash, { emailProven: true });
   return true;
 }
 
@@ -191,42 +179,11 @@ export function authRoutes(app: Api, ctx: Context): void {
   });
 
   app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
-    const email = normalEmail(request.body.email);
-    const address = request.ip;
-    const failureKey = `${address}|${email}`;
-    // Each try is counted before the slow comparison and given back when the password was right,
-    // so parallel tries get no more checks than tries one after another.
-    const tries = await reserve([
-      [limits.loginFailures, failureKey],
-      [limits.loginAddressFailures, address],
-    ]);
-    if (typeof tries === 'number') throw ServiceError.tooMany(tries);
-    if (await limits.loginRequests.hit(address)) {
-      await tries.release();
-      throw ServiceError.tooMany(await limits.loginRequests.waitMs(address));
-    }
-    const accountWait = await limits.loginAccountBackoff.take(email);
-    if (accountWait > 0) {
-      await tries.release();
-      throw ServiceError.tooMany(accountWait);
-    }
-    let user: UserRow | undefined;
-    let ok = false;
-    try {
-      user = await repos.users.byEmail(email);
-      ok = await verifySecret(request.body.password, user?.password_hash ?? null);
-    } catch (error) {
-      await tries.release();
-      await limits.loginAccountBackoff.cancel(email);
-      throw error;
-    }
-    if (!user || !ok) {
-      await limits.loginAccountBackoff.fail(email);
+    const checked = await checkPassword(ctx, request.ip, request.body);
+    if (checked.kind === 'wait') throw ServiceError.tooMany(checked.ms);
+    if (checked.kind === 'wrong')
       throw new ServiceError(401, 'badCredentials', { code: 'invalid_credentials' });
-    }
-    await tries.release();
-    await limits.loginFailures.reset(failureKey);
-    await limits.loginAccountBackoff.succeed(email);
+    const user = checked.user;
     if (user.totp_secret) {
       const challenge = randomToken(24);
       await repos.secrets.issue(
@@ -241,8 +198,8 @@ export function authRoutes(app: Api, ctx: Context): void {
   });
 
   app.post('/auth/two-factor', { schema: { body: TwoFactorBody } }, async (request) => {
-    if (await limits.twoFactorRequests.hit(request.ip))
-      throw ServiceError.tooMany(await limits.twoFactorRequests.waitMs(request.ip));
+    const requestWait = await codeRequestWait(ctx, request.ip);
+    if (requestWait > 0) throw ServiceError.tooMany(requestWait);
     const secret = await repos.secrets.find(
       'two_factor',
       hashToken(request.body.challenge, settings.tokenPepper),
@@ -251,19 +208,13 @@ export function authRoutes(app: Api, ctx: Context): void {
     if (!secret || !user || !user.totp_secret) {
       throw new ServiceError(422, 'challengeExpired', { code: 'challenge_expired' });
     }
-    // Wrong codes count per account too, so fresh challenges do not buy fresh guesses.
-    const tries = await reserve([[limits.twoFactorFailures, String(user.id)]]);
-    if (typeof tries === 'number') throw ServiceError.tooMany(tries);
-    const code = request.body.code.replace(/\s+/g, '');
-    const delta = authenticator.checkDelta(code, unseal(user.totp_secret, settings.secretKey));
-    if (delta === null) {
+    const checked = await checkTwoStepCode(ctx, user, request.body.code);
+    if (checked.kind === 'wait') throw ServiceError.tooMany(checked.ms);
+    if (checked.kind === 'wrong') {
       await repos.secrets.addAttempt(secret.id, 5);
       throw ServiceError.fields({ code: 'twoFactorWrong' }, 'twoFactorWrong');
     }
-    await tries.release();
-    // A code is good for one sign-in: its time step must come after the last one accepted.
-    const step = Math.floor(Date.now() / 1000 / authenticator.allOptions().step) + delta;
-    if (!(await repos.users.acceptTotpStep(user.id, step)))
+    if (checked.kind === 'used')
       throw ServiceError.fields({ code: 'twoFactorUsed' }, 'twoFactorUsed');
     if (!(await repos.secrets.consume(secret.id)))
       throw new ServiceError(422, 'challengeExpired', { code: 'challenge_expired' });

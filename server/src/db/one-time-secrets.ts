@@ -82,6 +82,16 @@ export class OneTimeSecretsRepository {
     );
   }
 
+  /** Retires every pending secret that could sign the account in or set its password. */
+  async retireSignInSecrets(userId: number): Promise<void> {
+    await run(
+      this.db,
+      sql`UPDATE one_time_secrets SET used_at = ${now()}
+        WHERE user_id = ${userId} AND used_at IS NULL
+          AND purpose IN ('login_link', 'password_reset', 'two_factor')`,
+    );
+  }
+
   /** Marks the secret used; false when it was already used (a replay). */
   async consume(id: number): Promise<boolean> {
     return (

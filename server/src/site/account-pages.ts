@@ -1,7 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api, Context } from '../context.ts';
-import { hashSecret, verifySecret } from '../crypto.ts';
+import { hashSecret } from '../crypto.ts';
+import { checkPassword, replacePassword } from '../sign-in.ts';
 import type { UserRow } from '../db/users.ts';
 import { t, type Language, type Tri } from '../i18n.ts';
 import { cardEditorRoutes } from './card-editor-page.ts';
@@ -61,7 +62,7 @@ const LangQuery = Type.Object({
 });
 
 export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
-  const { repos, limits } = ctx;
+  const { repos } = ctx;
   await acceptForms(app);
 
   const owner = async (
@@ -273,22 +274,20 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
           ),
         });
       if (user.password_hash !== null) {
-        const failureKey = `web-password:${user.id}`;
-        if (await limits.loginFailures.blocked(failureKey))
+        const checked = await checkPassword(ctx, request.ip, {
+          email: user.email ?? '',
+          password: field(request.body, 'current_password').slice(0, 200),
+          user,
+        });
+        if (checked.kind === 'wait')
           return await refuse({ current_password: t('tooManyAttempts', language) }, 429);
-        if (
-          !(await verifySecret(
-            field(request.body, 'current_password').slice(0, 200),
-            user.password_hash,
-          ))
-        ) {
-          await limits.loginFailures.hit(failureKey);
+        if (checked.kind === 'wrong')
           return await refuse({ current_password: texts.currentWrong[language] });
-        }
       }
-      await repos.users.setPasswordHash(user.id, await hashSecret(password));
-      // Other browsers signed in with the old password are signed out; this one stays.
-      await repos.webSessions.endOthers(user.id, request.cookies.arlumo_session ?? null);
+      // Every other browser and app token ends, and every pending link dies with the old password.
+      await replacePassword(repos, user.id, await hashSecret(password), {
+        keepSession: request.cookies.arlumo_session ?? null,
+      });
       return reply.redirect(withLang('/dashboard/account?saved=password', language), 303);
     },
   );

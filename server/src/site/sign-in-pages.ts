@@ -1,10 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { authenticator } from 'otplib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api, Context } from '../context.ts';
-import { unseal, verifySecret } from '../crypto.ts';
 import { t, type Language, type MessageKey, type Tri } from '../i18n.ts';
 import { spendLoginLink } from '../api/auth.ts';
+import { checkPassword, checkTwoStepCode, codeRequestWait } from '../sign-in.ts';
 import { expiredPage, input, notice } from './fields.ts';
 import { csrfField, csrfToken, csrfValid, field } from './forms.ts';
 import { html, layout, messagePage, pageLanguage, sendPage } from './html.ts';
@@ -40,7 +39,7 @@ const SignInQuery = Type.Object({
 
 /** Signing in to the account pages: by email and password, or once by a customer's sign-in link. */
 export function signInPageRoutes(app: Api, ctx: Context): void {
-  const { repos, limits } = ctx;
+  const { limits } = ctx;
 
   const signInForm = (
     request: FastifyRequest,
@@ -134,30 +133,22 @@ export function signInPageRoutes(app: Api, ctx: Context): void {
         askCode,
         next,
       });
-    const failureKey = `web:${email}`;
-    if (
-      (await limits.loginRequests.hit(request.ip)) ||
-      (await limits.loginFailures.blocked(failureKey))
-    )
-      return refuse(429, 'tooManyAttempts');
-    const user = email ? await repos.users.byEmail(email) : undefined;
-    const ok = await verifySecret(
-      field(request.body, 'password').slice(0, 200),
-      user?.password_hash ?? null,
-    );
-    if (!user || !ok) {
-      await limits.loginFailures.hit(failureKey);
-      return refuse(422, 'badCredentials');
-    }
+    const checked = await checkPassword(ctx, request.ip, {
+      email,
+      password: field(request.body, 'password').slice(0, 200),
+    });
+    if (checked.kind === 'wait') return refuse(429, 'tooManyAttempts');
+    if (checked.kind === 'wrong') return refuse(422, 'badCredentials');
+    const user = checked.user;
     if (user.totp_secret) {
-      const code = field(request.body, 'code').replace(/\s+/g, '');
-      if (!code) return refuse(422, 'twoFactorNeeded', true);
-      if (!authenticator.check(code, unseal(user.totp_secret, ctx.settings.secretKey))) {
-        await limits.loginFailures.hit(failureKey);
-        return refuse(422, 'twoFactorWrong', true);
-      }
+      const code = field(request.body, 'code').slice(0, 20);
+      if (!code.trim()) return refuse(422, 'twoFactorNeeded', true);
+      if ((await codeRequestWait(ctx, request.ip)) > 0) return refuse(429, 'tooManyAttempts', true);
+      const step = await checkTwoStepCode(ctx, user, code);
+      if (step.kind === 'wait') return refuse(429, 'tooManyAttempts', true);
+      if (step.kind === 'wrong') return refuse(422, 'twoFactorWrong', true);
+      if (step.kind === 'used') return refuse(422, 'twoFactorUsed', true);
     }
-    await limits.loginFailures.reset(failureKey);
     await startSession(ctx, request, reply, user.id);
     return reply.redirect(withLang(safeNext(next), language), 303);
   });
