@@ -14,17 +14,10 @@ import { Outbox } from './mail/outbox.ts';
 import { FolderPhotoStore } from './photo-store.ts';
 import type { Settings } from './settings.ts';
 import { sitePlugin } from './site/index.ts';
-import { registerRequestLog } from './request-log.ts';
+import { loggableUrl, registerRequestLog } from './request-log.ts';
 import { registerCompression, registerWebApp } from './web.ts';
 
 const servicePrefixes = ['/api/', '/c/', '/t/', '/captcha/', '/dashboard/', '/page/'];
-
-/** A request URL fit for the log: secrets in paths and every query string are masked. */
-export function loggableUrl(url: string): string {
-  const [pathPart, query] = url.split('?', 2);
-  const masked = pathPart.replace(/^\/(captcha|t)\/[^/]+/, '/$1/***');
-  return query === undefined ? masked : `${masked}?***`;
-}
 
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { loggableUrl } from './app.ts';
+/** A request URL fit for the log: secrets in paths and every query string are masked. */
+export function loggableUrl(url: string): string {
+  const [pathPart, query] = url.split('?', 2);
+  const masked = pathPart.replace(/^\/(captcha|t)\/[^/]+/, '/$1/***');
+  return query === undefined ? masked : `${masked}?***`;
+}
 
 /**
  * One short line per answered request instead of the framework's two JSON records: at debug level

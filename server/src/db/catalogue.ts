@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './database.ts';
-import { run } from './database.ts';
+import { run, type Db } from './query.ts';
 import { tri, type Tri } from '../i18n.ts';
 
 interface PlanRow {

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrations, type DialectName } from './migrations.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { all, now, type Db } from './query.ts';
 
-/** The query layer over either database; a transaction is one of these too. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Db = Kysely<any>;
+// The query helpers live in query.ts, which the catalogue uses too; kept here for the callers.
+export { all, count, isEmpty, now, one, run, type Db } from './query.ts';
 
 /** An open database: the query layer, which engine it is, and how to run a schema script. */
 export interface Database {
@@ -100,33 +100,4 @@ async function migrate(
       COMMIT;`);
   }
   await seedCatalogue(database.db);
-}
-
-export function now(): string {
-  return new Date().toISOString();
-}
-
-/** The first row a query answers. */
-export async function one<T>(db: Db, query: RawBuilder<T>): Promise<T | undefined> {
-  return (await query.execute(db)).rows[0];
-}
-
-/** Every row a query answers. */
-export async function all<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
-  return (await query.execute(db)).rows;
-}
-
-/** Runs a change; the number of rows it changed. */
-export async function run(db: Db, query: RawBuilder<unknown>): Promise<number> {
-  return Number((await query.execute(db)).numAffectedRows ?? 0);
-}
-
-/** A count a query answers as its column `n`. */
-export async function count(db: Db, query: RawBuilder<{ n: number }>): Promise<number> {
-  return Number((await one(db, query))?.n ?? 0);
-}
-
-/** True when the database holds no account yet. */
-export async function isEmpty(db: Db): Promise<boolean> {
-  return (await count(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`)) === 0;
 }
