@@ -52,10 +52,10 @@ export async function mailCode(service: RunningService, email: string): Promise<
 
 export const byId = (page: Page, testId: string) => page.getByTestId(testId);
 
-/** Saves what the page shows now as `e2e/screenshots/<name>.png`, once animations have settled. */
+/** Saves what the page shows now as `e2e/out/screenshots/<name>.png`, once animations have settled. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({
-    path: fileURLToPath(new URL(`../screenshots/${name}.png`, import.meta.url)),
+    path: fileURLToPath(new URL(`../out/screenshots/${name}.png`, import.meta.url)),
   });
 }
