@@ -2,7 +2,7 @@
 // verifies the chip (locking it when asked twice), and tells the service what was written.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Icon, Portal, Switch } from 'react-native-paper';
+import { ActivityIndicator, Portal } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -18,9 +18,7 @@ import { Palette } from '../../core/theme';
 import { useL, useTexts } from '../../l10n/use-l';
 import { finishWithResult, useResultOnClose } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
-import { RobotImage } from '../../views/brand';
 import { confirmDialog } from '../../views/common';
-import { Robot } from '../../views/robots';
 import { StatusColors } from '../../views/product-status';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
@@ -29,6 +27,15 @@ import { PhonePulse } from './PhonePulse';
 import { PageBar } from '../../views/PageBar';
 import { LinkBox, Notice } from './product-pieces';
 import { writeTexts } from './write-texts';
+import {
+  LockSwitch,
+  NfcOffView,
+  NoNfcView,
+  phaseStyles,
+  WriteDoneView,
+  WriteWarning,
+  WritingView,
+} from './write-phases';
 
 export type WritePhase =
   | 'checking'
@@ -218,7 +225,7 @@ export function NfcWriteScreen({
       <ScrollView contentContainerStyle={styles.scroll} testID={`writePhase-${phase}`}>
         <View style={styles.column}>
           {title !== '' && (
-            <Text variant="titleMedium" style={styles.centred} testID="writeTitle">
+            <Text variant="titleMedium" style={phaseStyles.centred} testID="writeTitle">
               {title}
             </Text>
           )}
@@ -226,51 +233,19 @@ export function NfcWriteScreen({
             <ActivityIndicator style={styles.spinner} testID="nfcChecking" />
           )}
 
-          {phase === 'nfcOff' && (
-            <>
-              <Icon source="nfc" size={64} color={Palette.brandBlue} />
-              <Text variant="headlineSmall" style={styles.centred}>
-                {t.offHeading}
-              </Text>
-              <Text style={[styles.centred, styles.muted]}>{t.offHelp}</Text>
-              <Button
-                mode="contained"
-                icon="refresh"
-                onPress={() => void _check()}
-                testID="checkAgain"
-                accessibilityLabel={t.checkAgain}
-              >
-                {t.checkAgain}
-              </Button>
-            </>
-          )}
+          {phase === 'nfcOff' && <NfcOffView onCheck={() => void _check()} />}
 
           {phase === 'noNfc' && (
-            <>
-              <Icon source="cellphone-off" size={64} color={Palette.muted} />
-              <Text variant="headlineSmall" style={styles.centred}>
-                {t.noNfcHeading}
-              </Text>
-              <Text style={[styles.centred, styles.muted]}>{t.noNfcText}</Text>
-              <LinkBox url={url} />
-              <Button
-                mode="contained"
-                onPress={() => finishWithResult(navigation, resultKey, false)}
-                testID="writeGotIt"
-                accessibilityLabel={t.gotIt}
-              >
-                {t.gotIt}
-              </Button>
-            </>
+            <NoNfcView url={url} onGotIt={() => finishWithResult(navigation, resultKey, false)} />
           )}
 
           {(phase === 'ready' || phase === 'failed') && (
             <>
               <PhonePulse running={false} />
-              <Text variant="headlineSmall" style={styles.centred}>
+              <Text variant="headlineSmall" style={phaseStyles.centred}>
                 {t.readyHeading}
               </Text>
-              <Text style={[styles.centred, styles.muted]}>{t.readyText}</Text>
+              <Text style={[phaseStyles.centred, phaseStyles.muted]}>{t.readyText}</Text>
               <LinkBox url={url} />
               {errorMessage !== null && (
                 <Notice
@@ -281,7 +256,7 @@ export function NfcWriteScreen({
                 />
               )}
               {allowLock && (
-                <_LockSwitch
+                <LockSwitch
                   value={lockRequested}
                   onChange={(value) => void _toggleLock(value)}
                   title={t.lockTitle}
@@ -292,7 +267,7 @@ export function NfcWriteScreen({
                 mode="contained"
                 icon="contactless-payment"
                 onPress={() => void _start()}
-                style={styles.wide}
+                style={phaseStyles.wide}
                 testID="startWrite"
                 accessibilityLabel={phase === 'ready' ? t.startWriting : t.tryAgain}
               >
@@ -302,147 +277,20 @@ export function NfcWriteScreen({
           )}
 
           {(phase === 'writing' || phase === 'reporting') && (
-            <>
-              <PhonePulse running={phase === 'writing'} />
-              <Text variant="headlineSmall" style={styles.centred} testID="writeHeading">
-                {phase === 'writing' ? t.writingHeading : t.reportingHeading}
-              </Text>
-              <Text style={[styles.centred, styles.muted]}>{t.writingText}</Text>
-              {phase === 'writing' ? (
-                <Button
-                  mode="outlined"
-                  onPress={_cancel}
-                  testID="cancelWrite"
-                  accessibilityLabel={t.cancel}
-                >
-                  {t.cancel}
-                </Button>
-              ) : (
-                <ActivityIndicator testID="reporting" />
-              )}
-            </>
+            <WritingView reporting={phase === 'reporting'} onCancel={_cancel} />
           )}
 
           {phase === 'done' && (
-            <>
-              <View testID="writeDone">
-                <RobotImage robot={Robot.success} size={140} />
-              </View>
-              <Text variant="headlineSmall" style={styles.centred}>
-                {t.doneHeading}
-              </Text>
-              <Text style={[styles.centred, styles.muted]}>{t.doneText}</Text>
-              <Notice icon="information" color={Palette.brandBlue} text={t.doneReminder} />
-              {result?.locked === true && (
-                <Notice
-                  icon="lock"
-                  color={StatusColors.red}
-                  text={t.doneLocked}
-                  testID="doneLocked"
-                />
-              )}
-              {reportFailed && (
-                <>
-                  <Notice
-                    icon="cloud-off-outline"
-                    color={StatusColors.amber}
-                    text={t.doneReportFailed}
-                    testID="reportFailed"
-                  />
-                  <Button
-                    mode="text"
-                    icon="refresh"
-                    onPress={() => void _report(result)}
-                    testID="retryReport"
-                    accessibilityLabel={t.tryAgain}
-                  >
-                    {t.tryAgain}
-                  </Button>
-                </>
-              )}
-              <Button
-                mode="contained"
-                onPress={() => finishWithResult(navigation, resultKey, true)}
-                style={styles.wide}
-                testID="writeFinish"
-                accessibilityLabel={t.done}
-              >
-                {t.done}
-              </Button>
-            </>
+            <WriteDoneView
+              locked={result?.locked === true}
+              reportFailed={reportFailed}
+              onRetryReport={() => void _report(result)}
+              onFinish={() => finishWithResult(navigation, resultKey, true)}
+            />
           )}
         </View>
       </ScrollView>
-      <Portal>
-        {warning !== null && (
-          <Dialog
-            visible
-            dismissable={false}
-            dismissableBackButton={false}
-            style={styles.dialog}
-            testID="writeWarning"
-          >
-            <Dialog.Icon icon="information" size={40} color={StatusColors.amber} />
-            <Dialog.Title style={styles.centred}>{t.warningTitle}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{t.warningBody}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button
-                onPress={() => warning?.(false)}
-                testID="writeWarningCancel"
-                accessibilityLabel={t.cancel}
-              >
-                {t.cancel}
-              </Button>
-              <Button
-                mode="contained"
-                onPress={() => warning?.(true)}
-                testID="writeWarningOk"
-                accessibilityLabel={t.warningContinue}
-              >
-                {t.warningContinue}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        )}
-      </Portal>
-    </View>
-  );
-}
-
-/** The permanent-lock switch: an open grey lock while off, a closed red one while on. */
-function _LockSwitch({
-  value,
-  onChange,
-  title,
-  subtitle,
-}: {
-  value: boolean;
-  onChange: (value: boolean) => void;
-  title: string;
-  subtitle: string;
-}) {
-  return (
-    <View style={styles.lockRow} testID={value ? 'lockOn' : 'lockOff'}>
-      <Icon
-        source={value ? 'lock' : 'lock-open-variant-outline'}
-        size={26}
-        color={value ? StatusColors.red : Palette.muted}
-      />
-      <View style={styles.lockText}>
-        <Text variant="titleSmall">{title}</Text>
-        <Text variant="bodySmall" style={styles.muted}>
-          {subtitle}
-        </Text>
-      </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        color={StatusColors.red}
-        testID="lockSwitch"
-        accessibilityLabel={title}
-      />
+      <Portal>{warning !== null && <WriteWarning answer={warning} />}</Portal>
     </View>
   );
 }
@@ -451,21 +299,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 480, alignItems: 'center', gap: 14 },
-  centred: { textAlign: 'center' },
-  muted: { color: Palette.muted },
   spinner: { marginTop: 40 },
-  wide: { alignSelf: 'stretch' },
-  dialog: { backgroundColor: Palette.white },
-  lockRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    alignSelf: 'stretch',
-    backgroundColor: Palette.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: Palette.hairline,
-    padding: 12,
-  },
-  lockText: { flex: 1 },
 });
