@@ -229,6 +229,11 @@ export const messages = {
     tr: 'Bu şablon ücretli paketlerde. Kullanmak için paketinizi yükseltin.',
     ar: 'هذا القالب ضمن الباقات المدفوعة. رقِّ باقتك لاستخدامه.',
   },
+  cardLimit: {
+    en: 'Your plan does not let you create more cards. Remove a card or upgrade your plan.',
+    tr: 'Paketiniz daha fazla kart oluşturmanıza izin vermiyor. Bir kartı kaldırın veya paketinizi yükseltin.',
+    ar: 'لا تسمح باقتك بإنشاء المزيد من البطاقات. احذف بطاقة أو رقِّ باقتك.',
+  },
   unknownTemplate: {
     en: 'Choose one of the available styles.',
     tr: 'Mevcut stillerden birini seçin.',

@@ -6,6 +6,8 @@ import {
   call,
   createCard,
   registerUser,
+  roomyPlan,
+  seedUser,
   startService,
   type TestService,
   type TestUser,
@@ -17,7 +19,7 @@ let owner: TestUser;
 
 beforeAll(async () => {
   service = await startService();
-  owner = await registerUser(service);
+  owner = await seedUser(service, undefined, roomyPlan);
 });
 afterAll(() => service.close());
 
@@ -54,7 +56,9 @@ async function productTaps(id: number): Promise<number> {
   return Number(tags.body.data.find((tag: { id: number }) => tag.id === id).taps);
 }
 
-const visitor = (agent: string) => new WebClient(service.origin, { 'user-agent': agent });
+// Visitors are told apart by where they come from; the browser's name alone makes no one new.
+const visitor = (agent: string, address?: string) =>
+  new WebClient(service.origin, { 'user-agent': agent }, address);
 
 describe('the tap link of a product', () => {
   it.each([
@@ -123,7 +127,7 @@ describe('the tap link of a product', () => {
     const one = visitor('Phone A');
     await Promise.all(Array.from({ length: 30 }, () => one.get(product.path)));
     expect(await productTaps(product.id)).toBe(1);
-    await visitor('Phone B').get(product.path);
+    await visitor('Phone B', '127.0.0.2').get(product.path);
     expect(await productTaps(product.id)).toBe(2);
     expect((await cardStats(card.id)).totals.taps).toBe(2);
   });
@@ -139,7 +143,7 @@ describe('the public card page', () => {
       expect(pages.every((page) => page.status === 200)).toBe(true);
     }
     await Promise.all(Array.from({ length: 10 }, () => visitor('Browser A').get(`${path}?src=qr`)));
-    await visitor('Browser B').get(path);
+    await visitor('Browser B', '127.0.0.3').get(path);
     const { totals } = await cardStats(card.id);
     expect(totals.views).toBe(2);
     expect(totals.scans).toBe(1);
@@ -255,7 +259,7 @@ describe('the public card page', () => {
     const whatsapp = await visitor('Clicker 1').get(`${path}/go/whatsapp`);
     expect(whatsapp.status).toBe(303);
     expect(whatsapp.headers.get('location')).toBe('https://wa.me/963944000111');
-    await visitor('Clicker 2').get(`${path}/go/whatsapp`);
+    await visitor('Clicker 2', '127.0.0.4').get(`${path}/go/whatsapp`);
     const call1 = await visitor('Clicker 1').get(`${path}/go/phone`);
     expect(call1.headers.get('location')).toBe('tel:+963944000111');
     expect((await visitor('Clicker 1').get(`${path}/go/email`)).status).toBe(404);

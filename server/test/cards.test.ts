@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
   createCard,
-  registerUser,
+  roomyPlan,
+  seedUser,
   startService,
   type TestService,
   type TestUser,
@@ -13,7 +14,7 @@ let user: TestUser;
 
 beforeAll(async () => {
   service = await startService({ RATE_LIMITS: 'off' });
-  user = await registerUser(service);
+  user = await seedUser(service, undefined, roomyPlan);
 });
 afterAll(() => service.close());
 

@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth.ts';
@@ -228,12 +229,26 @@ export async function registerUser(
 
 let seededHash: Promise<string> | undefined;
 
+/** A plan no real account has, for tests that need one owner with more cards than a plan allows. */
+export const roomyPlan = 'test-roomy';
+
+async function addRoomyPlan(service: TestService): Promise<void> {
+  const features = JSON.stringify({ cards: 1000, premium_templates: false, leads: true });
+  await sql`INSERT INTO plans (code, name, features) VALUES (${roomyPlan}, '{}', ${features})
+    ON CONFLICT (code) DO NOTHING`.execute(service.ctx.repos.db);
+}
+
 /**
  * An account written straight into the database, signed in, for tests that need many accounts at
  * once (registration itself is throttled per address).
  */
-export async function seedUser(service: TestService, name?: string): Promise<TestUser> {
+export async function seedUser(
+  service: TestService,
+  name?: string,
+  plan?: string,
+): Promise<TestUser> {
   counter += 1;
+  if (plan === roomyPlan) await addRoomyPlan(service);
   const password = 'correct horse battery';
   seededHash ??= hashSecret(password);
   const email = `seeded${counter}-${randomToken(4).toLowerCase()}@example.com`;
@@ -243,6 +258,7 @@ export async function seedUser(service: TestService, name?: string): Promise<Tes
     phone: null,
     passwordHash: await seededHash,
     locale: 'en',
+    plan,
     verified: true,
   });
   return {

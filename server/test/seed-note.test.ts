@@ -16,7 +16,7 @@ describe('the start-up note on the demo data', () => {
 
   it('names the demo accounts and their working password on every later start, never a code', async () => {
     service = await startService({ DEMO_PASSWORD: 'later-start-password' });
-    const seeded = await seedDemo(service.ctx);
+    const seeded = (await seedDemo(service.ctx))!;
     const first = printSeed(seeded, service.origin);
     const later = await printDemoAccounts(service.ctx);
 

@@ -6,6 +6,7 @@ import { count } from '../src/db/database.ts';
 import {
   call,
   createCard,
+  roomyPlan,
   seedUser,
   startService,
   type TestService,
@@ -33,7 +34,7 @@ function image(size: number): Buffer {
 
 beforeAll(async () => {
   service = await startService();
-  user = await seedUser(service);
+  user = await seedUser(service, undefined, roomyPlan);
 });
 afterAll(() => service.close());
 
@@ -150,7 +151,7 @@ describe('photos an account keeps', () => {
   });
 
   it('refuses a new photo past the ceiling, and still lets a card change its own', async () => {
-    const owner = await seedUser(service);
+    const owner = await seedUser(service, undefined, roomyPlan);
     const cards = [];
     for (let i = 0; i < 31; i++) cards.push(await createCard(service, owner.token, `Card ${i}`));
     for (const card of cards.slice(0, 30))

@@ -1,11 +1,50 @@
+import http from 'node:http';
 /** A browser in miniature for the service's pages: keeps cookies, follows nothing by itself. */
 export class WebClient {
   readonly cookies = new Map<string, string>();
 
+  /** With a local address (127.0.0.2 and up), the service sees a browser elsewhere. */
   constructor(
     readonly origin: string,
     private readonly headers: Record<string, string> = {},
+    private readonly localAddress?: string,
   ) {}
+
+  private send(path: string, init: RequestInit & { headers: Record<string, string> }) {
+    if (!this.localAddress) return fetch(this.origin + path, { ...init, redirect: 'manual' });
+    const target = new URL(this.origin + path);
+    return new Promise<Response>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname + target.search,
+          method: init.method ?? 'GET',
+          headers: init.headers,
+          localAddress: this.localAddress,
+        },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(answer.headers))
+              for (const one of Array.isArray(value) ? value : value ? [value] : [])
+                headers.append(name, one);
+            const bodyless = answer.statusCode === 204 || answer.statusCode === 304;
+            resolve(
+              new Response(bodyless ? null : Buffer.concat(chunks), {
+                status: answer.statusCode ?? 0,
+                headers,
+              }),
+            );
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(typeof init.body === 'string' ? init.body : undefined);
+    });
+  }
 
   private remember(response: Response): void {
     for (const line of response.headers.getSetCookie()) {
@@ -25,8 +64,7 @@ export class WebClient {
   }
 
   async get(path: string, headers: Record<string, string> = {}) {
-    const response = await fetch(this.origin + path, {
-      redirect: 'manual',
+    const response = await this.send(path, {
       headers: { accept: 'text/html', ...this.headers, ...this.cookieHeader(), ...headers },
     });
     this.remember(response);
@@ -34,9 +72,8 @@ export class WebClient {
   }
 
   async post(path: string, form: Record<string, string>, headers: Record<string, string> = {}) {
-    const response = await fetch(this.origin + path, {
+    const response = await this.send(path, {
       method: 'POST',
-      redirect: 'manual',
       headers: {
         accept: 'text/html',
         'content-type': 'application/x-www-form-urlencoded',

@@ -3,12 +3,14 @@ import type { Api, Context } from '../context.ts';
 import { account } from '../auth.ts';
 import { randomToken } from '../crypto.ts';
 import type { CardRow } from '../db/cards.ts';
+import type { Repositories } from '../db/repositories.ts';
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { asLanguage, languageOf, t, tri } from '../i18n.ts';
 import { multiLine, singleLine } from '../text.ts';
 import { readUpload } from '../uploads.ts';
 import { cardDetailJson, cardSummaryJson, professionJson, templateJson } from '../records.ts';
+import { slugBase } from '../slug.ts';
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
@@ -99,27 +101,15 @@ export function imageKind(bytes: Buffer): { mime: string; ext: string } | undefi
   return undefined;
 }
 
-export function slugBase(name: string): string {
-  const base = name
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
+/** Another spelling of a taken slug: the name with a short random suffix. */
+function suffixed(base: string): string {
+  return `${base}-${randomToken(3)
     .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 40)
-    .replace(/-+$/g, '');
-  return base || 'card';
+    .replace(/[^a-z0-9]/g, 'x')}`;
 }
 
-async function uniqueSlug(ctx: Context, name: string): Promise<string> {
-  const base = slugBase(name);
-  let slug = base;
-  while (await ctx.repos.cards.slugTaken(slug))
-    slug = `${base}-${randomToken(3)
-      .toLowerCase()
-      .replace(/[^a-z0-9]/g, 'x')}`;
-  return slug;
-}
+// Past this many taken slugs in a row something else is wrong; the request fails rather than spin.
+const slugTries = 20;
 
 const multiLineKeys = new Set(['bio']);
 
@@ -223,16 +213,37 @@ export async function createCard(
     suggested = profession.template_code;
   }
   const template = await usableTemplate(ctx, user, input.template || suggested || 'classic');
-  return await ctx.repos.cards.create({
-    userId: user.id,
-    slug: await uniqueSlug(ctx, name),
-    name,
-    profession: professionCode,
-    template,
-    locale: input.locale,
-    profile,
-    sections: defaultSections(profile),
+  const base = slugBase(name);
+  return ctx.repos.transaction(async (tx) => {
+    // One card creation per account at a time, so that the count and the insert agree.
+    await tx.users.lock(user.id);
+    const cap = await cardsAllowed(tx, user);
+    if ((await tx.cards.countByUser(user.id)) >= cap)
+      throw ServiceError.forbidden('card_limit', 'cardLimit');
+    for (let attempt = 0; attempt < slugTries; attempt++) {
+      const card = await tx.cards.createUnlessSlugTaken({
+        userId: user.id,
+        slug: attempt === 0 ? base : suffixed(base),
+        name,
+        profession: professionCode,
+        template,
+        locale: input.locale,
+        profile,
+        sections: defaultSections(profile),
+      });
+      if (card) return card;
+    }
+    throw new Error(`no free slug for ${base} after ${slugTries} tries`);
   });
+}
+
+/** How many cards the account's plan lets it keep; no limit when the plan names none. */
+async function cardsAllowed(repos: Repositories, user: UserRow): Promise<number> {
+  const features = (await repos.companies.withPlan(user.company_id))?.plan.features as
+    | Record<string, unknown>
+    | undefined;
+  const cards = Number(features?.cards);
+  return Number.isFinite(cards) && cards > 0 ? cards : Infinity;
 }
 
 async function ownedCard(ctx: Context, id: number, user: UserRow): Promise<CardRow> {
@@ -286,20 +297,27 @@ export function cardRoutes(app: Api, ctx: Context): void {
     const card = await ownedCard(ctx, request.params.id, user);
     const body = request.body;
     checkNameType(body.profile);
-    const current = JSON.parse(card.profile) as Record<string, unknown>;
     const name = body.name === undefined ? undefined : singleLine(body.name);
     if (name === '') throw ServiceError.fields({ name: 'required' });
-    const profile = body.profile ? cleanProfile(body.profile, current) : undefined;
-    if (profile && (profile.name === undefined || profile.name === '')) {
-      throw ServiceError.fields({ 'profile.name': 'required' });
-    }
-    await repos.cards.update(card.id, {
-      name,
-      status: body.status,
-      template:
-        body.template !== undefined ? await usableTemplate(ctx, user, body.template) : undefined,
-      profile,
-      sections: body.sections ? cleanSections(body.sections) : undefined,
+    const template =
+      body.template !== undefined ? await usableTemplate(ctx, user, body.template) : undefined;
+    await repos.transaction(async (tx) => {
+      // The photo is kept from the row as it is now, not as it was read: an upload may have landed.
+      const current = JSON.parse((await tx.cards.lockedById(card.id))?.profile ?? '{}') as Record<
+        string,
+        unknown
+      >;
+      const profile = body.profile ? cleanProfile(body.profile, current) : undefined;
+      if (profile && (profile.name === undefined || profile.name === '')) {
+        throw ServiceError.fields({ 'profile.name': 'required' });
+      }
+      await tx.cards.update(card.id, {
+        name,
+        status: body.status,
+        template,
+        profile,
+        sections: body.sections ? cleanSections(body.sections) : undefined,
+      });
     });
     return await cardDetailJson(ctx, (await repos.cards.byId(card.id))!);
   });
@@ -318,8 +336,8 @@ export function cardRoutes(app: Api, ctx: Context): void {
       await repos.transaction(async (tx) => {
         // One photo write per account at a time: the count and the replaced photo stay true.
         await tx.users.lock(user.id);
-        // Read again now that the file is in: the profile may have changed while it arrived.
-        replaced = photoName((await tx.cards.byId(card.id))?.profile);
+        // Read again now that the file is in, and hold the card: a profile edit waits for this.
+        replaced = photoName((await tx.cards.lockedById(card.id))?.profile);
         const kept = (await tx.photos.countForUser(user.id)) - (replaced ? 1 : 0);
         if (kept >= maxPhotosPerAccount)
           throw ServiceError.fields({ photo: 'photoLimit' }, 'photoLimit');

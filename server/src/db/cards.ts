@@ -53,16 +53,34 @@ export class CardsRepository {
     private readonly dialect: DialectName,
   ) {}
 
-  async create(card: NewCard): Promise<CardRow> {
+  /**
+   * Inserts the card unless its slug is taken, in one statement, so that two cards of one name
+   * created at once never both pass a check: undefined when the slug was taken.
+   */
+  createUnlessSlugTaken(card: NewCard): Promise<CardRow | undefined> {
     const at = now();
-    return (await one(
+    return one(
       this.db,
       sql<CardRow>`INSERT INTO cards (user_id, slug, name, profession_code, template_code, locale,
            profile, sections, created_at, updated_at)
         VALUES (${card.userId}, ${card.slug}, ${card.name}, ${card.profession}, ${card.template},
           ${card.locale}, ${JSON.stringify(card.profile)}, ${JSON.stringify(card.sections)}, ${at}, ${at})
+        ON CONFLICT (slug) DO NOTHING
         RETURNING *`,
-    ))!;
+    );
+  }
+
+  /**
+   * Holds the card's row until the transaction ends and reads it, so that a read-modify-write of
+   * its profile or sections runs one after the other. SQLite runs transactions one at a time.
+   */
+  lockedById(id: number): Promise<CardRow | undefined> {
+    return one(
+      this.db,
+      this.dialect === 'postgres'
+        ? sql<CardRow>`SELECT * FROM cards WHERE id = ${id} FOR UPDATE`
+        : sql<CardRow>`SELECT * FROM cards WHERE id = ${id}`,
+    );
   }
 
   byId(id: number): Promise<CardRow | undefined> {
@@ -77,12 +95,6 @@ export class CardsRepository {
 
   bySlug(slug: string): Promise<CardRow | undefined> {
     return one(this.db, sql<CardRow>`SELECT * FROM cards WHERE slug = ${slug}`);
-  }
-
-  async slugTaken(slug: string): Promise<boolean> {
-    return (
-      (await one(this.db, sql`SELECT 1 AS taken FROM cards WHERE slug = ${slug}`)) !== undefined
-    );
   }
 
   listByUser(userId: number): Promise<CardListRow[]> {

@@ -57,6 +57,9 @@ async function openSqlite(file: string): Promise<Database> {
   return database;
 }
 
+/** The advisory lock under which one of several starting processes changes the schema or seeds. */
+export const migrationLock = 190419;
+
 async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // A connection the server ends while idle (a restart, a failover) is dropped from the pool and
@@ -67,12 +70,12 @@ async function openPostgres(url: string): Promise<Database> {
   // Several processes may start at once on one database: one migrates, the others wait for it.
   const client = await pool.connect();
   try {
-    await client.query('SELECT pg_advisory_lock(190419)');
+    await client.query(`SELECT pg_advisory_lock(${migrationLock})`);
     await migrate(database, async (script) => {
       await client.query(script);
     });
   } finally {
-    await client.query('SELECT pg_advisory_unlock(190419)').catch(() => undefined);
+    await client.query(`SELECT pg_advisory_unlock(${migrationLock})`).catch(() => undefined);
     client.release();
   }
   return database;

@@ -1,7 +1,9 @@
 import { authenticator } from 'otplib';
 import type { Context } from '../context.ts';
 import { hashSecret, randomDigits, randomToken, seal, unseal } from '../crypto.ts';
+import { sql } from 'kysely';
 import { createCard } from '../api/cards.ts';
+import { isEmpty, migrationLock, run } from './database.ts';
 import { productKinds } from './catalogue.ts';
 import type { EventKind } from './events.ts';
 import type { ProductRow } from './products.ts';
@@ -87,8 +89,21 @@ async function seedEvents(
   }
 }
 
-/** Fills an empty database with accounts, cards, products, contacts and statistics to try every screen. */
-export async function seedDemo(ctx: Context): Promise<SeedResult> {
+/**
+ * Fills an empty database with accounts, cards, products, contacts and statistics to try every
+ * screen, all in one transaction. Processes started together on one database take turns under the
+ * migration lock; one that finds the demo already there is done: undefined.
+ */
+export async function seedDemo(ctx: Context): Promise<SeedResult | undefined> {
+  return ctx.repos.transaction(async (tx) => {
+    if (tx.dialect === 'postgres')
+      await run(tx.db, sql`SELECT pg_advisory_xact_lock(${migrationLock})`);
+    if (!(await isEmpty(tx.db))) return undefined;
+    return seedEmpty({ ...ctx, repos: tx });
+  });
+}
+
+async function seedEmpty(ctx: Context): Promise<SeedResult> {
   const { repos } = ctx;
   const password = ctx.settings.demoPassword;
   const passwordHash = await hashSecret(password);

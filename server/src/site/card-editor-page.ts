@@ -386,6 +386,22 @@ ${contentValue(section)}</textarea
   const saved = (reply: FastifyReply, card: CardRow, language: Language) =>
     reply.redirect(withLang(`${editPath(card)}?saved=1`, language), 303);
 
+  /**
+   * Changes the card's sections from the row as it is now, held until the change is written, so
+   * that edits sent at once (from other tabs, other processes) all stay. A refusal is handed back.
+   */
+  const changeSections = async <R>(
+    cardId: number,
+    change: (sections: Section[]) => Section[] | R,
+  ): Promise<{ done: true } | { done: false; refusal: R }> =>
+    repos.transaction(async (tx) => {
+      const row = await tx.cards.lockedById(cardId);
+      const next = change(JSON.parse(row?.sections ?? '[]') as Section[]);
+      if (!Array.isArray(next)) return { done: false as const, refusal: next };
+      await tx.cards.update(cardId, { sections: next });
+      return { done: true as const };
+    });
+
   app.get(
     '/dashboard/cards/:id/edit',
     { schema: { params: EditParams, querystring: LangQuery } },
@@ -435,21 +451,23 @@ ${contentValue(section)}</textarea
           status: 422,
           error: t('invalidValue', language),
         });
-      const sections = JSON.parse(card.sections) as Section[];
-      if (sections.length >= maxSections)
+      const content = contentOf(kind);
+      const result = await changeSections(card.id, (sections) => {
+        if (sections.length >= maxSections) return 'tooMany' as const;
+        const ids = new Set(sections.map((s) => String(s.id ?? '')));
+        let id = `${kind}-${randomToken(4).replace(/[^A-Za-z0-9]/g, 'x')}`;
+        while (ids.has(id)) id = `${kind}-${randomToken(4).replace(/[^A-Za-z0-9]/g, 'x')}`;
+        const fresh: Section = { id, type: kind, title: { ar: '', en: '', tr: '' }, enabled: true };
+        if (content === 'text') fresh.text = '';
+        if (content === 'items') fresh.items = [];
+        if (content === 'links') fresh.links = [];
+        return [...sections, fresh];
+      });
+      if (!result.done)
         return await editorPage(request, reply, user, card, language, {
           status: 422,
           error: texts.tooMany[language],
         });
-      const ids = new Set(sections.map((s) => String(s.id ?? '')));
-      let id = `${kind}-${randomToken(4).replace(/[^A-Za-z0-9]/g, 'x')}`;
-      while (ids.has(id)) id = `${kind}-${randomToken(4).replace(/[^A-Za-z0-9]/g, 'x')}`;
-      const fresh: Section = { id, type: kind, title: { ar: '', en: '', tr: '' }, enabled: true };
-      const content = contentOf(kind);
-      if (content === 'text') fresh.text = '';
-      if (content === 'items') fresh.items = [];
-      if (content === 'links') fresh.links = [];
-      await repos.cards.update(card.id, { sections: [...sections, fresh] });
       return saved(reply, card, language);
     },
   );
@@ -462,38 +480,33 @@ ${contentValue(section)}</textarea
       const found = await postedForm(request, reply, language, request.params.id);
       if (!found) return reply;
       const { user, card } = found;
-      const sections = JSON.parse(card.sections) as Section[];
-      const index = sections.findIndex((s) => String(s.id ?? '') === request.params.section);
-      if (index < 0) return notFound(reply, language);
       const action = field(request.body, 'action');
-      if (action === 'remove') {
-        await repos.cards.update(card.id, { sections: sections.filter((_, i) => i !== index) });
-        return saved(reply, card, language);
-      }
-      if (action === 'up' || action === 'down') {
-        await repos.cards.update(card.id, { sections: moved(sections, index, action) });
-        return saved(reply, card, language);
-      }
       const form = Object.fromEntries(
         ['title_ar', 'title_en', 'title_tr', 'content', 'enabled'].map((name) => [
           name,
           field(request.body, name),
         ]),
       );
-      const result = editedSection(sections[index], form);
-      if ('fault' in result) {
-        const error =
-          result.fault === 'badLink' ? texts.badLink[language] : t(result.fault, language);
-        return await editorPage(request, reply, user, card, language, {
-          status: 422,
-          error,
-          errorSection: request.params.section,
-        });
-      }
-      const next = [...sections];
-      next[index] = result.section;
-      await repos.cards.update(card.id, { sections: next });
-      return saved(reply, card, language);
+      const result = await changeSections(card.id, (sections) => {
+        const index = sections.findIndex((s) => String(s.id ?? '') === request.params.section);
+        if (index < 0) return 'notFound' as const;
+        if (action === 'remove') return sections.filter((_, i) => i !== index);
+        if (action === 'up' || action === 'down') return moved(sections, index, action);
+        const edited = editedSection(sections[index], form);
+        if ('fault' in edited) return edited.fault;
+        const next = [...sections];
+        next[index] = edited.section;
+        return next;
+      });
+      if (result.done) return saved(reply, card, language);
+      if (result.refusal === 'notFound') return notFound(reply, language);
+      const error =
+        result.refusal === 'badLink' ? texts.badLink[language] : t(result.refusal, language);
+      return await editorPage(request, reply, user, card, language, {
+        status: 422,
+        error,
+        errorSection: request.params.section,
+      });
     },
   );
 }

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import type { CardRow } from '../db/cards.ts';
 import { t, type Language, type MessageKey, type Tri } from '../i18n.ts';
-import { Limiter } from '../limiter.ts';
+import { Limiter, reserve } from '../limiter.ts';
 import { cardUrl } from '../records.ts';
 import { buildVCard } from '../vcard.ts';
 import {
@@ -251,12 +251,6 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
         );
       if (!csrfValid(ctx, request, field(body, 'csrf')))
         return again(403, { csrf: fieldTexts.formExpired[language] });
-      // Only contacts that were taken count against the limits; a refused form costs nothing.
-      if (
-        (await formsPerVisitor.blocked(request.ip)) ||
-        (await formsPerCard.blocked(String(card.id)))
-      )
-        return again(429, { csrf: t('tooManyAttempts', language) });
       const { lead, errors } = checkLeadForm(values);
       if (Object.keys(errors).length > 0) {
         const messages = Object.fromEntries(
@@ -267,19 +261,29 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
         );
         return again(422, messages);
       }
-      await formsPerVisitor.hit(request.ip);
-      await formsPerCard.hit(String(card.id));
-      await repos.leads.create({
-        userId: card.user_id,
-        cardId: card.id,
-        name: lead.name,
-        phone: lead.phone,
-        email: lead.email,
-        organization: '',
-        jobTitle: '',
-        note: lead.note,
-        source: 'form',
-      });
+      // Only contacts that are taken count against the limits: a refused form costs nothing, and
+      // each one is counted before it is stored, so a burst cannot slip past the count.
+      const reserved = await reserve([
+        [formsPerVisitor, request.ip],
+        [formsPerCard, String(card.id)],
+      ]);
+      if (typeof reserved === 'number') return again(429, { csrf: t('tooManyAttempts', language) });
+      try {
+        await repos.leads.create({
+          userId: card.user_id,
+          cardId: card.id,
+          name: lead.name,
+          phone: lead.phone,
+          email: lead.email,
+          organization: '',
+          jobTitle: '',
+          note: lead.note,
+          source: 'form',
+        });
+      } catch (error) {
+        await reserved.release();
+        throw error;
+      }
       const back = html`<a
         class="button secondary"
         href="/c/${encodeURIComponent(card.slug)}?lang=${language}"

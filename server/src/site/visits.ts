@@ -4,12 +4,32 @@ import { hashToken } from '../crypto.ts';
 import type { EventKind } from '../db/events.ts';
 
 /**
- * The visitor of a request for one day: a keyed hash of the day, the address and the browser.
- * The address itself is never stored, and the hash changes every day, so visits cannot be joined up.
+ * Where a request comes from, as one visitor: the IPv4 address, or the /64 network of an IPv6 one
+ * (a single device picks new addresses inside its network at will).
+ */
+export function visitorAddress(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * The visitor of a request for one day: a keyed hash of the day and where it comes from. The
+ * browser's name is left out, as anyone may send a new one with every request; the address itself
+ * is never stored, and the hash changes every day, so visits cannot be joined up.
  */
 export function visitorOf(ctx: Context, request: FastifyRequest, day: string): string {
-  const agent = request.headers['user-agent'] ?? '';
-  return hashToken(`${day}\n${request.ip}\n${agent}`, ctx.settings.tokenPepper);
+  return hashToken(`${day}\n${visitorAddress(request.ip)}`, ctx.settings.tokenPepper);
 }
 
 /**
