@@ -159,10 +159,12 @@ export class Backoff {
         WHERE key = ${stored} AND failures + pending < ${this.free}`,
     );
     if (free === 1) return 0;
-    const entry = (await one(
+    const entry = await one(
       this.db,
       sql<BackoffRow>`SELECT failures, pending, last_at, taken_at FROM backoffs WHERE key = ${stored}`,
-    ))!;
+    );
+    // A right try in between let the key start afresh: this try starts over on it.
+    if (entry === undefined) return await this.take(key);
     // Past the free tries, a try waits for the one before it and for its delay.
     if (entry.pending > 0) return Math.max(1000, this.delay(entry.failures + 1));
     const wait = Number(entry.last_at) + this.delay(entry.failures) - at;
