@@ -72,6 +72,8 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     // The framework's two records per request would flood the terminal; see request-log.ts.
     disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
+    // Only the named balancers may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,8 @@ export interface Settings {
   supportEmail: string;
   /** Milliseconds a paper card may take to read before it is abandoned. */
   scanTimeoutMs: number;
+  /** Addresses or CIDR ranges of the load balancers whose X-Forwarded-For is believed. */
+  trustProxy: string[];
 }
 
 export class SettingsError extends Error {}
@@ -62,6 +65,28 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
     throw new SettingsError(`${name} must be a positive whole number (got "${value}")`);
   }
   return number;
+}
+
+/** A comma-separated list of addresses and CIDR ranges, each checked. */
+function addressList(name: string, value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const prefix = Number(bits);
+    const validBits =
+      bits === undefined ||
+      (/^\d+$/.test(bits) && prefix <= (family === 6 ? 128 : 32) && extra === undefined);
+    if (family === 0 || !validBits) {
+      throw new SettingsError(
+        `${name} must list addresses or CIDR ranges separated by commas (got "${entry}")`,
+      );
+    }
+  }
+  return entries;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -104,6 +129,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     logLevel: env.LOG_LEVEL || 'info',
     supportEmail: env.SUPPORT_EMAIL || 'support@arlumo.app',
     scanTimeoutMs: positiveInteger('SCAN_TIMEOUT_MS', env.SCAN_TIMEOUT_MS, 20_000),
+    trustProxy: addressList('TRUST_PROXY', env.TRUST_PROXY),
   };
   if (env.NODE_ENV === 'production') refuseDevelopmentDefaults(settings);
   return settings;
