@@ -6,6 +6,8 @@ export interface ReadLine {
   readonly text: string;
   readonly height: number;
   readonly top: number;
+  readonly left?: number;
+  /** 0–100: how sure the engine is of the line's least sure word. */
   readonly confidence?: number;
 }
 
@@ -17,6 +19,18 @@ export interface CardFields {
   job_title: string;
   website: string;
 }
+
+export type CardField = keyof CardFields;
+
+/** What was read, how sure the reader is of each field (0–1) and the filled fields to check. */
+export interface CardReading {
+  fields: CardFields;
+  confidence: Record<CardField, number>;
+  unsure: CardField[];
+}
+
+/** A filled field less sure than this is marked for the user to check. */
+export const sureEnough = 0.8;
 
 /** The longest value the service stores in each field. */
 export const fieldLimits: Readonly<Record<keyof CardFields, number>> = {
@@ -41,15 +55,67 @@ export function normaliseLine(text: string): string {
     .trim();
 }
 
-// "©" and "®" are common misreadings of "@"; blanks around "@" and dots are dropped.
+// Domains end in a country's two letters or one of these; "a©sarah.oconnell" is no address.
+const topLevelDomains = new Set([
+  'com',
+  'net',
+  'org',
+  'info',
+  'biz',
+  'app',
+  'dev',
+  'io',
+  'edu',
+  'gov',
+  'studio',
+  'tech',
+  'online',
+  'site',
+  'agency',
+  'design',
+  'consulting',
+  'group',
+  'email',
+  'xyz',
+]);
+
 const emailPattern =
-  /([A-Za-z0-9._%+-]+)\s?[@©®]\s?([A-Za-z0-9-]+(?:\s?\.\s?[A-Za-z0-9-]+)*\s?\.\s?[A-Za-z]{2,})/;
+  /([A-Za-z0-9._%+-]+)\s?[@]\s?([A-Za-z0-9-]+(?:\s?\.\s?[A-Za-z0-9-]+)*\s?\.\s?[A-Za-z]{2,})/g;
+
+function realDomain(domain: string): boolean {
+  const last = domain.split('.').pop() ?? '';
+  return last.length === 2 || topLevelDomains.has(last.toLowerCase());
+}
+
+interface FoundEmail {
+  email: string;
+  /** The text the address was read from, to look at the rest of the line. */
+  matched: string;
+  /** Read with "©" or "®" taken for "@". */
+  guessed: boolean;
+}
+
+function emailIn(line: string, at: RegExp, guessed: boolean): FoundEmail | undefined {
+  const pattern = new RegExp(emailPattern.source.replace('[@]', at.source), 'g');
+  for (const match of line.matchAll(pattern)) {
+    const domain = match[2].replace(/\s/g, '');
+    if (!realDomain(domain)) continue;
+    const email = `${match[1]}@${domain}`.toLowerCase().replace(/^[._-]+/, '');
+    return { email, matched: match[0], guessed };
+  }
+  return undefined;
+}
+
+/**
+ * The email address in the line. "©" and "®" are common misreadings of "@", but icons before an
+ * address read so too ("a © sarah@site.com"): a real "@" with a real domain is preferred.
+ */
+export function findEmailIn(line: string): FoundEmail | undefined {
+  return emailIn(line, /[@]/, false) ?? emailIn(line, /[©®]/, true);
+}
 
 export function findEmail(line: string): string | undefined {
-  const match = emailPattern.exec(line);
-  if (!match) return undefined;
-  const email = `${match[1]}@${match[2].replace(/\s/g, '')}`.toLowerCase();
-  return email.replace(/^[._-]+/, '');
+  return findEmailIn(line)?.email;
 }
 
 const websitePattern =
@@ -73,7 +139,17 @@ const faxLine = /\b(?:fax|faks)\b|فاكس/i;
  * ("4567 123 50 966+") has its groups put back in order.
  */
 export function findPhone(line: string): string | undefined {
-  const cleaned = line.replace(phoneLabels, ' ');
+  return findPhoneIn(line)?.phone;
+}
+
+/** A phone found in a line, and whether a sign in it had to be guessed ("*" for "+"). */
+export function findPhoneIn(line: string): { phone: string; guessed: boolean } | undefined {
+  // "+" is often read as "*"; right-to-left text turns brackets round ("+1 )646( 555").
+  const starred = /\*\s?(?=[0-9])/.test(line);
+  const cleaned = line
+    .replace(phoneLabels, ' ')
+    .replace(/\*\s?(?=[0-9])/g, '+')
+    .replace(/\)([0-9 ]{1,6})\(/g, '($1)');
   const runs = cleaned.match(/[+(]?[0-9][0-9 ()./-]{5,}[0-9]\+?|\+?[0-9]{7,15}\+?/g) ?? [];
   for (const raw of runs) {
     let run = raw.trim().replace(/[./]/g, ' ').replace(/\s+/g, ' ');
@@ -83,7 +159,7 @@ export function findPhone(line: string): string | undefined {
       run = '+' + run.slice(0, -1).trim().split(' ').reverse().join(' ');
     }
     if (run.startsWith('00')) run = '+' + run.slice(2);
-    return run.replace(/\s*-\s*/g, '-').trim();
+    return { phone: run.replace(/\s*-\s*/g, '-').trim(), guessed: starred };
   }
   return undefined;
 }
@@ -119,7 +195,6 @@ const titleWords = [
   'representative',
   'supervisor',
   'assistant',
-  'dr.',
   'lawyer',
   'agent',
   'sales',
@@ -213,6 +288,8 @@ const organizationWords = [
   'yazılım',
   'danışmanlık',
   'grup',
+  'bürosu',
+  'hukuk',
   // Arabic
   'شركة',
   'مؤسسة',
@@ -223,7 +300,12 @@ const organizationWords = [
   'مكتب',
   'مصنع',
   'بنك',
+  'للاستشارات',
 ];
+
+/** Titles that stand before a name and belong to it ("Dr. Emily Carter", "د. سارة أحمد"). */
+const honorific =
+  /^(?:dr|prof|doç|yrd\. ?doç|av|müh|uzm|op\. ?dr|mr|mrs|ms|eng|د|م|أ|أ\. ?د|ا\. ?د)\.\s*/iu;
 
 function hasWord(line: string, words: readonly string[]): boolean {
   const lower = line.toLocaleLowerCase('tr').replace(/i̇/g, 'i');
@@ -245,12 +327,15 @@ function letters(text: string): string {
 /** A line that could be a person's name: 2 to 4 words of letters, no digits, no address marks. */
 function nameLike(text: string): boolean {
   if (/[0-9@©®/\\:]/.test(text)) return false;
-  const words = text.split(' ').filter((w) => letters(w).length > 0);
-  if (words.length < 2 || words.length > 4) return false;
+  // With an honorific before it, one word is a name too ("Dr. Carter").
+  const rest = text.replace(honorific, '');
+  const titled = rest !== text;
+  const words = rest.split(' ').filter((w) => letters(w).length > 0);
+  if (words.length < (titled ? 1 : 2) || words.length > 4) return false;
   // Every word has two letters or more, or is an initial ("John F. Kennedy").
   if (!words.every((w) => letters(w).length >= 2 || /^\p{Lu}\.$/u.test(w))) return false;
   // Noise reads as short scraps of letters and signs.
-  return letters(text).length >= 4 && letters(text).length >= text.replace(/\s/g, '').length * 0.8;
+  return letters(rest).length >= 4 && letters(rest).length >= rest.replace(/\s/g, '').length * 0.8;
 }
 
 // Lines read with less confidence are mostly logos and pictures.
@@ -279,68 +364,126 @@ function clip(value: string, field: keyof CardFields): string {
 
 /** The contact fields found on a card; a field not found is empty. */
 export function cardFields(read: readonly ReadLine[]): CardFields {
+  return cardReading(read).fields;
+}
+
+const sureOf = (line: { confidence?: number }) => (line.confidence ?? 100) / 100;
+
+// The dots under a final "ي" are easily lost: a final "ى" read may have been either.
+const finalAlefMaksura = /ى(?=$|\s)/;
+
+/** The fields found on a card, how sure each is, and the filled fields that are not sure. */
+export function cardReading(read: readonly ReadLine[]): CardReading {
   const lines = read
     .map((line) => ({ ...line, text: normaliseLine(line.text) }))
     .filter((line) => letters(line.text).length > 0 || /[0-9]{3}/.test(line.text));
-  let email = '';
-  let website = '';
-  let phone = '';
-  let faxPhone = '';
-  let jobTitle = '';
-  let organization = '';
+  const fields: CardFields = {
+    name: '',
+    phone: '',
+    email: '',
+    organization: '',
+    job_title: '',
+    website: '',
+  };
+  const confidence: Record<CardField, number> = {
+    name: 0,
+    phone: 0,
+    email: 0,
+    organization: 0,
+    job_title: 0,
+    website: 0,
+  };
+  let fax: { phone: string; sure: number } | undefined;
   const used = new Set<number>();
 
   lines.forEach((line, index) => {
-    const foundEmail = findEmail(line.text);
+    let rest = line.text;
+    const foundEmail = findEmailIn(rest);
     if (foundEmail) {
-      if (!email) email = foundEmail;
+      if (!fields.email) {
+        fields.email = foundEmail.email;
+        confidence.email = sureOf(line) * (foundEmail.guessed ? 0.6 : 1);
+      }
       used.add(index);
-      return;
+      // The rest of the line may carry a phone or a website ("sara@x.com · +44 20 …").
+      rest = rest.replace(foundEmail.matched, ' ');
     }
-    const foundWebsite = findWebsite(line.text);
-    const foundPhone = findPhone(line.text);
-    if (foundWebsite && !website) website = foundWebsite;
+    const foundWebsite = findWebsite(rest);
+    const foundPhone = findPhoneIn(rest);
+    if (foundWebsite && !fields.website) {
+      fields.website = foundWebsite;
+      confidence.website = sureOf(line);
+    }
     if (foundPhone) {
-      if (faxLine.test(line.text)) faxPhone ||= foundPhone;
-      else phone ||= foundPhone;
+      const sure = sureOf(line) * (foundPhone.guessed ? 0.85 : 1);
+      if (faxLine.test(rest)) fax ??= { phone: foundPhone.phone, sure };
+      else if (!fields.phone) {
+        fields.phone = foundPhone.phone;
+        confidence.phone = sure;
+      }
     }
     if (foundWebsite || foundPhone) used.add(index);
   });
+  if (!fields.phone && fax) {
+    fields.phone = fax.phone;
+    confidence.phone = fax.sure;
+  }
 
-  lines.forEach((line, index) => {
-    if (used.has(index) || /[0-9]{3}/.test(line.text)) return;
-    if (!jobTitle && hasWord(line.text, titleWords)) {
-      jobTitle = line.text;
-      used.add(index);
-    } else if (!organization && hasWord(line.text, organizationWords)) {
-      organization = line.text;
-      used.add(index);
-    }
+  // A line with both kinds of words ("مكتب حسن للمحاسبة") is the company unless a title is missing.
+  const kinds = lines.map((line, index) =>
+    used.has(index) || /[0-9]{3}/.test(line.text) || honorific.test(line.text)
+      ? { title: false, organization: false }
+      : {
+          title: hasWord(line.text, titleWords),
+          organization: hasWord(line.text, organizationWords),
+        },
+  );
+  const take = (field: 'job_title' | 'organization', index: number) => {
+    fields[field] = lines[index].text;
+    confidence[field] = sureOf(lines[index]);
+    used.add(index);
+  };
+  kinds.forEach((kind, index) => {
+    if (kind.title && !kind.organization && !fields.job_title) take('job_title', index);
+    else if (kind.organization && !kind.title && !fields.organization) take('organization', index);
+  });
+  kinds.forEach((kind, index) => {
+    if (used.has(index) || !kind.title || !kind.organization) return;
+    if (!fields.organization) take('organization', index);
+    else if (!fields.job_title) take('job_title', index);
   });
 
   const candidates = lines.filter(
     (line, index) =>
       !used.has(index) && nameLike(line.text) && (line.confidence ?? 100) >= minNameConfidence,
   );
-  let name = '';
   if (candidates.length > 0) {
-    const best = [...candidates].sort(
+    const ranked = [...candidates].sort(
       (a, b) =>
-        (email ? emailMatch(b.text, email) - emailMatch(a.text, email) : 0) ||
+        (fields.email ? emailMatch(b.text, fields.email) - emailMatch(a.text, fields.email) : 0) ||
+        Number(honorific.test(b.text)) - Number(honorific.test(a.text)) ||
         b.height - a.height ||
         a.top - b.top,
-    )[0];
-    name = best.text;
+    );
+    const best = ranked[0];
+    fields.name = best.text;
+    const matched = fields.email !== '' && emailMatch(best.text, fields.email) > 0;
+    // Chosen by size alone while another line is about as tall: a guess.
+    const rival = ranked.slice(1).some((line) => line.height >= best.height * 0.85);
+    confidence.name = sureOf(best) * (matched ? 1 : rival ? 0.7 : 0.9);
   }
 
-  return {
-    name: clip(name, 'name'),
-    phone: clip(phone || faxPhone, 'phone'),
-    email: clip(email, 'email'),
-    organization: clip(organization, 'organization'),
-    job_title: clip(jobTitle, 'job_title'),
-    website: clip(website, 'website'),
-  };
+  for (const field of ['name', 'organization', 'job_title'] as const) {
+    if (finalAlefMaksura.test(fields[field])) confidence[field] *= 0.8;
+  }
+  for (const field of Object.keys(fields) as CardField[]) {
+    fields[field] = clip(fields[field], field);
+    if (!fields[field]) confidence[field] = 0;
+  }
+  const unsure = (Object.keys(fields) as CardField[]).filter(
+    (field) => fields[field] !== '' && confidence[field] < sureEnough,
+  );
+  return { fields, confidence, unsure };
 }
 
 /** True when anything at all was found. */

@@ -1,8 +1,9 @@
 import { createWorker, OEM, PSM } from 'tesseract.js';
 import type { Worker } from 'tesseract.js';
 
-import { cardFields, type CardFields, type ReadLine } from './card-fields.ts';
+import { cardReading, type CardFields, type CardReading, type ReadLine } from './card-fields.ts';
 import { prepareForReading } from './preprocess.ts';
+import { segmentLine } from './segments.ts';
 import { cardLanguages, gatherTrainedData } from './trained-data.ts';
 
 /** The reading took longer than allowed and was abandoned. */
@@ -52,15 +53,16 @@ export class CardReader {
   }
 
   /** The fields of the card in the photo; empty fields where nothing was found. */
-  read(photo: Buffer, options: { timeoutMs?: number } = {}): Promise<CardFields> {
+  async read(photo: Buffer, options: { timeoutMs?: number } = {}): Promise<CardFields> {
+    return (await this.readCard(photo, options)).fields;
+  }
+
+  /** The fields of the card in the photo with how sure the reader is of each. */
+  readCard(photo: Buffer, options: { timeoutMs?: number } = {}): Promise<CardReading> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     const turn = this.queue.then(() => this.readNow(photo, timeoutMs));
     this.queue = turn.catch(() => undefined);
     return turn;
-  }
-
-  async readCard(photo: Buffer): Promise<{ fields: CardFields; unsure: (keyof CardFields)[] }> {
-    return { fields: await this.read(photo), unsure: [] };
   }
 
   async close(): Promise<void> {
@@ -68,7 +70,7 @@ export class CardReader {
     await this.dropWorker();
   }
 
-  private async readNow(photo: Buffer, timeoutMs: number): Promise<CardFields> {
+  private async readNow(photo: Buffer, timeoutMs: number): Promise<CardReading> {
     if (this.closed) throw new Error('The card reader is closed');
     const started = Date.now();
     let prepared: Buffer;
@@ -92,17 +94,20 @@ export class CardReader {
     for (const block of result.data.blocks ?? []) {
       for (const paragraph of block.paragraphs) {
         for (const line of paragraph.lines) {
-          lines.push({
-            text: line.text,
-            height: line.bbox.y1 - line.bbox.y0,
-            top: line.bbox.y0,
-            confidence: line.confidence,
-          });
+          lines.push(
+            ...segmentLine(
+              line.words.map((word) => ({
+                text: word.text,
+                confidence: word.confidence,
+                ...word.bbox,
+              })),
+            ),
+          );
         }
       }
     }
     lines.sort((a, b) => a.top - b.top);
-    return cardFields(lines);
+    return cardReading(lines);
   }
 
   private engine(): Promise<Worker> {

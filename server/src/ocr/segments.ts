@@ -1,0 +1,47 @@
+// The engine's lines cut where a wide gap parts them: side-by-side columns (an English one beside
+// an Arabic one) come out of the engine as one line, and each column must be read on its own.
+import type { ReadLine } from './card-fields.ts';
+
+/** A word as the engine read it, with its box in pixels of the read image. */
+export interface EngineWord {
+  readonly text: string;
+  readonly confidence: number;
+  readonly x0: number;
+  readonly x1: number;
+  readonly y0: number;
+  readonly y1: number;
+}
+
+/** A gap wider than this many line heights parts two columns; spaces are about a third of one. */
+const columnGap = 1.5;
+
+/**
+ * The words of one engine line as one read line per column, words kept in the engine's order
+ * (right to left text stays in reading order). A segment's confidence is its least sure word's.
+ */
+export function segmentLine(words: readonly EngineWord[]): ReadLine[] {
+  const real = words.filter((word) => word.text.trim() !== '');
+  if (real.length === 0) return [];
+  const height = Math.max(...real.map((word) => word.y1 - word.y0));
+  const byPlace = [...real].sort((a, b) => a.x0 - b.x0);
+  const column = new Map<EngineWord, number>();
+  let current = 0;
+  let reach = byPlace[0].x1;
+  for (const word of byPlace) {
+    if (word.x0 - reach > height * columnGap) current++;
+    column.set(word, current);
+    reach = Math.max(reach, word.x1);
+  }
+  const segments: ReadLine[] = [];
+  for (let index = 0; index <= current; index++) {
+    const mine = real.filter((word) => column.get(word) === index);
+    segments.push({
+      text: mine.map((word) => word.text.trim()).join(' '),
+      height: Math.max(...mine.map((word) => word.y1 - word.y0)),
+      top: Math.min(...mine.map((word) => word.y0)),
+      left: Math.min(...mine.map((word) => word.x0)),
+      confidence: Math.min(...mine.map((word) => word.confidence)),
+    });
+  }
+  return segments;
+}
