@@ -117,10 +117,10 @@ describe('the CSV export', () => {
         Company: contact.organization,
         'Job title': contact.job_title,
         Note: stored(contact.note),
-        Source: 'manual',
+        Source: 'Added manually',
       });
     }
-    expect(rows.find((r) => r.Name === 'Çağrı Öztürk')?.Status).toBe('won');
+    expect(rows.find((r) => r.Name === 'Çağrı Öztürk')?.Status).toBe('Customer');
   });
 
   it('shows formulas as text, never as something a spreadsheet runs', async () => {
@@ -191,7 +191,7 @@ describe('the vCard export', () => {
   });
 
   it('refuses an unknown format and asks for a signed-in account', async () => {
-    expect((await exportText('format=xlsx')).status).toBe(422);
+    expect((await exportText('format=pdf')).status).toBe(422);
     const anonymous = await fetch(`${service.url}leads/export?format=csv`);
     expect(anonymous.status).toBe(401);
   });

@@ -7,7 +7,10 @@ import { isEmail, isPhone, multiLine, singleLine } from '../text.ts';
 import { leadJson } from '../records.ts';
 import { readUpload } from '../uploads.ts';
 import { IdParams, imageKind } from './cards.ts';
-import { exportTypes, leadsCsv, leadsVcf } from '../export/lead-files.ts';
+import { Readable } from 'node:stream';
+import { exportPieces, exportTypes } from '../export/lead-files.ts';
+import { Limiter } from '../limiter.ts';
+import type { LeadRow } from '../db/leads.ts';
 import { anythingFound, type CardFields } from '../ocr/card-fields.ts';
 import { CardReader, ReadingTimeout, UnreadablePhoto } from '../ocr/card-reader.ts';
 
@@ -51,10 +54,13 @@ function multiLineOrUndefined(text: string | undefined): string | undefined {
   return text === undefined ? undefined : multiLine(text);
 }
 const maxScanBytes = 8 * 1024 * 1024;
-const maxExportRows = 100_000;
+// Contacts read and written per turn of the event loop while an export runs.
+const exportBatch = 500;
+// An export is held for its account at most this long: one lost with its process frees it then.
+const exportHoldMs = 5 * 60_000;
 
 const ExportQuery = Type.Object({
-  format: Type.Union([Type.Literal('vcf'), Type.Literal('csv')]),
+  format: Type.Union([Type.Literal('vcf'), Type.Literal('csv'), Type.Literal('xlsx')]),
   q: Type.Optional(Type.String({ maxLength: 100 })),
   status: Type.Optional(LeadStatus),
   id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
@@ -62,6 +68,8 @@ const ExportQuery = Type.Object({
 
 export function leadRoutes(app: Api, ctx: Context): void {
   const { repos } = ctx;
+  // One export per account at a time, in every process on the database; it holds no rate.
+  const exportsRunning = new Limiter(repos.db, 'exportsRunning', 1, exportHoldMs);
 
   app.get('/leads', { schema: { querystring: LeadsQuery } }, async (request) => {
     const user = await account(ctx, request);
@@ -99,15 +107,25 @@ export function leadRoutes(app: Api, ctx: Context): void {
     if (contact.phone !== '' && !isPhone(contact.phone)) fields.phone = 'invalidPhone';
     if (contact.email !== '' && !isEmail(contact.email)) fields.email = 'invalidEmail';
     if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
-    const lead = await repos.leads.create({
-      userId: user.id,
-      cardId: body.card_id ?? null,
-      ...contact,
-      organization: singleLine(body.organization ?? ''),
-      jobTitle: singleLine(body.job_title ?? ''),
-      note: multiLine(body.note ?? ''),
-      source: body.source ?? 'manual',
+    const cap = ctx.settings.contactsPerAccount;
+    const lead = await repos.transaction(async (tx) => {
+      await tx.users.lock(user.id);
+      return tx.leads.createWithin(
+        {
+          userId: user.id,
+          cardId: body.card_id ?? null,
+          ...contact,
+          organization: singleLine(body.organization ?? ''),
+          jobTitle: singleLine(body.job_title ?? ''),
+          note: multiLine(body.note ?? ''),
+          source: body.source ?? 'manual',
+        },
+        cap,
+      );
     });
+    if (!lead) {
+      throw new ServiceError(409, 'contactsFull', { code: 'contacts_full', extra: { limit: cap } });
+    }
     return reply.status(201).send({ data: leadJson(lead) });
   });
 
@@ -164,28 +182,43 @@ export function leadRoutes(app: Api, ctx: Context): void {
   app.get('/leads/export', { schema: { querystring: ExportQuery } }, async (request, reply) => {
     const user = await account(ctx, request);
     const { format, id, q, status } = request.query;
-    let rows;
+    const language = languageOf(request.headers['accept-language']);
+    let batches: AsyncIterable<LeadRow[]>;
     if (id !== undefined) {
       const lead = await repos.leads.owned(id, user.id);
       if (!lead) throw ServiceError.notFound();
-      rows = [lead];
+      batches = (async function* () {
+        yield [lead];
+      })();
     } else {
-      rows = (
-        await repos.leads.page(user.id, {
-          q: q?.trim() || undefined,
-          status,
-          page: 1,
-          perPage: maxExportRows,
-        })
-      ).rows;
+      batches = repos.leads.batches(user.id, { q: q?.trim() || undefined, status }, exportBatch);
     }
-    const language = languageOf(request.headers['accept-language']);
-    const text = format === 'csv' ? leadsCsv(rows, language) : leadsVcf(rows);
+    const heldUntil = await exportsRunning.take(String(user.id));
+    if (heldUntil === undefined) {
+      const seconds = Math.max(1, Math.ceil((await exportsRunning.waitMs(String(user.id))) / 1000));
+      throw new ServiceError(429, 'exportRunning', {
+        code: 'export_running',
+        retryAfter: Math.min(seconds, 10),
+        extra: { retry_after: Math.min(seconds, 10) },
+      });
+    }
+    // Freed when the answer ends, is cut off or fails, whichever comes first.
+    let freed = false;
+    const free = () => {
+      if (freed) return;
+      freed = true;
+      exportsRunning
+        .giveBack(String(user.id), heldUntil)
+        .catch((error: unknown) => request.log.warn({ err: error }, 'export hold not freed'));
+    };
+    reply.raw.once('close', free);
+    const body = Readable.from(exportPieces(batches, format, language));
+    body.once('error', free);
     const name = id !== undefined ? `contact-${id}.${format}` : `contacts.${format}`;
     return reply
       .type(exportTypes[format])
       .header('Content-Disposition', `attachment; filename="${name}"`)
       .header('Cache-Control', 'no-store')
-      .send(text);
+      .send(body);
   });
 }

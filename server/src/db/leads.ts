@@ -60,6 +60,28 @@ export class LeadsRepository {
     ))!;
   }
 
+  /**
+   * Adds the contact unless the account already keeps `cap` of them: one statement, so the count
+   * and the insert cannot be split. Run it in a transaction that holds the account's row
+   * (`users.lock`) where the engine runs transactions side by side. Undefined when full.
+   */
+  createWithin(lead: NewLead, cap: number): Promise<LeadRow | undefined> {
+    return one(
+      this.db,
+      sql<LeadRow>`INSERT INTO leads (user_id, card_id, name, phone, email, organization, job_title,
+           note, source, status, created_at)
+        SELECT ${lead.userId}, ${lead.cardId}, ${lead.name}, ${lead.phone}, ${lead.email},
+          ${lead.organization}, ${lead.jobTitle}, ${lead.note}, ${lead.source},
+          ${lead.status ?? 'new'}, ${lead.createdAt ?? now()}
+        WHERE (SELECT COUNT(*) FROM leads WHERE user_id = ${lead.userId}) < ${cap}
+        RETURNING *`,
+    );
+  }
+
+  countFor(userId: number): Promise<number> {
+    return count(this.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM leads WHERE user_id = ${userId}`);
+  }
+
   byId(id: number): Promise<LeadRow | undefined> {
     return one(this.db, sql<LeadRow>`SELECT * FROM leads WHERE id = ${id}`);
   }
@@ -69,8 +91,7 @@ export class LeadsRepository {
     return lead && lead.user_id === userId ? lead : undefined;
   }
 
-  /** One page of the user's contacts, newest first, and how many match in all. */
-  async page(userId: number, query: LeadQuery): Promise<{ rows: LeadRow[]; total: number }> {
+  private filter(userId: number, query: Pick<LeadQuery, 'q' | 'status'>) {
     const where = [sql`user_id = ${userId}`];
     if (query.status) where.push(sql`status = ${query.status}`);
     if (query.q) {
@@ -84,7 +105,12 @@ export class LeadsRepository {
         sql`(${like('name')} OR ${like('phone')} OR ${like('email')} OR ${like('organization')})`,
       );
     }
-    const clause = sql.join(where, sql` AND `);
+    return sql.join(where, sql` AND `);
+  }
+
+  /** One page of the user's contacts, newest first, and how many match in all. */
+  async page(userId: number, query: LeadQuery): Promise<{ rows: LeadRow[]; total: number }> {
+    const clause = this.filter(userId, query);
     const total = await count(
       this.db,
       sql<{ n: number }>`SELECT COUNT(*) AS n FROM leads WHERE ${clause}`,
@@ -95,6 +121,29 @@ export class LeadsRepository {
         LIMIT ${query.perPage} OFFSET ${(query.page - 1) * query.perPage}`,
     );
     return { rows, total };
+  }
+
+  /**
+   * The user's matching contacts, newest first, `size` at a time: each batch starts below the
+   * last id of the one before, so a long export never reads the whole list at once.
+   */
+  async *batches(
+    userId: number,
+    query: Pick<LeadQuery, 'q' | 'status'>,
+    size: number,
+  ): AsyncGenerator<LeadRow[]> {
+    const clause = this.filter(userId, query);
+    let below: number | undefined;
+    for (;;) {
+      const after = below === undefined ? sql`` : sql` AND id < ${below}`;
+      const rows = await all(
+        this.db,
+        sql<LeadRow>`SELECT * FROM leads WHERE ${clause}${after} ORDER BY id DESC LIMIT ${size}`,
+      );
+      if (rows.length > 0) yield rows;
+      if (rows.length < size) return;
+      below = rows[rows.length - 1]!.id;
+    }
   }
 
   countForCard(cardId: number, since: string): Promise<number> {

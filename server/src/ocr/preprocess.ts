@@ -88,7 +88,7 @@ function darkGround(
   for (let i = 0; i < share.length; i++) {
     // From -1 (all the ground at the maximum) to 1 (all at the minimum).
     const lean = weights[i] > 1 ? votes[i] / weights[i] : mean[i] < 100 ? 1 : -1;
-    share[i] = Math.min(1, Math.max(0, 0.5 + lean * 4));
+    share[i] = lean > 0 ? 1 : 0;
   }
   return share;
 }
@@ -110,7 +110,8 @@ export async function prepareForReading(photo: Buffer): Promise<Buffer> {
     .raw()
     .toBuffer({ resolveWithObject: true });
   const { width, height } = grey.info;
-  if (grey.data.length !== width * height) throw new Error('The photo did not turn into one grey channel');
+  if (grey.data.length !== width * height)
+    throw new Error('The photo did not turn into one grey channel');
   const w = Math.ceil(width / step);
   const h = Math.ceil(height / step);
   const squareLow = new Float32Array(w * h).fill(255);
@@ -132,7 +133,7 @@ export async function prepareForReading(photo: Buffer): Promise<Buffer> {
   const darkSquares = darkGround(squareLow, squareHigh, squareMean, w, h);
   // The ground's brightness after turning: the brightest of the turned pixels near, smoothed.
   const turnedHigh = squareHigh.map((v, i) => v + darkSquares[i] * (255 - squareLow[i] - v));
-  const ground = filter(filter(turnedHigh, w, h, 2, 'max'), w, h, 1, 'mean');
+  const ground = filter(turnedHigh, w, h, 1, 'max');
   const dark = enlarge(darkSquares, w, h, width, height);
   const light = enlarge(ground, w, h, width, height);
   const even = Buffer.alloc(width * height);
