@@ -112,17 +112,26 @@ export function CardQr({
         {layout.dots.map((dot, index) => (
           <Circle key={index} cx={dot.cx} cy={dot.cy} r={dot.r} fill={QrColors.module} />
         ))}
-        {layout.eyes.map((eye, index) => (
+        {layout.eyes.map(({ ring, dot }, index) => (
           <React.Fragment key={`eye${index}`}>
-            <Circle
-              cx={eye.cx}
-              cy={eye.cy}
-              r={eye.ringRadius}
+            <Rect
+              x={ring.x}
+              y={ring.y}
+              width={ring.side}
+              height={ring.side}
+              rx={ring.radius}
               stroke={QrColors.eye}
-              strokeWidth={eye.ringWidth}
+              strokeWidth={ring.width}
               fill="none"
             />
-            <Circle cx={eye.cx} cy={eye.cy} r={eye.dot} fill={QrColors.eye} />
+            <Rect
+              x={dot.x}
+              y={dot.y}
+              width={dot.side}
+              height={dot.side}
+              rx={dot.radius}
+              fill={QrColors.eye}
+            />
           </React.Fragment>
         ))}
         {photo !== null ? (

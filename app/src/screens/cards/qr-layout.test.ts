@@ -15,9 +15,9 @@ function markup(layout: QrLayout, centre: 'photo' | 'monogram'): string {
       (d) => `<circle cx="${d.cx}" cy="${d.cy}" r="${d.r}" fill="${QrColors.module}"/>`,
     ),
     ...layout.eyes.map(
-      (e) =>
-        `<circle cx="${e.cx}" cy="${e.cy}" r="${e.ringRadius}" fill="none" stroke="${QrColors.eye}" stroke-width="${e.ringWidth}"/>` +
-        `<circle cx="${e.cx}" cy="${e.cy}" r="${e.dot}" fill="${QrColors.eye}"/>`,
+      ({ ring, dot }) =>
+        `<rect x="${ring.x}" y="${ring.y}" width="${ring.side}" height="${ring.side}" rx="${ring.radius}" fill="none" stroke="${QrColors.eye}" stroke-width="${ring.width}"/>` +
+        `<rect x="${dot.x}" y="${dot.y}" width="${dot.side}" height="${dot.side}" rx="${dot.radius}" fill="${QrColors.eye}"/>`,
     ),
   ];
   if (centre === 'monogram') {
@@ -95,6 +95,64 @@ describe('qrLayout', () => {
       (d) => d.cx - layout.margin < 7 * cell && d.cy - layout.margin < 7 * cell,
     );
     expect(insideEye).toEqual([]);
+  });
+});
+
+// The runs of light and dark, in modules, along one line of pixels across an eye and its margin.
+async function eyeRuns(layout: QrLayout, along: 'row' | 'column', eye: number, module: number) {
+  const { data, info } = await sharp(Buffer.from(markup(layout, 'monogram')))
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const cell = (layout.box - 2 * layout.margin) / layout.modules;
+  const { x: ringX, y: ringY } = layout.eyes[eye].ring;
+  const [originX, originY] = [ringX - cell / 2, ringY - cell / 2];
+  const runs: { dark: boolean; modules: number }[] = [];
+  for (let step = -cell; step < 8 * cell; step++) {
+    const across = (along === 'row' ? originX : originY) + step;
+    const fixed = (along === 'row' ? originY : originX) + (module + 0.5) * cell;
+    const [x, y] = along === 'row' ? [across, fixed] : [fixed, across];
+    const dark = data[Math.floor(y) * info.width + Math.floor(x)] < 128;
+    const last = runs[runs.length - 1];
+    if (last?.dark === dark) last.modules += 1 / cell;
+    else runs.push({ dark, modules: 1 / cell });
+  }
+  // Slivers of the neighbouring modules' circles that overlap the light separator are no run.
+  const merged: typeof runs = [];
+  for (const run of runs.filter((r) => r.modules > 0.3)) {
+    const last = merged[merged.length - 1];
+    if (last?.dark === run.dark) last.modules += run.modules;
+    else merged.push({ ...run });
+  }
+  return merged.map((run) => ({ dark: run.dark, modules: Math.round(run.modules) }));
+}
+
+describe('the eyes', () => {
+  // Scanners find a code by the 1:1:3:1:1 runs across its eyes, on every line through the middle
+  // three modules: a round ring gives those runs only on its centre line.
+  const finder = [false, true, false, true, false, true, false].map((dark, i) => ({
+    dark,
+    modules: [1, 1, 1, 3, 1, 1, 1][i],
+  }));
+  const layout = qrLayout('https://arlumo.app/c/jane', 330);
+  test.each(
+    [0, 1, 2].flatMap((eye) =>
+      (['row', 'column'] as const).flatMap((along) =>
+        [2, 3, 4].map((m) => [eye, along, m] as const),
+      ),
+    ),
+  )('eye %d, %s %d of it, crosses dark and light 1:1:3:1:1', async (eye, along, module) => {
+    await expect(eyeRuns(layout, along, eye, module)).resolves.toEqual(finder);
+  });
+
+  test('are rounded squares of 7 modules around a dot of 3', () => {
+    const cell = 10;
+    const [topLeft, topRight, bottomLeft] = layout.eyes;
+    const m = layout.margin;
+    expect(topLeft.ring).toEqual({ x: m + 5, y: m + 5, side: 60, width: 10, radius: cell });
+    expect(topLeft.dot).toEqual({ x: m + 20, y: m + 20, side: 30, radius: 7.5 });
+    expect(topRight.ring.x).toBeCloseTo(m + 26 * cell + 5);
+    expect(bottomLeft.ring.y).toBeCloseTo(m + 26 * cell + 5);
   });
 });
 

@@ -1,5 +1,5 @@
-// The geometry of a card's QR code: which circles go where, so that the drawing on screen and
-// every capture of it follow one rule.
+// The geometry of a card's QR code: which circles and eyes go where, so that the drawing on screen
+// and every capture of it follow one rule.
 import QRCode from 'qrcode';
 
 import { firstGrapheme } from '../../views/initials';
@@ -12,7 +12,9 @@ export const QrColors = {
   monogramTo: '#1E6ACC',
 } as const;
 
-export type QrEye = { cx: number; cy: number; ringRadius: number; ringWidth: number; dot: number };
+export type QrSquare = { x: number; y: number; side: number; radius: number };
+/** A finder pattern: a rounded ring stroked along `ring` `width` wide, around a rounded dot. */
+export type QrEye = { ring: QrSquare & { width: number }; dot: QrSquare };
 export type QrDot = { cx: number; cy: number; r: number };
 
 export type QrLayout = {
@@ -58,14 +60,15 @@ export function qrLayout(text: string, size: number): QrLayout {
       });
     }
   }
-  const eyeAt = (row: number, col: number): QrEye => ({
-    cx: margin + (col + eyeSize / 2) * cell,
-    cy: margin + (row + eyeSize / 2) * cell,
-    // The 7-module ring drawn as a circle one module wide, around a 3-module dot.
-    ringRadius: 3 * cell,
-    ringWidth: cell,
-    dot: 1.5 * cell,
-  });
+  // Rounded squares, not circles: zbar finds no finder pattern in a ring and rejects the code.
+  const eyeAt = (row: number, col: number): QrEye => {
+    const x = margin + col * cell;
+    const y = margin + row * cell;
+    return {
+      ring: { x: x + cell / 2, y: y + cell / 2, side: 6 * cell, radius: cell, width: cell },
+      dot: { x: x + 2 * cell, y: y + 2 * cell, side: 3 * cell, radius: 0.75 * cell },
+    };
+  };
   const side = 0.22 * size;
   return {
     box: size + 2 * margin,
