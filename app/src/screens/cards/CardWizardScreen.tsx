@@ -1,49 +1,30 @@
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Appbar, Icon, IconButton, ProgressBar, Switch, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, ProgressBar } from 'react-native-paper';
 import { StackActions, useNavigation, usePreventRemove } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
-import { encodeBase64 } from '../../core/base64';
 import type { CardDetail, CardTemplate, Profession } from '../../core/models';
-import { alpha, FontFamily, Palette } from '../../core/theme';
+import { FontFamily, Palette } from '../../core/theme';
 import { useL, useTexts } from '../../l10n/use-l';
 import { photoPicker } from '../../platform/image-picker';
 import type { PhotoSource } from '../../platform/image-picker';
-import { Brand, RobotImage } from '../../views/brand';
-import {
-  AsyncView,
-  BackAction,
-  Button,
-  Links,
-  Ltr,
-  showSheet,
-  showSnack,
-  Text,
-  TextField,
-} from '../../views/common';
-import { FormRows } from '../../views/FormRows';
+import { Brand } from '../../views/brand';
+import { BackAction, Button, showSnack, Text } from '../../views/common';
 import { hideSnack, kitSnapshot } from '../../views/kit-store';
-import { Robot } from '../../views/robots';
 import { useStillShown } from '../../views/use-still-shown';
-import { CardQr, shareCardLink } from './CardQr';
-import { imageDataUri } from './qr-layout';
-import { _Badge, _ChoiceTile, _TemplateSwatch } from './wizard-pieces';
-import { emailValid, phoneValid, professionIcon, profileBody } from './wizard-rules';
+import { shareCardLink } from './CardQr';
+import { emailValid, phoneValid, profileBody } from './wizard-rules';
+import { askPhotoSource } from './wizard-photo-sheet';
 import { wizardTexts as t } from './wizard-texts';
+import { LookStep, ProfessionStep } from './wizard-choice-steps';
+import { ContactsStep, NameStep } from './wizard-form-steps';
+import { ReadyStep } from './wizard-ready-step';
+import type { StepProblems } from './wizard-form-steps';
 
 const photoLimit = 1024;
 const stepCount = 5;
-
-type Problems = Partial<Record<'name' | 'phone' | 'whatsapp' | 'email', boolean>>;
 
 /** A request whose failure is shown by its step's view, perhaps long after it failed. */
 function shownLater<T>(request: Promise<T>): Promise<T> {
@@ -84,7 +65,7 @@ export function CardWizardScreen() {
   const [whatsappSame, setWhatsappSame] = useState(true);
   const [photo, setPhoto] = useState<{ name: string; bytes: Uint8Array } | null>(null);
   const [created, setCreated] = useState<CardDetail | null>(null);
-  const [problems, setProblems] = useState<Problems>({});
+  const [problems, setProblems] = useState<StepProblems>({});
 
   // System back walks the form steps back one at a time; on the first and the last it closes.
   usePreventRemove(step >= 1 && step <= 3, () => setStep((index) => Math.max(0, index - 1)));
@@ -121,11 +102,11 @@ export function CardWizardScreen() {
       if (template === null) setTemplate(profession.template ?? null);
       setStep(1);
     } else if (step === 1) {
-      const found: Problems = { name: fields.name.trim() === '' };
+      const found: StepProblems = { name: fields.name.trim() === '' };
       setProblems(found);
       if (!found.name) setStep(2);
     } else if (step === 2) {
-      const found: Problems = {
+      const found: StepProblems = {
         phone: !phoneValid(fields.phone),
         whatsapp: !whatsappSame && !phoneValid(fields.whatsapp),
         email: !emailValid(fields.email),
@@ -181,22 +162,7 @@ export function CardWizardScreen() {
   };
 
   const photoSheet = async () => {
-    const source = await showSheet<PhotoSource>((done) => (
-      <View testID="photoSheet">
-        <_SheetRow
-          icon="camera"
-          label={x.takePhoto}
-          onPress={() => done('camera')}
-          testID="photoCamera"
-        />
-        <_SheetRow
-          icon="image"
-          label={x.fromGallery}
-          onPress={() => done('gallery')}
-          testID="photoGallery"
-        />
-      </View>
-    ));
+    const source = await askPhotoSource({ camera: x.takePhoto, gallery: x.fromGallery });
     if (source !== undefined) await pickPhoto(source);
   };
 
@@ -211,261 +177,61 @@ export function CardWizardScreen() {
   const professionTile = (column - 2 * 10) / 3;
   const templateTile = (column - 12) / 2;
 
-  const heading = (title: string, subtitle: string, robot: Robot) => (
-    <View style={styles.heading}>
-      <View style={styles.headingText}>
-        <Text variant="headlineSmall" style={styles.headingTitle}>
-          {title}
-        </Text>
-        <Text variant="bodyMedium" style={styles.muted}>
-          {subtitle}
-        </Text>
-      </View>
-      <RobotImage robot={robot} size={76} />
-    </View>
-  );
-
   const body = () => {
     switch (step) {
       case 0:
         return (
-          <>
-            {heading(x.professionHeading, x.professionSub, Robot.digitalProfile)}
-            <AsyncView
-              load={professions}
-              onRetry={() => setProfessions(shownLater(state.api.professions()))}
-              render={(list) => (
-                <View style={styles.grid}>
-                  {list.map((item) => (
-                    <_ChoiceTile
-                      key={item.code}
-                      selected={profession?.code === item.code}
-                      onPress={() => chooseProfession(item)}
-                      style={{ width: professionTile, height: professionTile / 0.95 }}
-                      testID={`profession_${item.code}`}
-                      accessibilityLabel={item.name}
-                    >
-                      <Icon
-                        source={professionIcon(item.icon ?? item.code)}
-                        size={34}
-                        color={Palette.brandBlue}
-                      />
-                      <Text numberOfLines={2} style={styles.tileName}>
-                        {item.name}
-                      </Text>
-                    </_ChoiceTile>
-                  ))}
-                </View>
-              )}
-            />
-          </>
+          <ProfessionStep
+            professions={professions}
+            onRetry={() => setProfessions(shownLater(state.api.professions()))}
+            chosen={profession}
+            onChoose={chooseProfession}
+            tile={professionTile}
+          />
         );
       case 1:
         return (
-          <>
-            {heading(x.nameHeading, x.nameSub, Robot.profilePhoto)}
-            <View style={styles.photoRow}>
-              <View style={styles.photoCircle} testID="wizardPhoto">
-                {photo !== null ? (
-                  <Image
-                    source={{ uri: imageDataUri(photo.bytes, encodeBase64) }}
-                    style={styles.photo}
-                    testID="wizardPhotoImage"
-                  />
-                ) : (
-                  <Icon source="account" size={56} color={Palette.brandBlue} />
-                )}
-                <IconButton
-                  icon="camera"
-                  mode="contained"
-                  size={18}
-                  containerColor={Palette.brandBlue}
-                  iconColor={Palette.white}
-                  style={styles.cameraButton}
-                  onPress={() => void photoSheet()}
-                  testID="photoCameraButton"
-                  accessibilityLabel={photo === null ? x.addPhoto : x.changePhoto}
-                />
-              </View>
-              <Button
-                mode="text"
-                onPress={() => void photoSheet()}
-                testID="photoButton"
-                accessibilityLabel={photo === null ? x.addPhoto : x.changePhoto}
-              >
-                {photo === null ? x.addPhoto : x.changePhoto}
-              </Button>
-            </View>
-            <FormRows
-              values={fields}
-              onChange={setField}
-              rows={[
-                {
-                  name: 'name',
-                  label: x.fullName,
-                  testID: 'name',
-                  icon: 'account',
-                  problem: problems.name ? x.required : null,
-                  returnKeyType: 'next',
-                },
-                {
-                  name: 'title',
-                  label: x.jobTitle,
-                  testID: 'jobTitle',
-                  icon: 'briefcase',
-                  returnKeyType: 'next',
-                  placeholder: profession?.name,
-                },
-                { name: 'company', label: x.company, testID: 'company', icon: 'domain' },
-              ]}
-            />
-          </>
+          <NameStep
+            photo={photo}
+            onPhoto={() => void photoSheet()}
+            fields={fields}
+            onChange={setField}
+            problems={problems}
+            jobPlaceholder={profession?.name}
+          />
         );
       case 2:
         return (
-          <>
-            {heading(x.contactsHeading, x.contactsSub, Robot.contacts)}
-            <TextField
-              label={x.phone}
-              value={fields.phone}
-              onChangeText={setField('phone')}
-              testID="phone"
-              icon="phone"
-              keyboardType="phone-pad"
-              returnKeyType="next"
-              placeholder="+963 9xx xxx xxx"
-              problem={problems.phone ? x.phoneInvalid : null}
-              ltr
-            />
-            <View style={styles.switchRow}>
-              <Icon source="chat" size={22} color="#25D366" />
-              <Text style={styles.switchLabel}>{x.whatsappSame}</Text>
-              <Switch
-                value={whatsappSame}
-                onValueChange={setWhatsappSame}
-                testID="whatsappSame"
-                accessibilityLabel={x.whatsappSame}
-              />
-            </View>
-            <FormRows
-              values={fields}
-              onChange={setField}
-              rows={[
-                !whatsappSame && {
-                  name: 'whatsapp',
-                  label: x.whatsapp,
-                  testID: 'whatsapp',
-                  icon: 'chat',
-                  keyboardType: 'phone-pad',
-                  problem: problems.whatsapp ? x.phoneInvalid : null,
-                  ltr: true,
-                },
-                {
-                  name: 'email',
-                  label: x.email,
-                  testID: 'email',
-                  icon: 'at',
-                  keyboardType: 'email-address',
-                  autoCapitalize: 'none',
-                  problem: problems.email ? x.emailInvalid : null,
-                  ltr: true,
-                },
-              ]}
-            />
-          </>
+          <ContactsStep
+            fields={fields}
+            onChange={setField}
+            problems={problems}
+            whatsappSame={whatsappSame}
+            onWhatsappSame={setWhatsappSame}
+          />
         );
       case 3:
         return (
-          <>
-            {heading(x.lookHeading, x.lookSub, Robot.templateGallery)}
-            <AsyncView
-              load={templates}
-              onRetry={() => setTemplates(shownLater(state.api.templates()))}
-              render={(list) => (
-                <View style={[styles.grid, styles.templateGrid]}>
-                  {list.map((item) => (
-                    <_ChoiceTile
-                      key={item.code}
-                      selected={template === item.code}
-                      onPress={() => chooseTemplate(item)}
-                      style={{ width: templateTile, height: templateTile / 0.72 }}
-                      testID={`template_${item.code}`}
-                      accessibilityLabel={item.name}
-                    >
-                      <View style={styles.preview}>
-                        <View style={[StyleSheet.absoluteFill, item.locked && styles.dimmed]}>
-                          <_TemplateSwatch design={item.design} label={fields.name} />
-                        </View>
-                        {item.locked && (
-                          <View style={styles.badgeSpot}>
-                            <_Badge label={x.paid} testID={`locked_${item.code}`} />
-                          </View>
-                        )}
-                        {item.previewUrl !== undefined && item.previewUrl !== '' && (
-                          <TouchableRipple
-                            onPress={() => void Links.open(item.previewUrl ?? '', true)}
-                            style={styles.previewPill}
-                            accessibilityRole="link"
-                            accessibilityLabel={x.preview}
-                            testID={`preview_${item.code}`}
-                          >
-                            <View style={styles.previewPillRow}>
-                              <Icon source="eye" size={12} color={Palette.brandBlue} />
-                              <Text style={styles.previewText}>{x.preview}</Text>
-                            </View>
-                          </TouchableRipple>
-                        )}
-                      </View>
-                      <Text numberOfLines={1} style={styles.tileName}>
-                        {item.name}
-                      </Text>
-                    </_ChoiceTile>
-                  ))}
-                </View>
-              )}
-            />
-          </>
+          <LookStep
+            templates={templates}
+            onRetry={() => setTemplates(shownLater(state.api.templates()))}
+            chosen={template}
+            onChoose={chooseTemplate}
+            tile={templateTile}
+            name={fields.name}
+          />
         );
       default:
         return created === null ? null : (
-          <View style={styles.done}>
-            <RobotImage robot={Robot.cardPublish} size={140} />
-            <Text variant="headlineSmall" style={styles.centred}>
-              {x.doneHeading}
-            </Text>
-            <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
-              {x.doneText}
-            </Text>
-            <CardQr data={created.url} image={photo?.bytes} name={created.name} size={220} />
-            <Ltr selectable style={styles.url} testID="cardUrl">
-              {created.url}
-            </Ltr>
-            <Button
-              {...Brand.filledButton}
-              icon="share-variant"
-              style={[Brand.filledButton.style, styles.wide]}
-              onPress={() =>
-                void shareCardLink({ l, isMounted: () => shown.current }, created.url, created.name)
-              }
-              testID="doneShare"
-              accessibilityLabel={x.share}
-            >
-              {x.share}
-            </Button>
-            <Button
-              {...Brand.outlinedButton}
-              icon="contactless-payment"
-              style={[Brand.outlinedButton.style, styles.wide]}
-              onPress={linkProduct}
-              testID="doneNfc"
-              accessibilityLabel={x.linkNfc}
-            >
-              {x.linkNfc}
-            </Button>
-            <Button mode="text" onPress={close} testID="doneFinish" accessibilityLabel={x.finish}>
-              {x.finish}
-            </Button>
-          </View>
+          <ReadyStep
+            created={created}
+            photo={photo?.bytes}
+            onShare={() =>
+              void shareCardLink({ l, isMounted: () => shown.current }, created.url, created.name)
+            }
+            onLinkProduct={linkProduct}
+            onFinish={close}
+          />
         );
     }
   };
@@ -543,32 +309,6 @@ export function CardWizardScreen() {
   );
 }
 
-function _SheetRow({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: string;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <View style={styles.sheetRow}>
-        <Icon source={icon} size={24} color={Palette.brandBlue} />
-        <Text style={styles.sheetLabel}>{label}</Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   bar: { backgroundColor: Palette.page, elevation: 0 },
@@ -586,60 +326,6 @@ const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
   scroll: { alignItems: 'center', paddingBottom: 24 },
   column: { paddingTop: 8 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  headingText: { flex: 1, gap: 4 },
-  headingTitle: { color: Palette.ink },
-  muted: { color: Palette.muted },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  templateGrid: { gap: 12 },
-  tileName: {
-    fontFamily: FontFamily.bodySemiBold,
-    textAlign: 'center',
-    color: Palette.ink,
-    lineHeight: 22,
-  },
-  preview: { alignSelf: 'stretch', flex: 1, borderRadius: 12, overflow: 'hidden' },
-  dimmed: { opacity: 0.55 },
-  badgeSpot: { position: 'absolute', top: 6, start: 6 },
-  previewPill: {
-    position: 'absolute',
-    bottom: 6,
-    end: 6,
-    borderRadius: 999,
-    backgroundColor: alpha(Palette.white, 0.92),
-    elevation: 2,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  previewPillRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  previewText: {
-    fontSize: 12,
-    lineHeight: 20,
-    color: Palette.brandBlue,
-    fontFamily: FontFamily.bodySemiBold,
-  },
-  photoRow: { alignItems: 'center', gap: 4 },
-  photoCircle: {
-    width: 112,
-    height: 112,
-    borderRadius: 56,
-    backgroundColor: alpha(Palette.brandBlue, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  photo: { width: 112, height: 112, borderRadius: 56 },
-  cameraButton: { position: 'absolute', bottom: -4, end: -4, margin: 0 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
-  switchLabel: { flex: 1, color: Palette.ink },
-  done: { alignItems: 'center', gap: 12 },
-  centred: { textAlign: 'center' },
-  url: {
-    fontFamily: FontFamily.bodyBold,
-    color: Palette.brandBlue,
-    fontSize: 16,
-    textAlign: 'center',
-  },
-  wide: { alignSelf: 'stretch' },
   bottom: {
     flexDirection: 'row',
     gap: 12,
@@ -652,6 +338,4 @@ const styles = StyleSheet.create({
   backButton: { minWidth: 96 },
   nextButton: { flex: 1 },
   busy: { backgroundColor: Palette.brandBlue },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14 },
-  sheetLabel: { fontSize: 16, color: Palette.ink },
 });
