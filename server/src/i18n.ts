@@ -54,6 +54,16 @@ export const messages = {
     tr: 'Çok fazla deneme. Lütfen {wait} sonra tekrar deneyin.',
     ar: 'محاولات كثيرة. حاول مرة ثانية بعد {wait}.',
   },
+  contactsFull: {
+    en: 'Your contact list is full. Remove contacts you no longer need to add more.',
+    tr: 'Kişi listeniz dolu. Yenilerini eklemek için artık gerekmeyen kişileri silin.',
+    ar: 'قائمة جهات الاتصال ممتلئة. احذف ما لا تحتاجه لتضيف المزيد.',
+  },
+  exportRunning: {
+    en: 'An export of your contacts is already being prepared. Please try again in {wait}.',
+    tr: 'Kişilerinizin bir dışa aktarımı zaten hazırlanıyor. Lütfen {wait} sonra tekrar deneyin.',
+    ar: 'يجري تجهيز تصدير لجهات اتصالك بالفعل. حاول مرة ثانية بعد {wait}.',
+  },
   serverError: {
     en: 'Something went wrong on the server. Please try again later.',
     tr: 'Sunucuda bir sorun oluştu. Lütfen daha sonra tekrar deneyin.',

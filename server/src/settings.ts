@@ -27,6 +27,8 @@ export interface Settings {
   supportEmail: string;
   /** Milliseconds a paper card may take to read before it is abandoned. */
   scanTimeoutMs: number;
+  /** How many contacts one account may keep; a contact past it is refused. */
+  contactsPerAccount: number;
   /** Addresses or CIDR ranges of the load balancers whose X-Forwarded-For is believed. */
   trustProxy: string[];
 }
@@ -129,6 +131,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     logLevel: env.LOG_LEVEL || 'info',
     supportEmail: env.SUPPORT_EMAIL || 'support@arlumo.app',
     scanTimeoutMs: positiveInteger('SCAN_TIMEOUT_MS', env.SCAN_TIMEOUT_MS, 20_000),
+    contactsPerAccount: positiveInteger('CONTACTS_PER_ACCOUNT', env.CONTACTS_PER_ACCOUNT, 25_000),
     trustProxy: addressList('TRUST_PROXY', env.TRUST_PROXY),
   };
   if (env.NODE_ENV === 'production') refuseDevelopmentDefaults(settings);

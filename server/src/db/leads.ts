@@ -79,7 +79,10 @@ export class LeadsRepository {
   }
 
   countFor(userId: number): Promise<number> {
-    return count(this.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM leads WHERE user_id = ${userId}`);
+    return count(
+      this.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM leads WHERE user_id = ${userId}`,
+    );
   }
 
   byId(id: number): Promise<LeadRow | undefined> {

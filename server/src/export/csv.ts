@@ -30,7 +30,9 @@ export function csvField(value: string | number | null | undefined): string {
 
 /** One row as a line of the file, with its line end. */
 export function csvLine(row: readonly unknown[]): string {
-  return row.map((value) => csvField(value as string | number | null | undefined)).join(',') + '\r\n';
+  return (
+    row.map((value) => csvField(value as string | number | null | undefined)).join(',') + '\r\n'
+  );
 }
 
 /** The header row and the rows, as one file's text with its byte order mark. */

@@ -20,7 +20,9 @@ export class WorkbookPacker {
         resolve(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)),
       );
       this.worker.once('error', reject);
-      this.worker.once('exit', (code) => reject(new Error(`the workbook's worker stopped (${code})`)));
+      this.worker.once('exit', (code) =>
+        reject(new Error(`the workbook's worker stopped (${code})`)),
+      );
     });
     // The promise may be given up before anyone awaits it (a download that was cancelled).
     this.done.catch(() => undefined);
