@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { isEmpty, openDatabase } from './db/database.ts';
 import { printDemoAccounts, printSeed, seedDemo } from './db/seed.ts';
 import { readSettings, SettingsError } from './settings.ts';
+import { drainOnStop } from './shutdown.ts';
 
 /** The first lines a newcomer reads: where to open the app. */
 function banner(webDir: string, origin: string): string {
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const database = await openDatabase(settings.database);
   const { app, ctx } = await buildApp(settings, database);
+  const drain = drainOnStop(app);
   await app.listen({ port: settings.port, host: settings.host });
   // Seeded after binding, so that the links it stores carry the real port.
   const seeded = settings.seed && (await isEmpty(database.db)) ? await seedDemo(ctx) : undefined;
@@ -31,13 +33,16 @@ async function main(): Promise<void> {
   if (seeded) process.stdout.write(printSeed(seeded, ctx.origin()));
   else if (settings.seed) process.stdout.write(await printDemoAccounts(ctx));
 
-  const stop = async () => {
+  // A balancer's SIGTERM leaves its kept-alive connections a few seconds to learn of the 503; a
+  // developer's Ctrl+C stops at once.
+  const stop = async (drainMs: number) => {
+    await drain(drainMs);
     await app.close();
     await database.close();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => void stop(0));
+  process.once('SIGTERM', () => void stop(5000));
 }
 
 main().catch((error: unknown) => {
