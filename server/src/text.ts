@@ -17,9 +17,10 @@ export function hasLoneSurrogate(text: string): boolean {
   return loneSurrogate.test(text);
 }
 
-/** A one-line field as stored: controls and bidirectional overrides removed, trimmed. */
+/** A one-line field as stored: tabs made spaces, other controls and overrides removed, trimmed. */
 export function singleLine(text: string): string {
-  return text.replace(controls, '').replace(bidiOverrides, '').trim();
+  // A tab separates words as a space does; dropping it would join them.
+  return text.replace(/\t/g, ' ').replace(controls, '').replace(bidiOverrides, '').trim();
 }
 
 /** A text that may span lines (a note, a bio): line breaks kept, other controls removed. */
@@ -31,9 +32,21 @@ export function multiLine(text: string): string {
     .trim();
 }
 
-/** The app's email rule: something on both sides of one "@", no spaces. */
+const localPart = "[\\p{L}\\p{M}\\p{N}_'+\\-]+(?:\\.[\\p{L}\\p{M}\\p{N}_'+\\-]+)*";
+const domainLabel = '[\\p{L}\\p{M}\\p{N}](?:[\\p{L}\\p{M}\\p{N}\\-]{0,61}[\\p{L}\\p{M}\\p{N}])?';
+const topLevel = '(?:[\\p{L}\\p{M}]{2,63}|xn--[a-z0-9\\-]{1,59})';
+
+/**
+ * An address and nothing more: letters, digits and . _ ' + - before one "@", dotted labels of
+ * letters, digits and dashes after it. Nothing that a mailto link reads as more than an address
+ * ("?cc=", "&body=", "%0A", a comma or semicolon for a second recipient) can pass.
+ */
+export const strictEmail = new RegExp(`^${localPart}@(?:${domainLabel}\\.)+${topLevel}$`, 'iu');
+
+/** The service's email rule, the same for every address it keeps or links to. */
 export function isEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+$/.test(text);
+  const at = text.lastIndexOf('@');
+  return text.length <= 254 && at > 0 && at <= 64 && strictEmail.test(text);
 }
 
 /**

@@ -13,7 +13,7 @@ export interface VCardProperty {
   required?: boolean;
 }
 
-// Controls have no place in a vCard value; tab and line breaks stay (breaks are escaped below).
+// Controls have no place in a vCard value; line breaks stay (escaped below), a tab becomes a space.
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const controls = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
 
@@ -24,6 +24,7 @@ const controls = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
 export function escapeVCardText(text: string, semicolons = true): string {
   return text
     .replace(/\r\n?/g, '\n')
+    .replace(/\t/g, ' ')
     .replace(controls, '')
     .replace(semicolons ? /[\\,;]/g : /[\\,]/g, (c) => `\\${c}`)
     .replace(/\n/g, '\\n');
@@ -80,10 +81,29 @@ export interface CardContact {
   note?: string;
 }
 
-/** The card page's vCard 3.0; a phone given twice is written once. */
+/**
+ * What tells two phone numbers apart: their digits (Arabic-Indic ones read as 0–9), with an
+ * international "00" read as the "+" it stands for; spaces, dashes and brackets say nothing.
+ */
+export function phoneDigits(phone: string): string {
+  const digits = phone
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[^0-9]/g, '');
+  return phone.trim().startsWith('+') ? digits : digits.replace(/^00/, '');
+}
+
+/** The card page's vCard 3.0; a phone given twice, however it was typed, is written once. */
 export function buildVCard(contact: CardContact): string {
   const name = contact.name.trim();
-  const phones = [...new Set((contact.phones ?? []).map((p) => p.trim()).filter(Boolean))];
+  const seen = new Set<string>();
+  const phones: string[] = [];
+  for (const phone of (contact.phones ?? []).map((p) => p.trim()).filter(Boolean)) {
+    const key = phoneDigits(phone) || phone;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    phones.push(phone);
+  }
   return writeVCard('3.0', [
     { name: 'N', value: structuredName(name), required: true },
     { name: 'FN', value: name },

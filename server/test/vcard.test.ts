@@ -38,10 +38,10 @@ describe('vCard text', () => {
   });
 
   it.each([
-    ['3.0', 'NOTE:a\\;b\tc', 'ORG:x\\;y'],
-    ['4.0', 'NOTE:a;b\tc', 'ORG:x\\;y'],
+    ['3.0', 'NOTE:a\\;b c', 'ORG:x\\;y'],
+    ['4.0', 'NOTE:a;b c', 'ORG:x\\;y'],
   ] as const)(
-    'escapes semicolons as vCard %s asks, compound values always',
+    'escapes semicolons as vCard %s asks, compound values always, and makes a tab a space',
     (version, note, org) => {
       const card = writeVCard(version, [
         { name: 'NOTE', value: 'a;b\tc' },

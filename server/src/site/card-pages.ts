@@ -141,12 +141,18 @@ function unavailable(reply: FastifyReply, language: Language) {
 /** The link behind a contact button or a section link of the card, or undefined. */
 export function targetLink(card: CardRow, target: string): string | undefined {
   const view = cardView(card);
+  // Only what the page shows leads anywhere: a switched-off section's links are gone with it.
+  const buttonsShown =
+    !view.sections.some((s) => text(s.type) === 'contact') ||
+    view.sections.some((s) => (text(s.type) || text(s.kind)) === 'contact' && sectionShown(s));
   const contact = contactTargets(view.profile);
-  if (contact[target]) return contact[target];
+  if (contact[target]) return buttonsShown ? contact[target] : undefined;
   const match = /^link-(.*)-(\d+)$/.exec(target);
   if (!match) return undefined;
   const section = view.sections.find((s) => String(s.id ?? '') === match[1]);
-  return section ? sectionLinks(section)[Number(match[2])]?.url : undefined;
+  return section && sectionShown(section)
+    ? sectionLinks(section)[Number(match[2])]?.url
+    : undefined;
 }
 
 /** Whether the card shows its contact form. */

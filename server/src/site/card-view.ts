@@ -1,6 +1,7 @@
 import type { Language, Tri } from '../i18n.ts';
 import { html, ltr, raw, webUrl, type HtmlValue, type SafeHtml } from './html.ts';
 import { sectionName } from './section-kinds.ts';
+import { isEmail, strictEmail } from '../text.ts';
 
 export const cardTexts = {
   call: { en: 'Call', tr: 'Ara', ar: 'اتصال' },
@@ -86,7 +87,8 @@ export function dialNumber(phone: string): string {
     : digits.replace(/\+/g, '');
 }
 
-export const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The one strict address rule: a card's email can never carry ?cc= or &body= into a mailto link.
+export const emailPattern = strictEmail;
 
 /** The contact targets of a card: where "call", "WhatsApp" and "email" lead, when the card has them. */
 export function contactTargets(profile: Record<string, unknown>): Record<string, string> {
@@ -97,7 +99,7 @@ export function contactTargets(profile: Record<string, unknown>): Record<string,
   if (phone.replace('+', '').length >= 3) targets.phone = `tel:${phone}`;
   if (whatsapp.replace('+', '').length >= 6)
     targets.whatsapp = `https://wa.me/${whatsapp.replace('+', '')}`;
-  if (emailPattern.test(email)) targets.email = `mailto:${email}`;
+  if (isEmail(email)) targets.email = `mailto:${email}`;
   return targets;
 }
 
