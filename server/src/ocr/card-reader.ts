@@ -3,8 +3,16 @@ import type { Worker } from 'tesseract.js';
 
 import { cardReading, type CardFields, type CardReading, type ReadLine } from './card-fields.ts';
 import { prepareForReading } from './preprocess.ts';
-import { segmentLine } from './segments.ts';
+import sharp from 'sharp';
+
+import { needsArabicLook, segmentLine, type Segment } from './segments.ts';
 import { cardLanguages, gatherTrainedData } from './trained-data.ts';
+
+/** The engines: all three languages over the card, Arabic alone for a second look at a line. */
+type EngineKind = 'card' | 'arabic';
+
+/** At most this many lines of a card get a second look, to bound the time a card takes. */
+const maxSecondLooks = 6;
 
 /** The reading took longer than allowed and was abandoned. */
 export class ReadingTimeout extends Error {}
@@ -41,7 +49,7 @@ export class CardReader {
   private readonly timeoutMs: number;
   private readonly startTimeoutMs: number;
   private readonly langPath: string;
-  private worker: Promise<Worker> | undefined;
+  private workers = new Map<EngineKind, Promise<Worker>>();
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
@@ -82,15 +90,16 @@ export class CardReader {
     }
     // The engine's start counts too: the user waits for all of it.
     const remaining = () => Math.max(1, timeoutMs - (Date.now() - started));
-    const worker = await withDeadline(this.engine(), remaining(), () => {});
-    const left = remaining();
-    const result = await withDeadline(
-      worker.recognize(prepared, { rotateAuto: true }, { text: true, blocks: true }),
-      left,
-      // The engine cannot cancel a job: it is ended, and the next card starts a new one.
-      () => void this.dropWorker(),
+    // The engine cannot cancel a job: it is ended, and the next card starts a new one.
+    const inTime = <T>(work: Promise<T>) =>
+      withDeadline(work, remaining(), () => void this.dropWorker());
+    const [worker, arabic] = await inTime(
+      Promise.all([this.engine('card'), this.engine('arabic')]),
     );
-    const lines: ReadLine[] = [];
+    const result = await inTime(
+      worker.recognize(prepared, { rotateAuto: true }, { text: true, blocks: true }),
+    );
+    const lines: Segment[] = [];
     for (const block of result.data.blocks ?? []) {
       for (const paragraph of block.paragraphs) {
         for (const line of paragraph.lines) {
@@ -106,41 +115,79 @@ export class CardReader {
         }
       }
     }
+    // Arabic lines read as Latin scraps, or half and half, are read again by the Arabic engine.
+    const doubtful = lines.filter(needsArabicLook).slice(0, maxSecondLooks);
+    if (doubtful.length > 0) {
+      const image = sharp(prepared);
+      const { width = 0, height = 0 } = await image.metadata();
+      for (const line of doubtful) {
+        const pad = Math.round(line.height * 0.3);
+        const left = Math.max(0, line.left - pad);
+        const top = Math.max(0, line.top - pad);
+        const area = {
+          left,
+          top,
+          width: Math.min(width - left, line.width + 2 * pad),
+          height: Math.min(height - top, line.height + 2 * pad),
+        };
+        if (area.width <= 0 || area.height <= 0) continue;
+        const crop = await image.clone().extract(area).png().toBuffer();
+        const again = await inTime(arabic.recognize(crop, {}, { text: true, blocks: true }));
+        const words = (again.data.blocks ?? []).flatMap((b) =>
+          b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words)),
+        );
+        if (words.length === 0) continue;
+        const sure = Math.min(...words.map((word) => word.confidence));
+        if (sure > (line.confidence ?? 0)) {
+          line.text = words.map((word) => word.text.trim()).join(' ');
+          line.confidence = sure;
+        }
+      }
+    }
     lines.sort((a, b) => a.top - b.top);
     return cardReading(lines);
   }
 
-  private engine(): Promise<Worker> {
-    if (this.worker === undefined) {
-      const starting = createWorker([...cardLanguages], OEM.LSTM_ONLY, {
+  private engine(kind: EngineKind): Promise<Worker> {
+    let worker = this.workers.get(kind);
+    if (worker === undefined) {
+      const starting = createWorker(kind === 'card' ? [...cardLanguages] : ['ara'], OEM.LSTM_ONLY, {
         langPath: this.langPath,
         cacheMethod: 'none',
         gzip: true,
         // Without a handler a failed job ends the whole process; the job's promise rejects anyway.
         errorHandler: () => {},
-      }).then(async (worker) => {
-        await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
-        return worker;
+      }).then(async (started) => {
+        // Cards are sparse text; a second look is at one line.
+        await started.setParameters({
+          tessedit_pageseg_mode: kind === 'card' ? PSM.SPARSE_TEXT : PSM.SINGLE_LINE,
+        });
+        return started;
       });
-      this.worker = withDeadline(starting, this.startTimeoutMs, () => {
+      worker = withDeadline(starting, this.startTimeoutMs, () => {
         void starting.then((late) => late.terminate()).catch(() => undefined);
       });
+      this.workers.set(kind, worker);
       // A failed start is forgotten, so the next card tries again.
-      this.worker.catch(() => {
-        this.worker = undefined;
+      const mine = worker;
+      mine.catch(() => {
+        if (this.workers.get(kind) === mine) this.workers.delete(kind);
       });
     }
-    return this.worker;
+    return worker;
   }
 
   private async dropWorker(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
-    if (worker === undefined) return;
-    try {
-      await (await worker).terminate();
-    } catch {
-      // Already gone.
-    }
+    const workers = [...this.workers.values()];
+    this.workers.clear();
+    await Promise.all(
+      workers.map(async (worker) => {
+        try {
+          await (await worker).terminate();
+        } catch {
+          // Already gone.
+        }
+      }),
+    );
   }
 }

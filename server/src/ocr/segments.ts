@@ -19,7 +19,15 @@ const columnGap = 1.5;
  * The words of one engine line as one read line per column, words kept in the engine's order
  * (right to left text stays in reading order). A segment's confidence is its least sure word's.
  */
-export function segmentLine(words: readonly EngineWord[]): ReadLine[] {
+/** A read line with the box it came from, to look at it again. */
+export interface Segment extends ReadLine {
+  text: string;
+  confidence: number;
+  readonly left: number;
+  readonly width: number;
+}
+
+export function segmentLine(words: readonly EngineWord[]): Segment[] {
   const real = words.filter((word) => word.text.trim() !== '');
   if (real.length === 0) return [];
   const height = Math.max(...real.map((word) => word.y1 - word.y0));
@@ -32,7 +40,7 @@ export function segmentLine(words: readonly EngineWord[]): ReadLine[] {
     column.set(word, current);
     reach = Math.max(reach, word.x1);
   }
-  const segments: ReadLine[] = [];
+  const segments: Segment[] = [];
   for (let index = 0; index <= current; index++) {
     const mine = real.filter((word) => column.get(word) === index);
     segments.push({
@@ -40,8 +48,25 @@ export function segmentLine(words: readonly EngineWord[]): ReadLine[] {
       height: Math.max(...mine.map((word) => word.y1 - word.y0)),
       top: Math.min(...mine.map((word) => word.y0)),
       left: Math.min(...mine.map((word) => word.x0)),
+      width: Math.max(...mine.map((word) => word.x1)) - Math.min(...mine.map((word) => word.x0)),
       confidence: Math.min(...mine.map((word) => word.confidence)),
     });
   }
   return segments;
+}
+
+const arabicLetters = /[\u0600-\u06ff]/g;
+const latinLetters = /[A-Za-z\u00c0-\u024f]/g;
+
+/**
+ * A line worth reading again as Arabic: Arabic and Latin letters mixed in it ("özlü الخطيب"
+ * for "سارة الخطيب"), or Latin read with little confidence (Arabic in some fonts reads as Latin
+ * scraps). An address or a number in Latin with a label in Arabic is left as it is.
+ */
+export function needsArabicLook(line: Segment): boolean {
+  if (/[@0-9]|www\.|\.com/i.test(line.text)) return false;
+  const arabic = line.text.match(arabicLetters)?.length ?? 0;
+  const latin = line.text.match(latinLetters)?.length ?? 0;
+  if (arabic > 0 && latin > 0) return true;
+  return latin > 0 && line.confidence < 60;
 }
