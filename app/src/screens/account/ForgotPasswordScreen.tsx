@@ -7,7 +7,6 @@ import type { RouteProp } from '@react-navigation/native';
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
 import { FontFamily } from '../../core/theme';
-import { texts } from '../../l10n/l';
 import { useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
 import { Brand, RobotImage } from '../../views/brand';
@@ -17,31 +16,7 @@ import { BusyButton } from '../../views/BusyButton';
 import { ErrorBox } from '../../views/ErrorBox';
 import { checkEmail } from './form-checks';
 import { useStillShown } from '../../views/use-still-shown';
-
-const t = texts({
-  titleForm: { en: 'Reset your password', tr: 'Şifrenizi sıfırlayın', ar: 'استعادة كلمة المرور' },
-  titleSent: { en: 'Check your inbox', tr: 'Gelen kutunuzu kontrol edin', ar: 'تفقّد بريدك' },
-  intro: {
-    en: "Enter your email and we'll send you a link to set a new password.",
-    tr: 'E-postanızı girin, yeni bir şifre belirlemeniz için size bir bağlantı gönderelim.',
-    ar: 'أدخل بريدك الإلكتروني وسنرسل لك رابطاً لتعيين كلمة مرور جديدة.',
-  },
-  sent: {
-    en: 'If this email is registered, a message with the link will arrive within minutes. Open the link on your phone or computer to set the password, then come back and sign in.',
-    tr: 'Bu e-posta kayıtlıysa, bağlantıyı içeren bir mesaj birkaç dakika içinde gelecek. Şifreyi belirlemek için bağlantıyı telefonunuzda veya bilgisayarınızda açın, sonra geri dönüp giriş yapın.',
-    ar: 'إذا كان البريد مسجّلاً لدينا ستصلك رسالة فيها الرابط خلال دقائق. افتح الرابط من هاتفك أو حاسوبك لتعيين كلمة المرور، ثم عد وسجّل الدخول.',
-  },
-  email: { en: 'Email', tr: 'E-posta', ar: 'البريد الإلكتروني' },
-  invalidEmail: {
-    en: 'Enter a valid email',
-    tr: 'Geçerli bir e-posta girin',
-    ar: 'اكتب بريداً إلكترونياً صحيحاً',
-  },
-  send: { en: 'Send the link', tr: 'Bağlantıyı gönder', ar: 'أرسل الرابط' },
-  backToSignIn: { en: 'Back to sign in', tr: 'Girişe dön', ar: 'العودة لتسجيل الدخول' },
-  again: { en: 'Send again', tr: 'Tekrar gönder', ar: 'إرسال مرة ثانية' },
-  back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
-});
+import { forgotPasswordTexts as t } from './forgot-password-texts';
 
 /** The page the sign-in screen opens with whatever its email field holds. */
 export function ForgotPasswordPage() {
@@ -161,7 +136,6 @@ export function ForgotPasswordScreen({ email: handedOver }: { email: string }) {
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.page },
   bar: { backgroundColor: Brand.page, elevation: 0 },

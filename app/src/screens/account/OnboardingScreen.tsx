@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app-context';
 import { useStateAcrossFirstFrame } from '../../navigation/page-navigation';
-import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { Brand, BrandLogo, RobotImage } from '../../views/brand';
 import { Robot } from '../../views/robots';
@@ -13,42 +12,7 @@ import { OnboardingPager } from './OnboardingPager';
 import type { OnboardingPagerHandle } from './onboarding-pager-types';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
-
-const t = texts({
-  title0: {
-    en: 'Your digital card in two minutes',
-    tr: 'İki dakikada dijital kartınız',
-    ar: 'بطاقتك الرقمية بدقيقتين',
-  },
-  text0: {
-    en: 'All your details, numbers and WhatsApp in one link you can share with anyone.',
-    tr: 'Tüm bilgileriniz, numaralarınız ve WhatsApp tek bir bağlantıda.',
-    ar: 'كل معلوماتك وأرقامك وواتساب في رابط واحد تشاركه مع أي شخص.',
-  },
-  title1: {
-    en: 'A smart product, one tap',
-    tr: 'Tek dokunuşla akıllı ürün',
-    ar: 'منتج ذكي بلمسة واحدة',
-  },
-  text1: {
-    en: 'Activate your smart card or keychain, and anyone who taps it with their phone sees your card.',
-    tr: 'Akıllı kartınızı etkinleştirin; telefonunu yaklaştıran herkes kartınızı görür.',
-    ar: 'فعّل كرتك أو ميداليتك الذكية، وأي شخص يقرّب هاتفه منها تفتح له بطاقتك.',
-  },
-  title2: {
-    en: 'See who viewed your card',
-    tr: 'Kartınızı kimin gördüğünü bilin',
-    ar: 'اعرف مين شاف بطاقتك',
-  },
-  text2: {
-    en: 'Simple stats, and a list of the people who left you their details.',
-    tr: 'Basit istatistikler ve bilgilerini bırakan kişilerin listesi.',
-    ar: 'إحصائيات بسيطة، وقائمة بالعملاء اللي تركوا بياناتهم.',
-  },
-  skip: { en: 'Skip', tr: 'Atla', ar: 'تخطي' },
-  next: { en: 'Next', tr: 'İleri', ar: 'التالي' },
-  start: { en: 'Get started', tr: 'Başlayalım', ar: 'ابدأ الآن' },
-});
+import { onboardingTexts as t } from './onboarding-texts';
 
 const robots: readonly Robot[] = [Robot.welcome, Robot.digitalCard, Robot.nfcTapLarge];
 const lastPage = robots.length - 1;
@@ -168,7 +132,6 @@ function PageDot({ active, testID }: { active: boolean; testID: string }) {
     />
   );
 }
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.page },
   topRow: {

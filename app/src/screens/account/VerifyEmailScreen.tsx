@@ -8,7 +8,6 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
 import { FontFamily } from '../../core/theme';
-import { texts } from '../../l10n/l';
 import { useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
 import { finishWithResult } from '../../navigation/results';
@@ -19,41 +18,10 @@ import { BusyButton } from '../../views/BusyButton';
 import { ErrorBox } from '../../views/ErrorBox';
 import { checkCode, digitsOnly } from './form-checks';
 import { useStillShown } from '../../views/use-still-shown';
+import { verifyEmailTexts as t } from './verify-email-texts';
 
 const codeLength = 6;
 const cooldownSeconds = 60;
-
-const t = texts({
-  title: { en: 'Confirm your email', tr: 'E-postanızı doğrulayın', ar: 'أكّد بريدك الإلكتروني' },
-  explanation: {
-    en: (e: string) => `We sent a 6-digit code to ${e}. Enter it here to activate your account.`,
-    tr: (e: string) =>
-      `${e} adresine 6 haneli bir kod gönderdik. Hesabınızı etkinleştirmek için buraya girin.`,
-    ar: (e: string) => `أرسلنا رمزاً من 6 أرقام إلى ${e}. أدخله هنا لتفعيل حسابك.`,
-  },
-  countdown: {
-    en: (n: number) => `Resend in ${n}s`,
-    tr: (n: number) => `${n} sn sonra tekrar gönder`,
-    ar: (n: number) => `إعادة الإرسال بعد ${n} ث`,
-  },
-  blocked: {
-    en: 'Please confirm your email before using the app.',
-    tr: 'Uygulamayı kullanmadan önce e-postanızı doğrulayın.',
-    ar: 'تأكيد البريد مطلوب قبل استخدام التطبيق.',
-  },
-  code: { en: 'Verification code', tr: 'Doğrulama kodu', ar: 'رمز التحقق' },
-  required: { en: 'This field is required', tr: 'Bu alan zorunludur', ar: 'هذا الحقل مطلوب' },
-  verify: { en: 'Verify', tr: 'Doğrula', ar: 'تحقق' },
-  resend: { en: 'Resend the code', tr: 'Kodu tekrar gönder', ar: 'أعد إرسال الرمز' },
-  later: { en: 'Later', tr: 'Daha sonra', ar: 'لاحقاً' },
-  signOut: { en: 'Sign out', tr: 'Çıkış yap', ar: 'تسجيل الخروج' },
-  confirmed: {
-    en: 'Your email is confirmed.',
-    tr: 'E-postanız doğrulandı.',
-    ar: 'تم تأكيد بريدك الإلكتروني.',
-  },
-  back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
-});
 
 /** The address inside a sentence: isolated so that it reads left to right in Arabic too. */
 export function isolatedEmail(email: string): string {
@@ -259,7 +227,6 @@ export function VerifyEmailScreen({ gate, resultKey }: { gate: boolean; resultKe
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.page },
   bar: { backgroundColor: Brand.page, elevation: 0 },

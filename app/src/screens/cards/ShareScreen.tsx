@@ -7,7 +7,6 @@ import type { RouteProp } from '@react-navigation/native';
 import { useAppState } from '../../app-context';
 import type { CardSummary } from '../../core/models';
 import { alpha, FontFamily, Palette } from '../../core/theme';
-import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
 import { gallery } from '../../platform/gallery';
@@ -19,34 +18,7 @@ import { BackAction, Button, Ltr, showSnack, Text } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { useStillShown } from '../../views/use-still-shown';
 import { captureQr, CardQr, copyCardLink, newCaptureKey, shareCardLink } from './CardQr';
-
-const t = texts({
-  title: { en: 'My card QR', tr: 'Kart QR kodum', ar: 'رمز QR لبطاقتي' },
-  hint: {
-    en: 'Point a phone camera at the code to open the card',
-    tr: 'Kartı açmak için telefon kamerasını koda tutun',
-    ar: 'وجّه كاميرا الهاتف على الرمز لفتح البطاقة',
-  },
-  share: { en: 'Share link', tr: 'Bağlantıyı paylaş', ar: 'شارك الرابط' },
-  save: { en: 'Save to photos', tr: 'Fotoğraflara kaydet', ar: 'حفظ في الصور' },
-  copy: { en: 'Copy link', tr: 'Bağlantıyı kopyala', ar: 'نسخ الرابط' },
-  offline: {
-    en: 'This code works even without internet',
-    tr: 'Bu kod internet olmadan da çalışır',
-    ar: 'هذا الرمز يعمل حتى بدون إنترنت',
-  },
-  saved: {
-    en: 'QR saved to your photos',
-    tr: 'QR fotoğraflarınıza kaydedildi',
-    ar: 'تم حفظ رمز QR في الصور',
-  },
-  saveFailed: {
-    en: 'Could not save. Allow access to photos.',
-    tr: 'Kaydedilemedi. Fotoğraflara erişime izin verin.',
-    ar: 'تعذّر الحفظ. اسمح للتطبيق بالوصول إلى الصور.',
-  },
-  back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
-});
+import { shareTexts as t } from './share-texts';
 
 /** The side of the share page's code: 0.85 of the screen width less 48, kept within 200…360. */
 export function shareQrSize(screenWidth: number): number {
@@ -185,7 +157,6 @@ export function ShareScreen({
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.deepBlue },
   bar: { backgroundColor: Palette.deepBlue, elevation: 0 },

@@ -7,7 +7,6 @@ import type { RouteProp } from '@react-navigation/native';
 import { useAppState } from '../../app-context';
 import type { CardSummary, StatsReport } from '../../core/models';
 import { FontFamily, Palette, Radii } from '../../core/theme';
-import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
 import { RobotImage } from '../../views/brand';
@@ -15,23 +14,7 @@ import { AsyncView, BackAction, SectionTitle, Text } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { SeriesColors, StatsChart } from './StatsChart';
 import { segmentCorners, targetClicks, targetKey } from './stats-rules';
-
-const t = texts({
-  titleBefore: { en: '', tr: '', ar: 'إحصائيات ' },
-  titleAfter: { en: ' stats', tr: ' istatistikleri', ar: '' },
-  range7d: { en: '7 days', tr: '7 gün', ar: '7 أيام' },
-  range30d: { en: '30 days', tr: '30 gün', ar: '30 يوماً' },
-  range90d: { en: '90 days', tr: '90 gün', ar: '90 يوماً' },
-  views: { en: 'views', tr: 'görüntüleme', ar: 'زيارة' },
-  taps: { en: 'taps', tr: 'dokunma', ar: 'لمسة' },
-  scans: { en: 'QR scans', tr: 'QR tarama', ar: 'مسح QR' },
-  saves: { en: 'contact saves', tr: 'kişi kaydı', ar: 'حفظ جهة' },
-  installs: { en: 'installs', tr: 'yükleme', ar: 'تثبيت' },
-  leads: { en: 'Contacts', tr: 'Kişiler', ar: 'العملاء' },
-  noData: { en: 'No data yet', tr: 'Henüz veri yok', ar: 'لا توجد بيانات بعد' },
-  mostClicked: { en: 'Most clicked', tr: 'En çok tıklanan', ar: 'الأكثر ضغطاً' },
-  back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
-});
+import { statsTexts as t } from './stats-texts';
 
 const ranges = ['7d', '30d', '90d'] as const;
 type Range = (typeof ranges)[number];
@@ -173,7 +156,6 @@ export function StatsScreen({ card }: { card: CardSummary }) {
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   bar: { backgroundColor: Palette.page, elevation: 0 },

@@ -8,7 +8,6 @@ import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
 import type { Lead } from '../../core/models';
 import { FontFamily, Palette } from '../../core/theme';
-import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { useResultOnClose } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
@@ -32,31 +31,7 @@ import { isLeadStatus, leadSourceLabel, leadStatusLabel, leadStatuses } from './
 import type { LeadStatus } from './lead-labels';
 import { leadLimits } from './lead-limits';
 import { PageBar } from '../../views/PageBar';
-
-const detailTexts = texts({
-  call: { en: 'Call', tr: 'Ara', ar: 'اتصال' },
-  whatsapp: { en: 'WhatsApp', tr: 'WhatsApp', ar: 'واتساب' },
-  email: { en: 'Email', tr: 'E-posta', ar: 'إيميل' },
-  status: { en: 'Status', tr: 'Durum', ar: 'الحالة' },
-  note: { en: 'Note', tr: 'Not', ar: 'ملاحظة' },
-  noteHint: {
-    en: 'e.g. wants a quote next week',
-    tr: 'ör. gelecek hafta fiyat teklifi istiyor',
-    ar: 'مثلاً: يريد عرض سعر الأسبوع القادم',
-  },
-  save: { en: 'Save', tr: 'Kaydet', ar: 'حفظ' },
-  saved: { en: 'Saved', tr: 'Kaydedildi', ar: 'تم الحفظ' },
-  toPhone: {
-    en: 'Save to phone contacts',
-    tr: 'Telefon rehberine kaydet',
-    ar: 'احفظ في جهات اتصال الهاتف',
-  },
-  toPhoneFailed: {
-    en: 'Could not open the phone contacts',
-    tr: 'Telefon rehberi açılamadı',
-    ar: 'تعذّر فتح جهات اتصال الهاتف',
-  },
-});
+import { detailTexts } from './lead-detail-texts';
 
 const tileColors = { call: '#1E6ACC', whatsapp: '#1FA855', email: '#052994' } as const;
 
@@ -300,7 +275,6 @@ function StatusChip({
     </Chip>
   );
 }
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.page },
   list: { padding: 16, gap: 16, paddingBottom: 40 },

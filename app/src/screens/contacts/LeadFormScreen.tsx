@@ -8,7 +8,6 @@ import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
 import { LeadDraft } from '../../core/models';
 import { alpha, Palette } from '../../core/theme';
-import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { finishWithResult, useResultOnClose } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
@@ -17,25 +16,7 @@ import { BusyButton } from '../../views/BusyButton';
 import { useStillShown } from '../../views/use-still-shown';
 import { leadLimits } from './lead-limits';
 import { PageBar } from '../../views/PageBar';
-
-const formTexts = texts({
-  reviewTitle: { en: 'Review the details', tr: 'Bilgileri kontrol edin', ar: 'راجع البيانات' },
-  addTitle: { en: 'Add contact', tr: 'Kişi ekle', ar: 'أضف جهة' },
-  reviewNotice: {
-    en: 'We read these details from the card. Fix any mistake, then save.',
-    tr: 'Bu bilgileri karttan okuduk. Hataları düzeltip kaydedin.',
-    ar: 'قرأنا هذه البيانات من الكرت. صحّح أي خطأ ثم احفظ.',
-  },
-  name: { en: 'Full name', tr: 'Ad soyad', ar: 'الاسم الكامل' },
-  phone: { en: 'Phone number', tr: 'Telefon numarası', ar: 'رقم الهاتف' },
-  email: { en: 'Email', tr: 'E-posta', ar: 'البريد الإلكتروني' },
-  organization: { en: 'Company', tr: 'Şirket', ar: 'الشركة' },
-  jobTitle: { en: 'Job title', tr: 'Unvan', ar: 'المسمّى الوظيفي' },
-  note: { en: 'Note', tr: 'Not', ar: 'ملاحظة' },
-  save: { en: 'Save contact', tr: 'Kişiyi kaydet', ar: 'احفظ جهة الاتصال' },
-  saved: { en: 'Saved', tr: 'Kaydedildi', ar: 'تم الحفظ' },
-  required: { en: 'This field is required', tr: 'Bu alan zorunludur', ar: 'هذا الحقل مطلوب' },
-});
+import { formTexts } from './lead-form-texts';
 
 type FieldKey = 'name' | 'phone' | 'email' | 'organization' | 'job_title' | 'note';
 
@@ -159,7 +140,6 @@ export function LeadFormScreen() {
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.page },
   list: { padding: 16, paddingBottom: 40 },

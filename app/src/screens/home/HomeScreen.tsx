@@ -12,7 +12,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../../app-context';
 import { FontFamily, Palette, Radii, alpha } from '../../core/theme';
 import type { Picked } from '../../l10n/l';
-import { texts } from '../../l10n/l';
 import { useTexts } from '../../l10n/use-l';
 import { usePageNavigation } from '../../navigation/page-navigation';
 import { BrandMark } from '../../views/brand';
@@ -25,39 +24,7 @@ import { Robot } from '../../views/robots';
 import { TagTile } from '../../views/TagTile';
 import { CardTile } from './CardTile';
 import { shareCardFlow, useScreenContext } from './CardChooser';
-
-const homeTexts = texts({
-  hello: { en: 'Hello ', tr: 'Merhaba ', ar: 'أهلاً ' },
-  helloAlone: { en: 'Hello', tr: 'Merhaba', ar: 'أهلاً' },
-  offline: {
-    en: 'No connection. Showing the last saved copy.',
-    tr: 'Bağlantı yok. Son kaydedilen kopya gösteriliyor.',
-    ar: 'لا يوجد اتصال. تعرض الآن آخر نسخة محفوظة.',
-  },
-  activate: { en: 'Activate your product', tr: 'Ürününü etkinleştir', ar: 'فعّل منتجك' },
-  activateSub: {
-    en: 'An NFC card, keychain or sticker you bought',
-    tr: 'Satın aldığınız NFC kart, anahtarlık veya etiket',
-    ar: 'كرت أو ميدالية أو ستيكر NFC اشتريته',
-  },
-  createCard: { en: 'Create a card', tr: 'Kart oluştur', ar: 'أنشئ بطاقة' },
-  shareCard: { en: 'Share my card', tr: 'Kartımı paylaş', ar: 'شارك بطاقتي' },
-  myCards: { en: 'My cards', tr: 'Kartlarım', ar: 'بطاقاتي' },
-  noCards: { en: 'No cards yet', tr: 'Henüz kartınız yok', ar: 'ما عندك بطاقات بعد' },
-  noCardsText: {
-    en: 'Create your first card in five simple steps.',
-    tr: 'İlk kartınızı beş basit adımda oluşturun.',
-    ar: 'أنشئ بطاقتك الأولى بخمس خطوات بسيطة.',
-  },
-  myProducts: { en: 'My products', tr: 'Ürünlerim', ar: 'منتجاتي' },
-  seeAll: { en: 'See all', tr: 'Tümünü gör', ar: 'عرض الكل' },
-  noProducts: { en: 'No activated products', tr: 'Etkin ürün yok', ar: 'ما عندك منتجات مفعّلة' },
-  noProductsText: {
-    en: 'Bought an NFC card or keychain? Tap "Activate your product".',
-    tr: 'NFC kart veya anahtarlık mı aldınız? "Ürününü etkinleştir"e dokunun.',
-    ar: 'اشتريت كرت أو ميدالية NFC؟ اضغط «فعّل منتجك».',
-  },
-});
+import { homeTexts } from './home-texts';
 
 /** The greeting: by first name with a waving hand, or the bare word when there is no first name. */
 export function greeting(name: string, t: Picked<typeof homeTexts>): string {
@@ -242,7 +209,6 @@ function _SquareButton({
     </Pressable>
   );
 }
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.page },
   bar: {

@@ -7,35 +7,13 @@ import type { NavigationProp } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
 import { FontFamily, Palette } from '../../core/theme';
-import { texts } from '../../l10n/l';
 import { useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
 import { BigButton, EmptyView, SectionTitle } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { TagTile } from '../../views/TagTile';
 import { PageBar } from '../../views/PageBar';
-
-export const productsTexts = texts({
-  myProducts: { en: 'My products', tr: 'Ürünlerim', ar: 'منتجاتي' },
-  activate: { en: 'Activate your product', tr: 'Ürününü etkinleştir', ar: 'فعّل منتجك' },
-  activateSubtitle: {
-    en: 'An NFC card, keychain or sticker you bought',
-    tr: 'Satın aldığınız NFC kart, anahtarlık veya etiket',
-    ar: 'كرت أو ميدالية أو ستيكر NFC اشتريته',
-  },
-  read: { en: 'Read a product', tr: 'Bir ürünü oku', ar: 'اقرأ منتجاً' },
-  readSubtitle: {
-    en: 'See who owns it and where it points',
-    tr: 'Kime ait olduğunu ve nereye yönlendirdiğini görün',
-    ar: 'اعرف لمن المنتج وأين يوجّه',
-  },
-  emptyTitle: { en: 'No activated products', tr: 'Etkin ürün yok', ar: 'ما عندك منتجات مفعّلة' },
-  emptyText: {
-    en: 'Bought an NFC card or keychain? Tap "Activate your product".',
-    tr: 'NFC kart veya anahtarlık mı aldınız? "Ürününü etkinleştir"e dokunun.',
-    ar: 'اشتريت كرت أو ميدالية NFC؟ اضغط «فعّل منتجك».',
-  },
-});
+import { productsTexts } from './products-texts';
 
 /** The stack page of the product list, with a way back. */
 export function ProductsPage() {
@@ -115,7 +93,6 @@ export function ProductsScreen({
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   bar: { backgroundColor: Palette.page, elevation: 0 },

@@ -6,7 +6,6 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
 import { Palette } from '../../core/theme';
-import { texts } from '../../l10n/l';
 import { useTexts } from '../../l10n/use-l';
 import { finishWithResult, useResultOnClose } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
@@ -15,18 +14,7 @@ import type { ScannedCode } from '../../platform/code-scanner-types';
 import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
 import { PageBar } from '../../views/PageBar';
-
-const scanTexts = texts({
-  title: { en: 'Scan QR code', tr: 'QR kodu tara', ar: 'مسح رمز QR' },
-  cameraFailure: {
-    en: 'Could not start the camera. Allow camera access in settings.',
-    tr: 'Kamera başlatılamadı. Ayarlardan kamera izni verin.',
-    ar: 'تعذّر تشغيل الكاميرا. اسمح للتطبيق باستخدامها من الإعدادات.',
-  },
-  openSettings: { en: 'Open settings', tr: 'Ayarları aç', ar: 'افتح الإعدادات' },
-  tryAgain: { en: 'Try again', tr: 'Tekrar dene', ar: 'حاول مرة ثانية' },
-  torch: { en: 'Flashlight', tr: 'Fener', ar: 'الفلاش' },
-});
+import { scanTexts } from './qr-scan-texts';
 
 /** The raw text of the first code of a frame that has one; null when none has. */
 export function firstCodeText(codes: readonly ScannedCode[]): string | null {
@@ -145,7 +133,6 @@ export function QrScanScreen({ hint, resultKey }: { hint: string; resultKey?: st
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   picture: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

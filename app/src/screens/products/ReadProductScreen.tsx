@@ -9,7 +9,6 @@ import { ApiException } from '../../core/api-client';
 import type { TagLookup } from '../../core/models';
 import { NfcException, NfcState, nfcFailureText } from '../../core/nfc/nfc-service';
 import { FontFamily, Palette } from '../../core/theme';
-import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { Brand } from '../../views/brand';
 import { BigButton } from '../../views/common';
@@ -22,53 +21,7 @@ import { useStillShown } from '../../views/use-still-shown';
 import { normalSerial } from './box-code';
 import { PageBar } from '../../views/PageBar';
 import { InfoRow } from './product-pieces';
-import { sharedTexts } from '../../views/shared-texts';
-
-const readTexts = texts({
-  appBar: { en: 'Read a product', tr: 'Bir ürünü oku', ar: 'اقرأ منتجاً' },
-  readTitle: {
-    en: 'Tap the product to read it',
-    tr: 'Okumak için ürüne dokunun',
-    ar: 'المس المنتج للقراءة',
-  },
-  readBusy: {
-    en: 'Hold the product near the back of your phone',
-    tr: 'Ürünü telefonunuzun arkasına yaklaştırın',
-    ar: 'قرّب المنتج من ظهر هاتفك',
-  },
-  readSubtitle: {
-    en: 'Tap here, then hold the product to the back of your phone',
-    tr: 'Buraya dokunun, sonra ürünü telefonun arkasına yaklaştırın',
-    ar: 'اضغط هنا ثم قرّب المنتج من ظهر الهاتف',
-  },
-  serialLabel: {
-    en: 'or type the serial number',
-    tr: 'veya seri numarasını yazın',
-    ar: 'أو اكتب الرقم التسلسلي',
-  },
-  search: { en: 'Search', tr: 'Ara', ar: 'بحث' },
-  owned: { en: 'This product is yours', tr: 'Bu ürün sizin', ar: 'هذا المنتج لك' },
-  notOwned: {
-    en: 'This product is not on your account',
-    tr: 'Bu ürün hesabınızda değil',
-    ar: 'هذا المنتج ليس على حسابك',
-  },
-  serial: { en: 'Serial number', tr: 'Seri numarası', ar: 'الرقم التسلسلي' },
-  status: { en: 'Status', tr: 'Durum', ar: 'الحالة' },
-  linkedCard: { en: 'Linked card', tr: 'Bağlı kart', ar: 'البطاقة المربوطة' },
-  writtenLink: { en: 'Written link', tr: 'Yazılı bağlantı', ar: 'الرابط المكتوب' },
-  notFound: {
-    en: 'This product was not found in Arlumo.',
-    tr: "Bu ürün Arlumo'ta bulunamadı.",
-    ar: 'لم نجد هذا المنتج في Arlumo.',
-  },
-  nfcOff: sharedTexts.nfcOffHelp,
-  noNfc: {
-    en: 'Your phone does not support NFC. Type the serial number instead.',
-    tr: 'Telefonunuz NFC desteklemiyor. Bunun yerine seri numarasını yazın.',
-    ar: 'هاتفك لا يدعم NFC. اكتب الرقم التسلسلي بدلاً من ذلك.',
-  },
-});
+import { readTexts } from './read-product-texts';
 
 export function ReadProductScreen() {
   const state = useAppState();
@@ -228,7 +181,6 @@ export function ReadProductScreen() {
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   scroll: { padding: 16, gap: 12, paddingBottom: 32 },

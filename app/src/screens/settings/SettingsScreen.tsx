@@ -9,7 +9,6 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useAppState } from '../../app-context';
 import { AppConfig } from '../../core/config';
 import { FontFamily, Palette, alpha } from '../../core/theme';
-import { texts } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
 import { Brand, BrandMark, RobotImage } from '../../views/brand';
@@ -17,45 +16,7 @@ import { Avatar, Button, Links, Ltr, Text, confirmDialog, readingIcons } from '.
 import { AppLanguage, showLanguageSheet } from '../../views/language-picker';
 import { StatusColors } from '../../views/product-status';
 import { Robot } from '../../views/robots';
-
-const settingsTexts = texts({
-  title: { en: 'Settings', tr: 'Ayarlar', ar: 'الإعدادات' },
-  plan: { en: 'Plan: ', tr: 'Plan: ', ar: 'الباقة: ' },
-  distributor: { en: 'Distributor account', tr: 'Bayi hesabı', ar: 'حساب وكيل' },
-  emailTitle: { en: 'Email not confirmed', tr: 'E-posta doğrulanmadı', ar: 'البريد غير مؤكَّد' },
-  emailText: {
-    en: 'Confirm it with a code sent to your inbox',
-    tr: 'Gelen kutunuza gelen kodla doğrulayın',
-    ar: 'أكّده برمز يصلك على بريدك',
-  },
-  language: { en: 'Language', tr: 'Dil', ar: 'اللغة' },
-  account: { en: 'Manage account', tr: 'Hesabı yönet', ar: 'إدارة الحساب' },
-  accountText: {
-    en: 'Plan, details and password',
-    tr: 'Plan, bilgiler ve şifre',
-    ar: 'الاشتراك والبيانات وكلمة المرور',
-  },
-  help: { en: 'Help & support', tr: 'Yardım ve destek', ar: 'الدعم والمساعدة' },
-  helpText: {
-    en: 'Contact us if you have a problem',
-    tr: 'Bir sorun olursa bize ulaşın',
-    ar: 'تواصل معنا إذا واجهتك مشكلة',
-  },
-  about: { en: 'About', tr: 'Hakkında', ar: 'عن التطبيق' },
-  aboutText: {
-    en: 'Arlumo: digital business cards and smart NFC products.',
-    tr: 'Arlumo: dijital kartvizitler ve akıllı NFC ürünleri.',
-    ar: 'Arlumo: بطاقات أعمال رقمية ومنتجات NFC ذكية.',
-  },
-  close: { en: 'Close', tr: 'Kapat', ar: 'إغلاق' },
-  signOut: { en: 'Sign out', tr: 'Çıkış yap', ar: 'تسجيل الخروج' },
-  signOutQuestion: {
-    en: 'Sign out on this phone?',
-    tr: 'Bu telefonda çıkış yapılsın mı?',
-    ar: 'هل تريد تسجيل الخروج من هذا الهاتف؟',
-  },
-  server: { en: 'Server', tr: 'Sunucu', ar: 'الخادم' },
-});
+import { settingsTexts } from './settings-texts';
 
 /** The app's version as built (app.config.ts), which is also the Android package's version name. */
 export function appVersion(): string {
@@ -258,7 +219,6 @@ function _Row({
     </Pressable>
   );
 }
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.page },
   bar: { backgroundColor: Palette.page },

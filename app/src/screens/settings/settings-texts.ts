@@ -1,0 +1,41 @@
+import { texts } from '../../l10n/l';
+
+/** The texts of the settings screen. */
+export const settingsTexts = texts({
+  title: { en: 'Settings', tr: 'Ayarlar', ar: 'الإعدادات' },
+  plan: { en: 'Plan: ', tr: 'Plan: ', ar: 'الباقة: ' },
+  distributor: { en: 'Distributor account', tr: 'Bayi hesabı', ar: 'حساب وكيل' },
+  emailTitle: { en: 'Email not confirmed', tr: 'E-posta doğrulanmadı', ar: 'البريد غير مؤكَّد' },
+  emailText: {
+    en: 'Confirm it with a code sent to your inbox',
+    tr: 'Gelen kutunuza gelen kodla doğrulayın',
+    ar: 'أكّده برمز يصلك على بريدك',
+  },
+  language: { en: 'Language', tr: 'Dil', ar: 'اللغة' },
+  account: { en: 'Manage account', tr: 'Hesabı yönet', ar: 'إدارة الحساب' },
+  accountText: {
+    en: 'Plan, details and password',
+    tr: 'Plan, bilgiler ve şifre',
+    ar: 'الاشتراك والبيانات وكلمة المرور',
+  },
+  help: { en: 'Help & support', tr: 'Yardım ve destek', ar: 'الدعم والمساعدة' },
+  helpText: {
+    en: 'Contact us if you have a problem',
+    tr: 'Bir sorun olursa bize ulaşın',
+    ar: 'تواصل معنا إذا واجهتك مشكلة',
+  },
+  about: { en: 'About', tr: 'Hakkında', ar: 'عن التطبيق' },
+  aboutText: {
+    en: 'Arlumo: digital business cards and smart NFC products.',
+    tr: 'Arlumo: dijital kartvizitler ve akıllı NFC ürünleri.',
+    ar: 'Arlumo: بطاقات أعمال رقمية ومنتجات NFC ذكية.',
+  },
+  close: { en: 'Close', tr: 'Kapat', ar: 'إغلاق' },
+  signOut: { en: 'Sign out', tr: 'Çıkış yap', ar: 'تسجيل الخروج' },
+  signOutQuestion: {
+    en: 'Sign out on this phone?',
+    tr: 'Bu telefonda çıkış yapılsın mı?',
+    ar: 'هل تريد تسجيل الخروج من هذا الهاتف؟',
+  },
+  server: { en: 'Server', tr: 'Sunucu', ar: 'الخادم' },
+});
