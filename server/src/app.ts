@@ -14,10 +14,14 @@ import { Outbox } from './mail/outbox.ts';
 import { FolderPhotoStore } from './photo-store.ts';
 import type { Settings } from './settings.ts';
 import { sitePlugin } from './site/index.ts';
+import { pageNotFound } from './site/page-errors.ts';
+import { loneSurrogatePath } from './text.ts';
 import { loggableUrl, registerRequestLog } from './request-log.ts';
 import { registerCompression, registerWebApp } from './web.ts';
 
 const servicePrefixes = ['/api/', '/c/', '/t/', '/captcha/', '/dashboard/', '/page/'];
+// Where the server-drawn pages live: a wrong path there is answered with a page too.
+const pagePrefixes = servicePrefixes.filter((prefix) => prefix !== '/api/');
 
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
@@ -115,8 +119,20 @@ export async function buildApp(settings: Settings, database: Database): Promise<
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (hasWeb && wantsPage(request)) return reply.type('text/html').sendFile('index.html');
+    const pathname = request.url.split('?')[0];
+    if (pagePrefixes.some((prefix) => pathname.startsWith(prefix)))
+      return pageNotFound(request, reply);
     const language = languageOf(request.headers['accept-language']);
     return reply.status(404).send(errorBody(ServiceError.notFound(), language));
+  });
+
+  // Half a surrogate pair is never text (SQLite would keep it as broken UTF-8): refused on every
+  // route, pages and API alike, in the body, the query and the path.
+  app.addHook('preValidation', async (request) => {
+    for (const part of [request.body, request.query, request.params]) {
+      const field = loneSurrogatePath(part);
+      if (field !== undefined) throw ServiceError.fields({ [field]: 'invalidValue' });
+    }
   });
 
   await app.register(apiPlugin, { ctx });

@@ -120,7 +120,7 @@ export function validationFields(items: ValidationItem[]): Record<string, Messag
   return fields;
 }
 
-function keyForStatus(status: number): MessageKey {
+export function keyForStatus(status: number): MessageKey {
   switch (status) {
     case 401:
       return 'unauthenticated';

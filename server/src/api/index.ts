@@ -1,8 +1,6 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
-import { ServiceError } from '../errors.ts';
-import { loneSurrogatePath } from '../text.ts';
 import { authRoutes } from './auth.ts';
 import { cardRoutes } from './cards.ts';
 import { devRoutes } from './dev.ts';
@@ -45,11 +43,6 @@ export const apiPlugin: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app
       api.setValidatorCompiler((route) =>
         route.httpPart === 'body' ? exactBodies(route) : coercedParts(route),
       );
-      // Half a surrogate pair is never text; SQLite would keep it as broken UTF-8.
-      api.addHook('preValidation', async (request) => {
-        const field = loneSurrogatePath(request.body);
-        if (field !== undefined) throw ServiceError.fields({ [field]: 'invalidValue' });
-      });
       api.get('/health', async () => ({ status: 'ok' }));
       authRoutes(api, ctx);
       meRoutes(api, ctx);
