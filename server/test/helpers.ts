@@ -188,7 +188,7 @@ export function callFrom(
 }
 
 /** Counts the statuses of a batch of answers: {200: 1, 422: 4, 429: 25}. */
-export function statusCounts(answers: Answer[]): Record<number, number> {
+export function statusCounts(answers: { status: number }[]): Record<number, number> {
   const counts: Record<number, number> = {};
   for (const answer of answers) counts[answer.status] = (counts[answer.status] ?? 0) + 1;
   return counts;
