@@ -5,24 +5,32 @@ import { hashToken, randomToken } from './crypto.ts';
 import { count, run } from './db/database.ts';
 import type { Language } from './i18n.ts';
 
-export interface Puzzle {
-  a: number;
-  b: number;
-}
+// Digits that look and sound unlike each other in the three languages (no 0 or 1).
+const digits = '23456789';
+const answerLength = 5;
 
-/** A small sum, stored as "a+b"; its answer is checked on the server. */
+/** A fresh answer: five digits, kept on the server only and shown as a picture or spoken. */
 export function newPuzzle(): string {
-  return `${crypto.randomInt(2, 10)}+${crypto.randomInt(2, 10)}`;
+  let answer = '';
+  for (let i = 0; i < answerLength; i++) answer += digits[crypto.randomInt(digits.length)];
+  return answer;
 }
 
-export function parsePuzzle(stored: string): Puzzle {
-  const [a, b] = stored.split('+').map(Number);
-  return { a, b };
+/** What a person typed, with Arabic-Indic digits read as the same digits and spaces dropped. */
+function typedDigits(typed: string): string {
+  return typed
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\s-]+/g, '');
 }
 
 export function puzzleSolvedBy(stored: string, answer: string): boolean {
-  const { a, b } = parsePuzzle(stored);
-  return answer.trim() !== '' && Number(answer.trim()) === a + b;
+  const typed = typedDigits(answer);
+  return (
+    /^\d+$/.test(stored) &&
+    typed.length === stored.length &&
+    crypto.timingSafeEqual(Buffer.from(typed), Buffer.from(stored))
+  );
 }
 
 /** Starts a security check: the nonce the app sends back and the page that clears it. */

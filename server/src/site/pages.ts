@@ -1,8 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Api, Context } from '../context.ts';
-import { parsePuzzle, newPuzzle, puzzleSolvedBy } from '../captcha.ts';
-import { hashToken } from '../crypto.ts';
+import { newPuzzle, puzzleSolvedBy } from '../captcha.ts';
+import { puzzlePicture, puzzleSound } from '../captcha-media.ts';
+import { hashToken, randomToken } from '../crypto.ts';
 import type { Language, Tri } from '../i18n.ts';
 import { escapeHtml, html as markup, layout, pageLanguage, raw, sendPage } from './html.ts';
 
@@ -13,10 +14,22 @@ const texts = {
     ar: 'تحقّق أمني قصير',
   },
   checkPrompt: {
-    en: 'To show that you are a person, add the two numbers in the picture.',
-    tr: 'İnsan olduğunuzu göstermek için resimdeki iki sayıyı toplayın.',
-    ar: 'لتثبت أنك شخص حقيقي، اجمع الرقمين في الصورة.',
+    en: 'To show that you are a person, type the five digits in the picture.',
+    tr: 'İnsan olduğunuzu göstermek için resimdeki beş rakamı yazın.',
+    ar: 'لتثبت أنك شخص حقيقي، اكتب الأرقام الخمسة الظاهرة في الصورة.',
   },
+  pictureAlt: {
+    en: 'Five digits drawn by hand over crossing lines. If you cannot see them, play the sound below.',
+    tr: 'Çizgilerin üzerine elle çizilmiş beş rakam. Göremiyorsanız aşağıdaki sesi dinleyin.',
+    ar: 'خمسة أرقام مرسومة باليد فوق خطوط متقاطعة. إن لم تستطع رؤيتها فاستمع إلى الصوت أدناه.',
+  },
+  soundLabel: {
+    en: 'Hear the digits instead (they are spoken twice)',
+    tr: 'Rakamları dinleyin (iki kez okunur)',
+    ar: 'استمع إلى الأرقام بدلاً من ذلك (تُقرأ مرتين)',
+  },
+  soundDownload: { en: 'Download the sound', tr: 'Sesi indir', ar: 'نزّل الملف الصوتي' },
+  another: { en: 'Show another one', tr: 'Başka bir tane göster', ar: 'اعرض سؤالاً آخر' },
   answerLabel: { en: 'Your answer', tr: 'Cevabınız', ar: 'جوابك' },
   checkButton: { en: 'Check', tr: 'Kontrol et', ar: 'تحقّق' },
   checkWrong: {
@@ -37,8 +50,11 @@ const texts = {
 } satisfies Record<string, Tri>;
 
 const NonceParams = Type.Object({ nonce: Type.String({ minLength: 8, maxLength: 200 }) });
-const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 5 })) });
-const AnswerBody = Type.Object({ answer: Type.Optional(Type.String({ maxLength: 10 })) });
+const LangQuery = Type.Object({
+  lang: Type.Optional(Type.String({ maxLength: 5 })),
+  again: Type.Optional(Type.String({ maxLength: 5 })),
+});
+const AnswerBody = Type.Object({ answer: Type.Optional(Type.String({ maxLength: 40 })) });
 
 function page(language: Language, title: string, body: string): string {
   return layout({ language, title, body: markup`<main class="box">${raw(body)}</main>` }).text;
@@ -46,24 +62,6 @@ function page(language: Language, title: string, body: string): string {
 
 function html(reply: FastifyReply, status: number, content: string) {
   return sendPage(reply, status, raw(content));
-}
-
-/** The sum drawn with tilted digits and a few crossing lines. */
-function puzzleSvg(stored: string): string {
-  const { a, b } = parsePuzzle(stored);
-  const glyphs = `${a}+${b}=?`.split('');
-  const parts = glyphs.map((glyph, i) => {
-    const angle = Math.round(Math.random() * 36 - 18);
-    const x = 24 + i * 38;
-    const y = 52 + Math.round(Math.random() * 10 - 5);
-    return `<text x="${x}" y="${y}" transform="rotate(${angle} ${x} ${y})" font-size="40" font-family="serif" fill="#052994">${escapeHtml(glyph)}</text>`;
-  });
-  const lines = [0, 1, 2].map(() => {
-    const y1 = Math.round(Math.random() * 70);
-    const y2 = Math.round(Math.random() * 70);
-    return `<line x1="0" y1="${y1}" x2="260" y2="${y2}" stroke="#1E6ACC" stroke-opacity="0.35" stroke-width="2"/>`;
-  });
-  return `<svg width="260" height="80" viewBox="0 0 260 80" role="img" aria-label="?">${parts.join('')}${lines.join('')}</svg>`;
 }
 
 export function pageRoutes(app: Api, ctx: Context): void {
@@ -75,16 +73,26 @@ export function pageRoutes(app: Api, ctx: Context): void {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  const checkForm = (language: Language, nonce: string, stored: string, notice: string) =>
-    page(
+  // The answer is only ever drawn or spoken by the service: the page names the nonce, never it.
+  const checkForm = (language: Language, nonce: string, notice: string) => {
+    const base = `/captcha/${encodeURIComponent(nonce)}`;
+    // A fresh address per drawing, so that a browser never shows a picture kept from before.
+    const fresh = randomToken(6);
+    return page(
       language,
       texts.checkTitle[language],
-      `<h1>${texts.checkTitle[language]}</h1>${notice}<p>${texts.checkPrompt[language]}</p>${puzzleSvg(stored)}
-<form method="post" action="/captcha/${encodeURIComponent(nonce)}?lang=${language}">
+      `<h1>${texts.checkTitle[language]}</h1>${notice}<p id="prompt">${texts.checkPrompt[language]}</p>
+<img src="${base}/picture.png?v=${fresh}" width="280" height="96" style="max-width:100%;height:auto" alt="${escapeHtml(texts.pictureAlt[language])}" data-testid="captchaPicture">
+<p><label for="sound">${texts.soundLabel[language]}</label></p>
+<audio id="sound" controls preload="none" src="${base}/sound.wav?lang=${language}&amp;v=${fresh}" data-testid="captchaSound"></audio>
+<p><a href="${base}/sound.wav?lang=${language}&amp;v=${fresh}" download="check.wav" data-testid="captchaSoundDownload">${texts.soundDownload[language]}</a>
+· <a href="${base}?lang=${language}&amp;again=1" data-testid="captchaAnother">${texts.another[language]}</a></p>
+<form method="post" action="${base}?lang=${language}">
 <label for="answer">${texts.answerLabel[language]}</label>
-<input id="answer" class="code" name="answer" inputmode="numeric" autocomplete="off" autofocus required>
-<button type="submit">${texts.checkButton[language]}</button></form>`,
+<input id="answer" class="code" name="answer" dir="ltr" inputmode="numeric" autocomplete="off" maxlength="40" aria-describedby="prompt" autofocus required data-testid="captchaAnswer">
+<button type="submit" data-testid="captchaCheck">${texts.checkButton[language]}</button></form>`,
     );
+  };
 
   const expired = (reply: FastifyReply, language: Language) =>
     html(
@@ -119,7 +127,42 @@ export function pageRoutes(app: Api, ctx: Context): void {
       );
       if (!challenge) return expired(reply, language);
       if (challenge.solved_at) return done(reply, language);
-      return html(reply, 200, checkForm(language, request.params.nonce, challenge.answer, ''));
+      if (request.query.again) {
+        // Another drawing costs a try, so that asking again and again is no way to a readable one.
+        if (challenge.attempts >= 10) return expired(reply, language);
+        await repos.captcha.setAnswer(challenge.id, newPuzzle());
+      }
+      return html(reply, 200, checkForm(language, request.params.nonce, ''));
+    },
+  );
+
+  // The picture and the sound of the live answer, drawn afresh on every request and never kept.
+  const media = async (nonce: string, ip: string) => {
+    if (await limits.captchaPage.hit(ip)) return undefined;
+    const challenge = await repos.captcha.find(hashToken(nonce, settings.tokenPepper));
+    return challenge && !challenge.solved_at ? challenge : undefined;
+  };
+
+  app.get(
+    '/captcha/:nonce/picture.png',
+    { schema: { params: NonceParams } },
+    async (request, reply) => {
+      const challenge = await media(request.params.nonce, request.ip);
+      if (!challenge) return reply.code(404).header('cache-control', 'no-store').send();
+      const picture = await puzzlePicture(challenge.answer);
+      return reply.header('cache-control', 'no-store').type('image/png').send(picture);
+    },
+  );
+
+  app.get(
+    '/captcha/:nonce/sound.wav',
+    { schema: { params: NonceParams, querystring: LangQuery } },
+    async (request, reply) => {
+      const language = pageLanguage(request, request.query.lang);
+      const challenge = await media(request.params.nonce, request.ip);
+      if (!challenge) return reply.code(404).header('cache-control', 'no-store').send();
+      const sound = puzzleSound(challenge.answer, language);
+      return reply.header('cache-control', 'no-store').type('audio/wav').send(sound);
     },
   );
 
@@ -138,11 +181,10 @@ export function pageRoutes(app: Api, ctx: Context): void {
         await repos.captcha.markSolved(challenge.id);
         return done(reply, language);
       }
-      // A wrong answer gets a fresh sum, so the same one cannot be guessed through.
-      const fresh = newPuzzle();
-      await repos.captcha.setAnswer(challenge.id, fresh);
-      const notice = `<p class="error">${texts.checkWrong[language]}</p>`;
-      return html(reply, 422, checkForm(language, request.params.nonce, fresh, notice));
+      // A wrong answer gets fresh digits, so the same ones cannot be guessed through.
+      await repos.captcha.setAnswer(challenge.id, newPuzzle());
+      const notice = `<p class="error" role="alert">${texts.checkWrong[language]}</p>`;
+      return html(reply, 422, checkForm(language, request.params.nonce, notice));
     },
   );
 }
