@@ -98,6 +98,12 @@ describe('the contact form of a card under a burst', () => {
       );
       expect(statusCounts(answers)).toEqual({ 200: 5, 429: 55 });
       expect(await leadsOf(card.id)).toBe(5);
+      // The refusal tells how long the window still runs: up to ten minutes.
+      const wait = Number(
+        answers.find((answer) => answer.status === 429)!.headers.get('retry-after'),
+      );
+      expect(wait).toBeGreaterThan(500);
+      expect(wait).toBeLessThanOrEqual(600);
     }
   });
 

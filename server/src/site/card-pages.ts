@@ -273,7 +273,10 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
         [formsPerVisitor, request.ip],
         [formsPerCard, String(card.id)],
       ]);
-      if (typeof reserved === 'number') return again(429, { csrf: t('tooManyAttempts', language) });
+      if (typeof reserved === 'number') {
+        reply.header('retry-after', String(Math.max(1, Math.ceil(reserved / 1000))));
+        return again(429, { csrf: t('tooManyAttempts', language) });
+      }
       try {
         await repos.leads.create({
           userId: card.user_id,
