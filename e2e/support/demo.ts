@@ -29,13 +29,24 @@ export async function signInAsDemo(page: Page, account: Account): Promise<void> 
   await expect(page.getByTestId('homeLoading')).toHaveCount(0, { timeout: 20_000 });
 }
 
-/** Solves the service's check page the way a person does: reads the sum and types the answer. */
+/**
+ * Solves the service's check page: sees that its picture was drawn, takes the digits from the
+ * development endpoint (the page itself never holds them) and types them.
+ */
 export async function solveCheck(check: Page): Promise<void> {
   await check.waitForLoadState();
-  const drawn = (await check.locator('svg text').allTextContents()).join('');
-  const sum = /^(\d+)\+(\d+)=\?$/.exec(drawn);
-  if (sum === null) throw new Error(`unexpected puzzle: ${drawn}`);
-  await check.locator('#answer').fill(String(Number(sum[1]) + Number(sum[2])));
-  await check.locator('button[type=submit]').click();
+  const picture = check.getByTestId('captchaPicture');
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBe(280);
+  const url = new URL(check.url());
+  const nonce = url.pathname.split('/')[2];
+  const answer = await check.request.get(`${url.origin}/api/v1/dev/captcha/${nonce}`);
+  expect(answer.status()).toBe(200);
+  await check
+    .getByTestId('captchaAnswer')
+    .fill(((await answer.json()) as { answer: string }).answer);
+  await check.getByTestId('captchaCheck').click();
   await expect(check.locator('p.done')).toBeVisible();
 }
