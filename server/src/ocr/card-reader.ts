@@ -1,11 +1,18 @@
 import { createWorker, OEM, PSM } from 'tesseract.js';
 import type { Worker } from 'tesseract.js';
 
-import { cardReading, type CardFields, type CardReading, type ReadLine } from './card-fields.ts';
+import { cardReading, type CardFields, type CardReading } from './card-fields.ts';
 import { prepareForReading } from './preprocess.ts';
 import sharp from 'sharp';
 
-import { needsArabicLook, segmentLine, type Segment } from './segments.ts';
+import { readIndicDigits } from './indic-digits.ts';
+import {
+  letterWords,
+  mayHoldIndicDigits,
+  needsArabicLook,
+  segmentLine,
+  type Segment,
+} from './segments.ts';
 import { cardLanguages, gatherTrainedData } from './trained-data.ts';
 
 /** The engines: all three languages over the card, Arabic alone for a second look at a line. */
@@ -38,6 +45,47 @@ function withDeadline<T>(work: Promise<T>, ms: number, onLate: () => void): Prom
     }, ms);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Numbers in Arabic-Indic digits read by their shapes: the line's image without its words of
+ * letters is matched digit by digit, and the line reads as its label and the number found.
+ */
+async function readIndicNumbers(prepared: Buffer, lines: Segment[]): Promise<void> {
+  const candidates = lines.filter(mayHoldIndicDigits);
+  if (candidates.length === 0) return;
+  const { data, info } = await sharp(prepared)
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  for (const line of candidates) {
+    const pad = Math.round(line.height * 0.2);
+    const x0 = Math.max(0, line.left - pad);
+    const y0 = Math.max(0, line.top - pad);
+    const x1 = Math.min(info.width, line.left + line.width + pad);
+    const y1 = Math.min(info.height, line.top + line.height + pad);
+    const width = x1 - x0;
+    const height = y1 - y0;
+    if (width <= 0 || height <= 0) continue;
+    const crop = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      crop.set(data.subarray((y0 + y) * info.width + x0, (y0 + y) * info.width + x1), y * width);
+    }
+    const labels = letterWords(line);
+    for (const word of labels) {
+      for (let y = Math.max(0, word.y0 - y0 - pad); y < Math.min(height, word.y1 - y0 + pad); y++) {
+        crop.fill(
+          255,
+          y * width + Math.max(0, word.x0 - x0 - 2),
+          y * width + Math.min(width, word.x1 - x0 + 2),
+        );
+      }
+    }
+    const found = readIndicDigits(crop, width, height);
+    if (!found || found.digits.replace(/[^0-9]/g, '').length < 7) continue;
+    line.text = `${labels.map((word) => word.text).join(' ')} ${found.digits}`.trim();
+    line.confidence = Math.min(line.confidence, 100 * (0.6 + 0.4 * found.sure));
+  }
 }
 
 /**
@@ -144,6 +192,7 @@ export class CardReader {
         }
       }
     }
+    await readIndicNumbers(prepared, lines);
     lines.sort((a, b) => a.top - b.top);
     return cardReading(lines);
   }

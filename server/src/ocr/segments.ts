@@ -1,6 +1,6 @@
 // The engine's lines cut where a wide gap parts them: side-by-side columns (an English one beside
 // an Arabic one) come out of the engine as one line, and each column must be read on its own.
-import type { ReadLine } from './card-fields.ts';
+import { findPhone, normaliseLine, type ReadLine } from './card-fields.ts';
 
 /** A word as the engine read it, with its box in pixels of the read image. */
 export interface EngineWord {
@@ -25,6 +25,7 @@ export interface Segment extends ReadLine {
   confidence: number;
   readonly left: number;
   readonly width: number;
+  readonly words: readonly EngineWord[];
 }
 
 export function segmentLine(words: readonly EngineWord[]): Segment[] {
@@ -50,6 +51,7 @@ export function segmentLine(words: readonly EngineWord[]): Segment[] {
       left: Math.min(...mine.map((word) => word.x0)),
       width: Math.max(...mine.map((word) => word.x1)) - Math.min(...mine.map((word) => word.x0)),
       confidence: Math.min(...mine.map((word) => word.confidence)),
+      words: mine,
     });
   }
   return segments;
@@ -69,4 +71,23 @@ export function needsArabicLook(line: Segment): boolean {
   const latin = line.text.match(latinLetters)?.length ?? 0;
   if (arabic > 0 && latin > 0) return true;
   return latin > 0 && line.confidence < 60;
+}
+
+const arabicPhoneLabel = /هاتف|جوال|موبايل|واتساب|تلفون|تليفون|فاكس|محمول/;
+
+/** A line that may carry a number in Arabic-Indic digits, which the engine cannot read. */
+export function mayHoldIndicDigits(line: Segment): boolean {
+  if (/[\u0660-\u0669\u06f0-\u06f9]/.test(line.text)) return true;
+  // A number read surely in European digits needs no second look.
+  const read = findPhone(normaliseLine(line.text)) !== undefined && line.confidence >= 70;
+  return arabicPhoneLabel.test(line.text) && !read;
+}
+
+/** The words of a line that are surely letters (a label such as "هاتف:"), to leave out. */
+export function letterWords(line: Segment): EngineWord[] {
+  return line.words.filter(
+    (word) =>
+      arabicPhoneLabel.test(word.text) ||
+      (/[\u0621-\u064a]{2}/.test(word.text) && word.confidence >= 80),
+  );
 }
