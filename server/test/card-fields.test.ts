@@ -2,15 +2,20 @@ import { describe, expect, it } from 'vitest';
 
 import {
   cardFields,
+  cardReading,
   findEmail,
   findPhone,
   findWebsite,
   normaliseLine,
   type ReadLine,
 } from '../src/ocr/card-fields.ts';
+import { segmentLine, type EngineWord } from '../src/ocr/segments.ts';
 
 const lines = (...texts: [string, number][]): ReadLine[] =>
   texts.map(([text, height], i) => ({ text, height, top: i * 60 }));
+
+const sureLines = (...texts: [string, number, number][]): ReadLine[] =>
+  texts.map(([text, height, confidence], i) => ({ text, height, top: i * 60, confidence }));
 
 describe('emails', () => {
   it.each([
@@ -19,6 +24,12 @@ describe('emails', () => {
     ['© read for @', 'jane©acme.io', 'jane@acme.io'],
     ['blanks around @ and dots', 'omar @ example . com', 'omar@example.com'],
     ['inside Arabic text', 'البريد: \u200ehassan@site.ae\u200f', 'hassan@site.ae'],
+    [
+      'an icon read as © before a real address',
+      'a © sarah.oconnell@northwindcap.com',
+      'sarah.oconnell@northwindcap.com',
+    ],
+    ['an icon read as ® before a real address', '® omar@haddad.jo', 'omar@haddad.jo'],
   ])('%s', (_case, line, email) => {
     expect(findEmail(normaliseLine(line))).toBe(email);
   });
@@ -38,6 +49,8 @@ describe('phones', () => {
     ['Arabic label', 'جوال: +966 50 123 4567', '+966 50 123 4567'],
     ['groups read right to left', '4567 123 50 966+ :جوال', '+966 50 123 4567'],
     ['Arabic-Indic digits', 'هاتف ٠٥٠١٢٣٤٥٦٧', '0501234567'],
+    ['"*" read for "+"', 'Tel: *1 (646) 555-0147', '+1 (646) 555-0147'],
+    ['brackets turned by right-to-left text', '+1 )646( 555-0147', '+1 (646) 555-0147'],
   ])('%s', (_case, line, phone) => {
     expect(findPhone(normaliseLine(line))).toBe(phone);
   });
@@ -113,6 +126,35 @@ describe('the fields of a card', () => {
     expect(fields).toMatchObject({ name: texts[0], job_title: title, organization: company });
   });
 
+  it('keeps a phone on the same line as the email', () => {
+    const fields = cardFields(
+      lines(['Sarah Connell', 60], ['sarah@northwindcap.com · +44 20 7946 0958', 30]),
+    );
+    expect(fields).toMatchObject({ email: 'sarah@northwindcap.com', phone: '+44 20 7946 0958' });
+  });
+
+  it.each([
+    ['Dr.', 'Dr. Emily Carter'],
+    ['Prof.', 'Prof. Daniel Whitaker'],
+    ['Av.', 'Av. Zeynep Koç'],
+    ['Müh.', 'Müh. Emre Şahin'],
+    ['د.', 'د. سارة أحمد'],
+    ['م.', 'م. خالد العتيبي'],
+  ])('an honorific "%s" belongs to the name, not the title', (_case, name) => {
+    const fields = cardFields(lines([name, 70], ['Sales Manager', 36], ['Acme Ltd', 36]));
+    expect(fields).toMatchObject({ name, job_title: 'Sales Manager', organization: 'Acme Ltd' });
+  });
+
+  it('a line with a title word and a company word is the company when a title is there', () => {
+    const fields = cardFields(
+      lines(['ليلى حسن', 70], ['محاسبة قانونية', 40], ['مكتب حسن للمحاسبة', 40]),
+    );
+    expect(fields).toMatchObject({
+      job_title: 'محاسبة قانونية',
+      organization: 'مكتب حسن للمحاسبة',
+    });
+  });
+
   it('a fax number is taken only when the card has no other', () => {
     expect(cardFields(lines(['Fax: 0212 444 55 66', 30])).phone).toBe('0212 444 55 66');
   });
@@ -126,5 +168,98 @@ describe('the fields of a card', () => {
     const long = 'Ab '.repeat(100);
     const fields = cardFields(lines([`Director ${long}`, 40]));
     expect(fields.job_title.length).toBeLessThanOrEqual(120);
+  });
+});
+
+describe('how sure the reader is of each field', () => {
+  it('fields read clearly are sure, and empty fields are not listed as unsure', () => {
+    const reading = cardReading(
+      sureLines(
+        ['Daniel Whitaker', 70, 96],
+        ['Sales Manager', 36, 95],
+        ['Tel: +44 20 7946 0958', 34, 94],
+        ['daniel.whitaker@northwind.co.uk', 34, 92],
+      ),
+    );
+    expect(reading.unsure).toEqual([]);
+    expect(reading.confidence.email).toBeGreaterThan(0.9);
+    expect(reading.confidence.organization).toBe(0);
+  });
+
+  it.each([
+    ['an address with © taken for @', ['Jane Doe', 70, 95], ['jane©acme.io', 30, 95], 'email'],
+    [
+      'a name line read with little confidence',
+      ['Jane Doe', 70, 55],
+      ['Tel 0532 111 22 33', 30, 95],
+      'name',
+    ],
+    [
+      'a phone with * taken for +',
+      ['Jane Doe', 70, 95],
+      ['Tel: *44 20 7946 0958', 30, 85],
+      'phone',
+    ],
+    [
+      'a name chosen by size beside a rival as tall',
+      ['Jane Doe', 70, 92],
+      ['Fresh Ideas', 68, 92],
+      'name',
+    ],
+    [
+      'an Arabic name whose final letter may have lost its dots',
+      ['محمد على', 70, 96],
+      ['Tel 0532 111 22 33', 30, 95],
+      'name',
+    ],
+  ] as const)('marks %s', (_case, first, second, field) => {
+    const reading = cardReading(sureLines([...first], [...second]));
+    expect(reading.fields[field]).not.toBe('');
+    expect(reading.unsure).toContain(field);
+  });
+
+  it('a name that matches the email is sure even beside a line as tall', () => {
+    const reading = cardReading(
+      sureLines(
+        ['Fresh Ideas', 70, 95],
+        ['Mehmet Yıldız', 70, 95],
+        ['mehmet.yildiz@ajans.com', 30, 95],
+      ),
+    );
+    expect(reading.fields.name).toBe('Mehmet Yıldız');
+    expect(reading.unsure).not.toContain('name');
+  });
+});
+
+describe('columns side by side', () => {
+  const word = (text: string, x0: number, x1: number, confidence = 95): EngineWord => ({
+    text,
+    confidence,
+    x0,
+    x1,
+    y0: 100,
+    y1: 160,
+  });
+
+  it('one engine line over two columns becomes two lines, each in reading order', () => {
+    const segments = segmentLine([
+      word('Omar', 80, 250),
+      word('Haddad', 270, 520),
+      word('عمر', 1700, 1850, 90),
+      word('حداد', 1500, 1680, 80),
+    ]);
+    expect(segments.map((s) => [s.text, s.left, s.confidence])).toEqual([
+      ['Omar Haddad', 80, 95],
+      ['عمر حداد', 1500, 80],
+    ]);
+  });
+
+  it('words parted by spaces stay one line', () => {
+    const segments = segmentLine([
+      word('+90', 100, 180),
+      word('342', 200, 280),
+      word('555', 300, 380),
+    ]);
+    expect(segments.map((s) => s.text)).toEqual(['+90 342 555']);
   });
 });

@@ -5,7 +5,7 @@ import { cardReading, type CardFields, type CardReading } from './card-fields.ts
 import { prepareForReading } from './preprocess.ts';
 import sharp from 'sharp';
 
-import { readIndicDigits } from './indic-digits.ts';
+import { inReadingOrder, readIndicDigits } from './indic-digits.ts';
 import {
   letterWords,
   mayHoldIndicDigits,
@@ -83,7 +83,8 @@ async function readIndicNumbers(prepared: Buffer, lines: Segment[]): Promise<voi
     }
     const found = readIndicDigits(crop, width, height);
     if (!found || found.digits.replace(/[^0-9]/g, '').length < 7) continue;
-    line.text = `${labels.map((word) => word.text).join(' ')} ${found.digits}`.trim();
+    line.text =
+      `${labels.map((word) => word.text).join(' ')} ${inReadingOrder(found.digits)}`.trim();
     line.confidence = Math.min(line.confidence, 100 * (0.6 + 0.4 * found.sure));
   }
 }

@@ -15,7 +15,7 @@ export interface Blot {
 }
 
 export interface Shape {
-  /** "0"–"9" for ٠–٩, or "+". */
+  /** "0"–"9" for ٠–٩, "+", or "x" for a European digit (one that is not). */
   readonly glyph: string;
   /** grid × grid ink shares, the blot scaled to fit with its proportions kept, centred. */
   readonly cells: Float32Array;
@@ -111,7 +111,7 @@ function glyphOf(shape: Shape): { glyph: string; distance: number } | undefined 
     const d = distance(shape, known);
     if (d < best.distance) best = { glyph: known.glyph, distance: d };
   }
-  return best.distance <= notADigit ? best : undefined;
+  return best.distance <= notADigit && best.glyph !== 'x' ? best : undefined;
 }
 
 /**
@@ -131,12 +131,25 @@ export function readIndicDigits(
   const found = all
     .filter((b) => b.pixels.length >= 6 && b.y1 - b.y0 + 1 >= tallest * 0.12)
     .sort((a, b) => a.x0 - b.x0);
+  // A space is wider than the gaps between digits and than half a digit's height; a zero's dot
+  // counts as wide as a digit, as it stands in one's room.
+  const wide = (blot: Blot) => {
+    const room = Math.max(0, tallest * 0.45 - (blot.x1 - blot.x0)) / 2;
+    return { x0: blot.x0 - room, x1: blot.x1 + room };
+  };
+  const gaps = found.slice(1).map((blot, i) => wide(blot).x0 - wide(found[i]).x1);
+  const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)] ?? 0;
+  const space = Math.max(tallest * 0.55, usual * 1.5);
   const runs: Blot[][] = [];
+  let reach = -Infinity;
   for (const blot of found) {
     const last = runs.at(-1);
-    const reach = last ? Math.max(...last.map((b) => b.x1)) : -Infinity;
-    if (last && blot.x0 - reach <= tallest * 0.3) last.push(blot);
-    else runs.push([blot]);
+    if (last && wide(blot).x0 - reach <= space) last.push(blot);
+    else {
+      runs.push([blot]);
+      reach = -Infinity;
+    }
+    reach = Math.max(reach, wide(blot).x1);
   }
   const read: string[] = [];
   let worst = 0;
@@ -161,4 +174,18 @@ export function readIndicDigits(
   }
   if (read.length === 0) return undefined;
   return { digits: read.join(' '), sure: Math.max(0, 1 - worst / notADigit) };
+}
+
+/**
+ * A number's groups as they are read in right-to-left text: they stand from right to left
+ * ("4567 123 50 966+" is "+966 50 123 4567"), the digits of each group from left to right.
+ */
+export function inReadingOrder(standing: string): string {
+  const groups = standing.split(' ').filter(Boolean).reverse();
+  const plus = groups.some((group) => group.includes('+'));
+  const number = groups
+    .map((group) => group.replace(/\+/g, ''))
+    .filter(Boolean)
+    .join(' ');
+  return plus ? `+${number}` : number;
 }

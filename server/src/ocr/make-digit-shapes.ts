@@ -20,6 +20,10 @@ const fonts = [
 
 const glyphs = ['٠', '١', '٢', '٣', '٤', '٥', '٦', '٧', '٨', '٩', '+'];
 
+// European digits whose shapes differ from every Arabic-Indic one: a blot nearest to one of
+// these is no Arabic-Indic digit ("0532" must not read as "٥٥٣٢").
+const european = ['0', '2', '3', '4', '5', '6', '7', '8'];
+
 async function drawn(glyph: string, family: string, weight: string) {
   const size = 160;
   const svg =
@@ -48,10 +52,13 @@ async function drawn(glyph: string, family: string, weight: string) {
 
 const lines: string[] = [];
 for (const [family, weight] of fonts) {
-  const all = await Promise.all(glyphs.map((glyph) => drawn(glyph, family, weight)));
+  const all = await Promise.all(
+    [...glyphs, ...european].map((glyph) => drawn(glyph, family, weight)),
+  );
   const tallest = Math.max(...all.slice(0, 10).map(({ whole }) => whole.y1 - whole.y0 + 1));
   all.forEach(({ whole, width }, index) => {
-    const shape = shapeOf(whole, width, tallest, String(index === 10 ? '+' : index));
+    const glyph = index < 10 ? String(index) : index === 10 ? '+' : 'x';
+    const shape = shapeOf(whole, width, tallest, glyph);
     const cells = Buffer.from(Array.from(shape.cells, (v) => Math.round(v * 255))).toString(
       'base64',
     );
@@ -67,7 +74,7 @@ fs.writeFileSync(
   `// Made by make-digit-shapes.ts: the Arabic-Indic digits and "+" as drawn by several fonts.
 import { grid, type Shape } from './indic-digits.ts';
 
-// glyph, width over height, height over the tallest digit's, grid cells (0–255) in base64
+// glyph ("x" for a European digit, which is none), width over height, height over the tallest digit's, grid cells (0–255) in base64
 const drawn: [string, number, number, string][] = [
 ${lines.join('\n')}
 ];
