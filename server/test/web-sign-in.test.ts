@@ -331,6 +331,39 @@ describe('a new password', () => {
     expect((await web.get('/dashboard/account?lang=en')).status).toBe(200);
   });
 
+  it('set for the first time on the account page ends the sign-in links sent before', async () => {
+    const customer = await service.ctx.repos.users.create({
+      name: 'Link Customer',
+      email: `customer-${Date.now()}@example.com`,
+      phone: null,
+      passwordHash: null,
+      locale: 'en',
+      verified: true,
+    });
+    const linkOf = async () =>
+      new URL(await issueLoginLink(service.ctx, customer.id)).searchParams.get('token')!;
+    const { web, csrf } = await signInForm();
+    const used = await postFrom(
+      '127.0.122.1',
+      '/dashboard/login-link?lang=en',
+      { csrf, token: await linkOf() },
+      web,
+    );
+    expect(used.status).toBe(303);
+    const kept = await linkOf();
+    const page = csrfIn((await web.get('/dashboard/account?lang=en')).text)!;
+    const set = await postFrom(
+      '127.0.122.1',
+      '/dashboard/account/password?lang=en',
+      { csrf: page, password: 'a brand new secret', password_confirmation: 'a brand new secret' },
+      web,
+    );
+    expect(set.status).toBe(303);
+    const stale = await call(service, 'POST', 'auth/login-link', { body: { token: kept } });
+    expect(stale.status).toBe(422);
+    expect((await web.get('/dashboard/account?lang=en')).status).toBe(200);
+  });
+
   it.each([['the app'], ['the reset page']])(
     'set with a mailed link through %s ends every other link as well',
     async (through) => {
