@@ -99,7 +99,8 @@ export function contactTargets(profile: Record<string, unknown>): Record<string,
   if (phone.replace('+', '').length >= 3) targets.phone = `tel:${phone}`;
   if (whatsapp.replace('+', '').length >= 6)
     targets.whatsapp = `https://wa.me/${whatsapp.replace('+', '')}`;
-  if (isEmail(email)) targets.email = `mailto:${email}`;
+  // Letters beyond ASCII are percent-encoded: a redirect's Location header carries ASCII only.
+  if (isEmail(email)) targets.email = `mailto:${encodeURI(email)}`;
   return targets;
 }
 
