@@ -259,6 +259,11 @@ export const messages = {
     tr: 'Kartlarınızdan birini seçin.',
     ar: 'اختر إحدى بطاقاتك.',
   },
+  cardChanged: {
+    en: 'This card was changed elsewhere since you opened it. Reload it to see the changes, then edit again.',
+    tr: 'Bu kart siz açtıktan sonra başka bir yerde değiştirildi. Değişiklikleri görmek için yeniden yükleyin, sonra tekrar düzenleyin.',
+    ar: 'تغيّرت هذه البطاقة في مكان آخر بعد أن فتحتها. أعد تحميلها لترى التغييرات، ثم عدّلها من جديد.',
+  },
   photoUpdated: {
     en: 'Photo updated',
     tr: 'Fotoğraf güncellendi',

@@ -57,6 +57,8 @@ const UpdateCardBody = Type.Object({
   template: Type.Optional(Type.String({ maxLength: 40 })),
   profile: Type.Optional(Profile),
   sections: Type.Optional(Type.Array(Section, { maxItems: 30 })),
+  // The updated_at of the card the editor loaded; a card changed since is not overwritten.
+  updated_at: Type.Optional(Type.String({ maxLength: 40 })),
 });
 
 const StatsQuery = Type.Object({
@@ -303,10 +305,11 @@ export function cardRoutes(app: Api, ctx: Context): void {
       body.template !== undefined ? await usableTemplate(ctx, user, body.template) : undefined;
     await repos.transaction(async (tx) => {
       // The photo is kept from the row as it is now, not as it was read: an upload may have landed.
-      const current = JSON.parse((await tx.cards.lockedById(card.id))?.profile ?? '{}') as Record<
-        string,
-        unknown
-      >;
+      const row = await tx.cards.lockedById(card.id);
+      if (body.updated_at !== undefined && row && row.updated_at !== body.updated_at) {
+        throw new ServiceError(409, 'cardChanged', { code: 'card_changed' });
+      }
+      const current = JSON.parse(row?.profile ?? '{}') as Record<string, unknown>;
       const profile = body.profile ? cleanProfile(body.profile, current) : undefined;
       if (profile && (profile.name === undefined || profile.name === '')) {
         throw ServiceError.fields({ 'profile.name': 'required' });
