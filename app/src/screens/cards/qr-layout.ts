@@ -13,7 +13,7 @@ export const QrColors = {
 } as const;
 
 export type QrSquare = { x: number; y: number; side: number; radius: number };
-/** A finder pattern: a rounded ring stroked along `ring` `width` wide, around a rounded dot. */
+/** A finder pattern: a rounded ring, stroked along its square and as wide as its width, around a rounded dot. */
 export type QrEye = { ring: QrSquare & { width: number }; dot: QrSquare };
 export type QrDot = { cx: number; cy: number; r: number };
 
