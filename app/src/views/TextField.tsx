@@ -68,12 +68,12 @@ export function TextField({
   const start = textDirectionStyle(dir);
   // The typed text: a machine value left to right in every language, words in the language's.
   const typed = ltr ? 'ltr' : dir;
-  // A field of words (a name) in a right-to-left language is laid out from the right: its icon
-  // there, and a label of its own that rests beside the icon and floats to the top right corner,
-  // which Paper's label, placed from the left only, cannot do.
-  const mirrored = !ltr && dir === 'rtl';
+  // Every field in a right-to-left language is laid out from the right, machine values too: its
+  // icon there, and a label of its own that rests beside the icon and floats to the top right
+  // corner, which Paper's label, placed from the left only, cannot do.
+  const mirrored = dir === 'rtl';
   const [focused, setFocused] = useState(false);
-  const iconView = icon ? <TextInput.Icon icon={icon} color={Brand.muted} /> : undefined;
+  const iconView = icon ? decorativeIcon(icon, `${testID}-icon`) : undefined;
   return (
     <View style={styles.field}>
       <View {...box} style={[box.style, mirrored && styles.mirroredBox]}>
@@ -114,6 +114,27 @@ export function TextField({
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+/**
+ * A field's icon that only shows what the field is for: neither focused nor announced. An element,
+ * not a component of its own, since the toolkit places its adornments by their element type.
+ */
+function decorativeIcon(icon: string, testID: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={Brand.muted}
+      testID={testID}
+      accessible={false}
+      focusable={false}
+      accessibilityRole="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+      tabIndex={-1}
+    />
   );
 }
 

@@ -374,12 +374,15 @@ describe('fields of words in Arabic', () => {
     }
   });
 
-  it('keeps machine values laid out left to right with the toolkit label', async () => {
+  it('lays machine values out from the right too, only their typed text left to right', async () => {
     await openArabicCreate();
-    expect(screen.queryByTestId('fullName-label-inactive')).toBeNull();
+    for (const field of ['fullName', 'email', 'phone', 'password']) {
+      expect(screen.queryByTestId(`${field}-label-inactive`)).toBeNull();
+      expect(screen.getByTestId(`${field}-label`)).toHaveTextContent(/\S/);
+    }
     for (const field of ['email', 'phone', 'password']) {
-      expect(screen.getByTestId(`${field}-label-inactive`)).toHaveTextContent(/\S/);
-      expect(screen.queryByTestId(`${field}-label`)).toBeNull();
+      const typed = StyleSheet.flatten(screen.getByTestId(field).props.style);
+      expect(typed.writingDirection).toBe('ltr');
     }
   });
 
