@@ -4,6 +4,7 @@ import { count } from '../src/db/database.ts';
 import {
   addProduct,
   call,
+  callFrom,
   registerUser,
   seedDistributor,
   startService,
@@ -214,5 +215,77 @@ describe('distributor', () => {
     expect(answer.status).toBe(422);
     expect(answer.body.errors[field]).toHaveLength(1);
     expect((await service.ctx.repos.products.byId(box.id))!.owner_id).toBeNull();
+  });
+
+  it('a report of the same write sent again by the distributor is accepted; another write is not', async () => {
+    const box = await addProduct(service, { distributorId });
+    const activated = await call(service, 'POST', 'distributor/activate-for-customer', {
+      token,
+      body: {
+        serial: box.serial,
+        activation_code: box.code,
+        customer: { name: 'Lost Answer', phone: '+90 532 111 2233' },
+      },
+    });
+    expect(activated.status).toBe(201);
+    const report = { written_url: activated.body.write_url, chip_uid: '04:A1:2B', locked: true };
+    for (let i = 0; i < 3; i++) {
+      const again = await call(service, 'POST', `tags/${box.id}/written`, { token, body: report });
+      expect(again.status).toBe(200);
+      expect(again.body.data).toMatchObject({ locked: 1, chip_uid: '04:A1:2B' });
+    }
+    const otherChip = await call(service, 'POST', `tags/${box.id}/written`, {
+      token,
+      body: { ...report, chip_uid: '04:FF:FF' },
+    });
+    expect(otherChip.status).toBe(404);
+  });
+
+  it('thirty repeats of one keyed activation from several addresses, three times: one customer, one sale, one answer', async () => {
+    for (let round = 0; round < 3; round++) {
+      const box = await addProduct(service, { distributorId });
+      const before = await call(service, 'GET', 'distributor/summary', { token });
+      const name = `Keyed ${round} ${box.serial}`;
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, index) =>
+          callFrom(
+            service,
+            `127.0.0.${2 + (index % 5)}`,
+            'POST',
+            'distributor/activate-for-customer',
+            {
+              token,
+              headers: { 'idempotency-key': `key-${box.serial}` },
+              body: {
+                serial: box.serial,
+                activation_code: box.code,
+                customer: { name, phone: '+90 532 111 2233' },
+                profile: {},
+                template: 'classic',
+              },
+            },
+          ),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(Array(30).fill(201));
+      for (const answer of answers) expect(answer.body).toEqual(answers[0].body);
+      const customers = await count(
+        service.ctx.repos.db,
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE name = ${name}`,
+      );
+      expect(customers).toBe(1);
+      const after = await call(service, 'GET', 'distributor/summary', { token });
+      expect(after.body.data.this_month.sales).toBe(before.body.data.this_month.sales + 1);
+      // The same key with another request is another request: refused as the product is taken.
+      const other = await call(service, 'POST', 'distributor/activate-for-customer', {
+        token,
+        body: {
+          serial: box.serial,
+          activation_code: box.code,
+          customer: { name: 'Someone Else', phone: '+90 532 111 2233' },
+        },
+      });
+      expect(other.status).toBe(422);
+    }
   });
 });

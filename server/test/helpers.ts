@@ -144,7 +144,12 @@ export function callFrom(
   address: string,
   method: string,
   apiPath: string,
-  options: { body?: unknown; token?: string; language?: string } = {},
+  options: {
+    body?: unknown;
+    token?: string;
+    language?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const target = new URL(service.url + apiPath);
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
@@ -154,6 +159,7 @@ export function callFrom(
   };
   if (payload !== undefined) headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
+  Object.assign(headers, options.headers);
   return new Promise((resolve, reject) => {
     const request = http.request(
       {

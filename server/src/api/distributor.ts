@@ -1,4 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox';
+import crypto from 'node:crypto';
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { Api, Context } from '../context.ts';
 import { distributor } from '../auth.ts';
 import { ServiceError } from '../errors.ts';
@@ -98,69 +99,104 @@ export function distributorRoutes(app: Api, ctx: Context): void {
     { schema: { body: CustomerBody } },
     async (request, reply) => {
       const user = await distributor(ctx, request);
-      const body = request.body;
-      const language = languageOf(request.headers['accept-language']);
-      const fields: Record<string, MessageKey> = {};
-      const name = singleLine(body.customer.name);
-      if (name === '') fields['customer.name'] = 'required';
-      const phone = singleLine(body.customer.phone);
-      if (phone.replace(/[^0-9+]/g, '').length < 6) fields['customer.phone'] = 'invalidPhone';
-      const email = singleLine(body.customer.email ?? '').toLowerCase() || null;
-      if (email !== null && !emailPattern.test(email)) fields['customer.email'] = 'invalidEmail';
-      else if (email !== null && (await repos.users.byEmail(email)))
-        fields['customer.email'] = 'emailTaken';
-      if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
-
-      const product = await checkActivation(
-        ctx,
-        user,
-        body.serial.trim(),
-        body.activation_code.trim(),
-      );
-      if (product.distributor_id !== user.id) throw ServiceError.notFound('notInStock');
-      if (product.owner_id !== null || (product.status !== 'new' && product.status !== 'sold')) {
-        throw new ServiceError(422, 'productTaken', { code: 'already_taken' });
+      const key = requestKey(request.headers['idempotency-key'], request.body);
+      if (key === null) {
+        const answer = await activateForCustomer(user, request);
+        return reply.status(answer.status).send(answer.body);
       }
+      // A repeat of a request whose answer was lost gets that answer; repeats that arrive while
+      // the first still runs wait for it.
+      for (const started = Date.now(); Date.now() - started < repeatWaitMs; ) {
+        if (await repos.requestAnswers.claim(user.id, key)) {
+          let answer: { status: number; body: unknown };
+          try {
+            answer = await activateForCustomer(user, request);
+          } catch (error) {
+            await repos.requestAnswers.release(user.id, key);
+            throw error;
+          }
+          await repos.requestAnswers.keep(user.id, key, answer.status, answer.body);
+          return reply.status(answer.status).send(answer.body);
+        }
+        const kept = await repos.requestAnswers.find(user.id, key);
+        if (kept?.status != null && kept.body !== null) {
+          return reply.status(kept.status).send(JSON.parse(kept.body));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new ServiceError(409, 'productTaken', { code: 'already_taken' });
+    },
+  );
 
-      const handOver = () =>
-        repos.transaction(async (tx) => {
-          const txCtx = { ...ctx, repos: tx };
-          const customer = await tx.users.create({
-            name,
-            email,
-            phone,
-            passwordHash: null,
-            locale: language,
-          });
-          const card = await createCard(txCtx, customer, {
-            name,
-            template: body.template || 'classic',
-            profile: {
-              name,
-              phone,
-              whatsapp: phone,
-              email: email ?? '',
-              ...body.profile,
-            },
-            locale: language,
-          });
-          // A walk-in buyer may have taken the product meanwhile: then none of this is kept.
-          if (!(await tx.products.activate(product.id, customer.id, card.id, user.id)))
-            throw await takenError(txCtx, product.id, customer.id);
-          await tx.sales.record(user.id, product.id, product.commission_cents);
-          return { customer, card, link: await issueLoginLink(txCtx, customer.id) };
+  async function activateForCustomer(
+    user: Awaited<ReturnType<typeof distributor>>,
+    request: { body: Static<typeof CustomerBody>; headers: { 'accept-language'?: string } },
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const body = request.body;
+    const language = languageOf(request.headers['accept-language']);
+    const fields: Record<string, MessageKey> = {};
+    const name = singleLine(body.customer.name);
+    if (name === '') fields['customer.name'] = 'required';
+    const phone = singleLine(body.customer.phone);
+    if (phone.replace(/[^0-9+]/g, '').length < 6) fields['customer.phone'] = 'invalidPhone';
+    const email = singleLine(body.customer.email ?? '').toLowerCase() || null;
+    if (email !== null && !emailPattern.test(email)) fields['customer.email'] = 'invalidEmail';
+    else if (email !== null && (await repos.users.byEmail(email)))
+      fields['customer.email'] = 'emailTaken';
+    if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
+
+    const product = await checkActivation(
+      ctx,
+      user,
+      body.serial.trim(),
+      body.activation_code.trim(),
+    );
+    if (product.distributor_id !== user.id) throw ServiceError.notFound('notInStock');
+    if (product.owner_id !== null || (product.status !== 'new' && product.status !== 'sold')) {
+      throw new ServiceError(422, 'productTaken', { code: 'already_taken' });
+    }
+
+    const handOver = () =>
+      repos.transaction(async (tx) => {
+        const txCtx = { ...ctx, repos: tx };
+        const customer = await tx.users.create({
+          name,
+          email,
+          phone,
+          passwordHash: null,
+          locale: language,
         });
-      let result: Awaited<ReturnType<typeof handOver>>;
-      try {
-        result = await handOver();
-      } catch (error) {
-        // The address was free when checked, but someone registered it during the code check.
-        if (isUniqueViolation(error)) throw ServiceError.fields({ 'customer.email': 'emailTaken' });
-        throw error;
-      }
+        const card = await createCard(txCtx, customer, {
+          name,
+          template: body.template || 'classic',
+          profile: {
+            name,
+            phone,
+            whatsapp: phone,
+            email: email ?? '',
+            ...body.profile,
+          },
+          locale: language,
+        });
+        // A walk-in buyer may have taken the product meanwhile: then none of this is kept.
+        if (!(await tx.products.activate(product.id, customer.id, card.id, user.id)))
+          throw await takenError(txCtx, product.id, customer.id);
+        await tx.sales.record(user.id, product.id, product.commission_cents);
+        return { customer, card, link: await issueLoginLink(txCtx, customer.id) };
+      });
+    let result: Awaited<ReturnType<typeof handOver>>;
+    try {
+      result = await handOver();
+    } catch (error) {
+      // The address was free when checked, but someone registered it during the code check.
+      if (isUniqueViolation(error)) throw ServiceError.fields({ 'customer.email': 'emailTaken' });
+      throw error;
+    }
 
-      const activated = (await repos.products.byId(product.id))!;
-      return reply.status(201).send({
+    const activated = (await repos.products.byId(product.id))!;
+    return {
+      status: 201,
+      body: {
         tag: tagJson(activated),
         tag_id: activated.id,
         write_url: writeUrl(ctx, activated),
@@ -172,7 +208,19 @@ export function distributorRoutes(app: Api, ctx: Context): void {
         },
         customer: { id: result.customer.id, name: result.customer.name },
         message: t('customerActivated', language),
-      });
-    },
-  );
+      },
+    };
+  }
+}
+
+/** How long a repeat waits for the first request with its key before it gives up. */
+const repeatWaitMs = 30_000;
+
+/** The key of one request: the app's key for it, bound to what was asked; null without a key. */
+function requestKey(header: unknown, body: unknown): string | null {
+  if (typeof header !== 'string' || header.length === 0 || header.length > 200) return null;
+  return crypto
+    .createHash('sha256')
+    .update(`activate-for-customer\n${header}\n${JSON.stringify(body)}`)
+    .digest('hex');
 }

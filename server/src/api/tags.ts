@@ -225,15 +225,20 @@ export function tagRoutes(app: Api, ctx: Context): void {
       const product = await repos.products.byId(request.params.id);
       // The owner reports a write; so may the distributor who activated the product for a customer
       // and writes it on the spot, once, before anyone else has written it.
+      const body = request.body;
+      // A repeat of that first report (its answer was lost) is the same write, not a rewrite.
+      const sameWrite =
+        product !== undefined &&
+        product.written_url === body.written_url.trim() &&
+        (body.chip_uid == null || product.chip_uid === null || product.chip_uid === body.chip_uid);
       const handingOver =
         product !== undefined &&
         product.activated_by === user.id &&
         product.owner_id !== null &&
-        product.written_at === null;
+        (product.written_at === null || sameWrite);
       if (!product || product.owner_id === null || (product.owner_id !== user.id && !handingOver)) {
         throw ServiceError.notFound();
       }
-      const body = request.body;
       // Only the product's own link may be recorded as written on it.
       if (body.written_url.trim() !== writeUrl(ctx, product)) {
         throw ServiceError.fields({ written_url: 'notProductLink' });

@@ -273,4 +273,20 @@ export const migrations: Migration[] = [
       CREATE INDEX products_serial_upper ON products(upper(serial));
     `),
   },
+  {
+    version: 8,
+    name: 'answers of repeatable requests',
+    sql: both(`
+      -- A repeated activation for a customer, sent again after its answer was lost, gets the first answer.
+      CREATE TABLE request_answers (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, request_key)
+      ) WITHOUT ROWID;
+      CREATE INDEX request_answers_created ON request_answers(created_at);
+    `),
+  },
 ];

@@ -13,6 +13,7 @@ import { LeadsRepository } from './leads.ts';
 import { OneTimeSecretsRepository } from './one-time-secrets.ts';
 import { PhotosRepository } from './photos.ts';
 import { ProductsRepository } from './products.ts';
+import { RequestAnswersRepository } from './request-answers.ts';
 import { SalesRepository } from './sales.ts';
 import { UsersRepository } from './users.ts';
 import { WebSessionsRepository } from './web-sessions.ts';
@@ -29,6 +30,7 @@ export interface Repositories {
   cards: CardsRepository;
   photos: PhotosRepository;
   products: ProductsRepository;
+  requestAnswers: RequestAnswersRepository;
   sales: SalesRepository;
   events: EventsRepository;
   leads: LeadsRepository;
@@ -74,6 +76,7 @@ function bind(
     cards: new CardsRepository(db, dialect),
     photos: new PhotosRepository(db, photoStore),
     products: new ProductsRepository(db),
+    requestAnswers: new RequestAnswersRepository(db),
     sales: new SalesRepository(db),
     events: new EventsRepository(db),
     leads: new LeadsRepository(db),

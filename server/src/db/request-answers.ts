@@ -1,0 +1,63 @@
+import { sql } from 'kysely';
+import type { Db } from './database.ts';
+import { one, run } from './database.ts';
+
+/** How long a request's answer is kept for its repeats. */
+export const answerKeptMs = 24 * 60 * 60 * 1000;
+
+export interface KeptAnswer {
+  /** Null while the first request with the key still runs. */
+  status: number | null;
+  body: string | null;
+}
+
+/**
+ * Answers of requests the app may repeat after losing the answer, by the key it sent with them:
+ * the first request claims the key, its repeats get its answer.
+ */
+export class RequestAnswersRepository {
+  constructor(private readonly db: Db) {}
+
+  /** True when this request is the first with the key (or the key's answer is over a day old). */
+  async claim(userId: number, key: string): Promise<boolean> {
+    const at = Date.now();
+    const cutoff = new Date(at - answerKeptMs).toISOString();
+    await run(
+      this.db,
+      sql`DELETE FROM request_answers WHERE created_at < ${cutoff}
+        AND (user_id = ${userId} OR created_at < ${new Date(at - 2 * answerKeptMs).toISOString()})`,
+    );
+    const claimed = await run(
+      this.db,
+      sql`INSERT INTO request_answers (user_id, request_key, created_at)
+        VALUES (${userId}, ${key}, ${new Date(at).toISOString()}) ON CONFLICT DO NOTHING`,
+    );
+    return claimed === 1;
+  }
+
+  /** The kept answer, undefined when no request holds the key. */
+  find(userId: number, key: string): Promise<KeptAnswer | undefined> {
+    return one(
+      this.db,
+      sql<KeptAnswer>`SELECT status, body FROM request_answers
+        WHERE user_id = ${userId} AND request_key = ${key}`,
+    );
+  }
+
+  async keep(userId: number, key: string, status: number, body: unknown): Promise<void> {
+    await run(
+      this.db,
+      sql`UPDATE request_answers SET status = ${status}, body = ${JSON.stringify(body)}
+        WHERE user_id = ${userId} AND request_key = ${key}`,
+    );
+  }
+
+  /** Frees the key of a request that failed, so that a repeat runs again. */
+  async release(userId: number, key: string): Promise<void> {
+    await run(
+      this.db,
+      sql`DELETE FROM request_answers
+        WHERE user_id = ${userId} AND request_key = ${key} AND status IS NULL`,
+    );
+  }
+}
