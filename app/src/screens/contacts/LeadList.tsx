@@ -6,7 +6,7 @@ import type { Lead } from '../../core/models';
 import { Paged } from '../../core/models';
 import { FontFamily, Palette } from '../../core/theme';
 import { useL } from '../../l10n/use-l';
-import { Avatar, Button, Chip, Text } from '../../views/common';
+import { Avatar, Button, Chip, Ltr, Text } from '../../views/common';
 import { useStillShown } from '../../views/use-still-shown';
 import { leadStatusLabel, leadSubtitle } from './lead-labels';
 
@@ -133,7 +133,9 @@ export const LeadRow = React.memo(function LeadRow({
   onOpen: (lead: Lead) => void;
 }) {
   const l = useL();
-  const subtitle = leadSubtitle(lead, l.dir);
+  // Job title and company give way first; the phone keeps its whole width beside them.
+  const words = leadSubtitle({ ...lead, phone: undefined }, l.dir);
+  const phone = lead.phone?.trim() ?? '';
   return (
     <TouchableRipple
       onPress={() => onOpen(lead)}
@@ -148,14 +150,31 @@ export const LeadRow = React.memo(function LeadRow({
           <Text style={styles.rowName} numberOfLines={1} testID={`leadName-${lead.id}`}>
             {lead.name}
           </Text>
-          <Text
-            style={styles.rowLine}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID={`leadLine-${lead.id}`}
-          >
-            {subtitle}
-          </Text>
+          <View style={styles.rowLine} testID={`leadLine-${lead.id}`}>
+            {words !== '' && (
+              <Text
+                style={[styles.rowLineText, styles.rowWords]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID={`leadWords-${lead.id}`}
+              >
+                {words}
+              </Text>
+            )}
+            {words !== '' && phone !== '' && <Text style={styles.rowLineText}>{' · '}</Text>}
+            {phone !== '' && (
+              // The phone is cut last and, when it must be, from its own end.
+              <Ltr
+                inline
+                style={[styles.rowLineText, styles.rowPhone]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID={`leadPhone-${lead.id}`}
+              >
+                {phone}
+              </Ltr>
+            )}
+          </View>
         </View>
         <Chip
           compact
@@ -182,7 +201,10 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   rowName: { fontFamily: FontFamily.bodyBold, fontSize: 16, lineHeight: 26, color: Palette.ink },
-  rowLine: { fontFamily: FontFamily.body, fontSize: 13, lineHeight: 21, color: Palette.muted },
+  rowLine: { flexDirection: 'row' },
+  rowLineText: { fontFamily: FontFamily.body, fontSize: 13, lineHeight: 21, color: Palette.muted },
+  rowWords: { flexShrink: 1 },
+  rowPhone: { flexShrink: 0, maxWidth: '100%' },
   rowChip: { backgroundColor: Palette.page },
   rowChipText: { fontFamily: FontFamily.body, fontSize: 12, lineHeight: 19 },
   more: { margin: 16 },

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { photoCapture } from '../../platform/photo-capture';
 import {
   clearKit,
@@ -132,6 +134,31 @@ describe('rows', () => {
       /^\u200F\u2068Buyer\u2069 · \u2068Acme Ltd\u2069 · \u2066\+90 1\u2069$/,
     );
   });
+
+  it.each(['ar', 'en'] as const)(
+    'in %s the phone is cut from its own end and after the job title and company',
+    async (code) => {
+      const fields = {
+        job_title: 'Head of regional sales',
+        organization: 'Acme',
+        phone: '+90 555 444 3322',
+      };
+      service.answer('GET leads', pageJson([leadJson(6, fields)]));
+      await showContacts(service, code);
+      const words = await screen.findByTestId('leadWords-6');
+      const phone = screen.getByTestId('leadPhone-6');
+      expect(phone).toHaveTextContent('\u2066+90 555 444 3322\u2069');
+      expect(words).not.toHaveTextContent(/\+90/);
+      // The words give way first; the phone keeps its width and runs left to right.
+      expect(StyleSheet.flatten(words.props.style)).toMatchObject({ flexShrink: 1 });
+      expect(words.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+      expect(StyleSheet.flatten(phone.props.style)).toMatchObject({
+        flexShrink: 0,
+        writingDirection: 'ltr',
+      });
+      expect(phone.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    },
+  );
 
   it('no contacts shows the empty view, which reloads when pulled', async () => {
     service.answer('GET leads', pageJson([]));
