@@ -331,6 +331,60 @@ describe('a new password', () => {
     expect((await web.get('/dashboard/account?lang=en')).status).toBe(200);
   });
 
+  it('leaves no session of a sign-in link spent while the password changes, 30 accounts at once', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const accounts = await Promise.all(
+        Array.from({ length: 30 }, async (_, i) => {
+          const user = await seedUser(service);
+          const changer = (await signInOnPage(user, `127.0.${160 + round}.${i + 1}`)).web;
+          const csrf = csrfIn((await changer.get('/dashboard/account?lang=en')).text)!;
+          const link = new URL(await issueLoginLink(service.ctx, user.id)).searchParams.get(
+            'token',
+          )!;
+          return { user, changer, csrf, link, visitor: await signInForm() };
+        }),
+      );
+      const outcomes = await Promise.all(
+        accounts.map(async ({ user, changer, csrf, link, visitor }, i) => {
+          const change = postFrom(
+            `127.0.${160 + round}.${i + 1}`,
+            '/dashboard/account/password?lang=en',
+            {
+              csrf,
+              current_password: user.password,
+              password: 'a brand new secret',
+              password_confirmation: 'a brand new secret',
+            },
+            changer,
+          );
+          // Spent a little later on each account, so that some land while the change is written;
+          // half on the page, half in the app.
+          await wait(i * 5);
+          const spend =
+            i % 2 === 0
+              ? postFrom(
+                  `127.0.${165 + round}.${i + 1}`,
+                  '/dashboard/login-link?lang=en',
+                  { csrf: visitor.csrf, token: link },
+                  visitor.web,
+                ).then(() => undefined)
+              : callFrom(service, `127.0.${165 + round}.${i + 1}`, 'POST', 'auth/login-link', {
+                  body: { token: link },
+                }).then((answer) => answer.body.token as string | undefined);
+          const [changed, appToken] = await Promise.all([change, spend]);
+          return { changed, appToken, visitor: visitor.web, user };
+        }),
+      );
+      for (const { changed, appToken, visitor, user } of outcomes) {
+        expect(changed.status).toBe(303);
+        expect((await visitor.get('/dashboard/account?lang=en')).status).toBe(303);
+        if (appToken)
+          expect((await call(service, 'GET', 'me', { token: appToken })).status).toBe(401);
+        expect((await call(service, 'GET', 'me', { token: user.token })).status).toBe(401);
+      }
+    }
+  });
+
   it('set for the first time on the account page ends the sign-in links sent before', async () => {
     const customer = await service.ctx.repos.users.create({
       name: 'Link Customer',

@@ -92,12 +92,26 @@ export async function issueLoginLink(ctx: Context, userId: number): Promise<stri
   return `${ctx.origin()}/dashboard/login?token=${token}`;
 }
 
-/** Spends a one-time sign-in link: its account, or undefined when the link is not live. */
-export async function spendLoginLink(ctx: Context, token: string): Promise<UserRow | undefined> {
+/**
+ * Spends a one-time sign-in link and opens a session with `open`: its result, or undefined when the
+ * link is not live. A password set while the link was being spent closes the session again with
+ * `close`, so that no link outlives the password change that retired it.
+ */
+export async function spendLoginLink<T>(
+  ctx: Context,
+  token: string,
+  open: (user: UserRow) => Promise<T>,
+  close: (opened: T) => Promise<void>,
+): Promise<T | undefined> {
   const { repos } = ctx;
   const secret = await repos.secrets.find('login_link', hashToken(token, ctx.settings.tokenPepper));
   const user = secret ? await repos.users.byId(secret.user_id) : undefined;
-  return secret && user && (await repos.secrets.consume(secret.id)) ? user : undefined;
+  if (!secret || !user || !(await repos.secrets.consume(secret.id))) return undefined;
+  const opened = await open(user);
+  const now = await repos.users.byId(user.id);
+  if (now?.password_hash === user.password_hash) return opened;
+  await close(opened);
+  return undefined;
 }
 
 /** Sets a new password with a mailed reset token, once; false when the token is not live. */
@@ -224,9 +238,17 @@ export function authRoutes(app: Api, ctx: Context): void {
   app.post('/auth/login-link', { schema: { body: TokenBody } }, async (request) => {
     if (await limits.loginRequests.hit(request.ip))
       throw ServiceError.tooMany(await limits.loginRequests.waitMs(request.ip));
-    const user = await spendLoginLink(ctx, request.body.token);
-    if (!user) throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
-    return await signedInAnswer(ctx, user, request.body.device_name);
+    const answer = await spendLoginLink(
+      ctx,
+      request.body.token,
+      (user) => signedInAnswer(ctx, user, request.body.device_name),
+      async (opened) => {
+        const issued = await repos.tokens.ownerOf(opened.token);
+        if (issued) await repos.tokens.revoke(issued.tokenHash);
+      },
+    );
+    if (!answer) throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
+    return answer;
   });
 
   app.post('/auth/logout', async (request) => {

@@ -113,9 +113,17 @@ export function signInPageRoutes(app: Api, ctx: Context): void {
         return expiredPage(reply, language);
       if (await limits.loginRequests.hit(request.ip))
         return sendPage(reply, 429, messagePage(language, t('tooManyAttempts', language), ''));
-      const user = await spendLoginLink(ctx, field(request.body, 'token'));
-      if (!user) return sendPage(reply, 410, messagePage(language, t('linkInvalid', language), ''));
-      await startSession(ctx, request, reply, user.id);
+      const opened = await spendLoginLink(
+        ctx,
+        field(request.body, 'token'),
+        async (user) => {
+          await startSession(ctx, request, reply, user.id);
+          return true;
+        },
+        () => endSession(ctx, request, reply),
+      );
+      if (!opened)
+        return sendPage(reply, 410, messagePage(language, t('linkInvalid', language), ''));
       return reply.redirect(withLang('/dashboard/account', language), 303);
     },
   );
