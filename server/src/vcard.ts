@@ -32,6 +32,7 @@ export function escapeVCardText(text: string, semicolons = true): string {
 
 /** Folds a content line at 75 bytes, never inside a UTF-8 character, as RFC 6350 asks. */
 export function foldLine(line: string): string {
+  if (line.length <= 25 || Buffer.byteLength(line, 'utf8') <= 75) return line;
   const parts: string[] = [];
   let current = '';
   let bytes = 0;

@@ -7,6 +7,9 @@ import { byteOrderMark, csvLine } from './csv.ts';
 import { vcard } from '../vcard.ts';
 import { WorkbookPacker } from './xlsx.ts';
 
+// Contacts written between two turns of the event loop: a few milliseconds of work at most.
+const writtenPerTurn = 100;
+
 export const exportFormats = ['vcf', 'csv', 'xlsx'] as const;
 export type ExportFormat = (typeof exportFormats)[number];
 
@@ -105,10 +108,13 @@ export async function* exportPieces(
   }
   if (format === 'csv') yield byteOrderMark + csvLine(columnNames(language));
   for await (const batch of batches) {
-    yield format === 'csv'
-      ? batch.map((lead) => csvLine(leadCells(lead, language))).join('')
-      : batch.map(leadVcard).join('');
-    await nextTurn();
+    for (let start = 0; start < batch.length; start += writtenPerTurn) {
+      const slice = batch.slice(start, start + writtenPerTurn);
+      yield format === 'csv'
+        ? slice.map((lead) => csvLine(leadCells(lead, language))).join('')
+        : slice.map(leadVcard).join('');
+      await nextTurn();
+    }
   }
 }
 
