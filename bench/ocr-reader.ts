@@ -1,19 +1,16 @@
-// The paper-card reader on the project's whole card set: fields exactly right per language,
-// overall and on dark cards, wrong values the reader did not mark as unsure, and the median time
-// per card with the engine warm. Exits non-zero when a goal is missed.
+// The paper-card reader on the project's whole card set, each card drawn flat and photographed:
+// fields exactly right per language, overall and on dark cards, wrong values the reader did not
+// mark as unsure, and the median time per card with the engine warm. Exits non-zero when a goal
+// is missed.
 import { CardReader } from '../server/src/ocr/card-reader.ts';
-import {
-  cardSet,
-  fieldRight,
-  renderCase,
-  scoredFields,
-  type CardCase,
-} from '../server/test/cards/card-set.ts';
+import { cardSet, fieldRight, scoredFields, type CardCase } from '../server/test/cards/card-set.ts';
+import { renderCard } from '../server/test/cards/render.ts';
 
 const goals = { overall: 0.8, arabic: 0.7, darkFieldsPerCard: 4, unmarkedWrong: 0, medianMs: 1300 };
 
 interface Outcome {
   card: CardCase;
+  photo: boolean;
   right: number;
   wrongUnmarked: string[];
   ms: number;
@@ -21,14 +18,23 @@ interface Outcome {
 
 async function main() {
   const reader = new CardReader();
-  const photos = await Promise.all(cardSet.map(renderCase));
+  // Each card flat, and as a phone takes it (the card's own slant, or a middling one).
+  const readings = cardSet.flatMap((card) => [
+    { card, photo: false },
+    { card, photo: true },
+  ]);
+  const images = await Promise.all(
+    readings.map(({ card, photo }) =>
+      renderCard(card.layout, photo ? (card.skew ?? 0.04) : undefined),
+    ),
+  );
   // The engine's start and first card are not counted: a running service has them behind it.
-  await reader.readCard(photos[0]);
+  await reader.readCard(images[0]);
 
   const outcomes: Outcome[] = [];
-  for (const [index, card] of cardSet.entries()) {
+  for (const [index, { card, photo }] of readings.entries()) {
     const started = performance.now();
-    const reading = await reader.readCard(photos[index]);
+    const reading = await reader.readCard(images[index]);
     const ms = performance.now() - started;
     let right = 0;
     const wrongUnmarked: string[] = [];
@@ -42,9 +48,9 @@ async function main() {
         if (value !== '' && !unsure) wrongUnmarked.push(`${field}=${JSON.stringify(value)}`);
       }
     }
-    outcomes.push({ card, right, wrongUnmarked, ms });
+    outcomes.push({ card, photo, right, wrongUnmarked, ms });
     console.log(
-      `${card.id.padEnd(24)} ${right}/${scoredFields.length} ${ms.toFixed(0).padStart(5)} ms  ${misses.join('  ')}`,
+      `${card.id.padEnd(22)} ${photo ? 'photo' : 'flat '} ${right}/${scoredFields.length} ${ms.toFixed(0).padStart(5)} ms  ${misses.join('  ')}`,
     );
   }
   await reader.close();
@@ -79,20 +85,22 @@ async function main() {
   );
   line(
     'photos',
-    outcomes.filter((o) => o.card.skew !== undefined),
+    outcomes.filter((o) => o.photo),
   );
   const overall = line('overall', outcomes);
   const dark = outcomes.filter((o) => o.card.dark);
   line('dark cards', dark);
   const darkWorst = Math.min(...dark.map((o) => o.right));
   console.log(`dark cards' worst       ${darkWorst}/${scoredFields.length}`);
-  const unmarked = outcomes.flatMap((o) => o.wrongUnmarked.map((w) => `${o.card.id}: ${w}`));
+  const unmarked = outcomes.flatMap((o) =>
+    o.wrongUnmarked.map((w) => `${o.card.id}${o.photo ? ' photo' : ''}: ${w}`),
+  );
   console.log(
     `wrong and unmarked      ${unmarked.length}${unmarked.length ? `: ${unmarked.join('; ')}` : ''}`,
   );
   const times = outcomes.map((o) => o.ms).sort((a, b) => a - b);
   const medianMs = times[Math.floor(times.length / 2)];
-  console.log(`median time per card    ${medianMs.toFixed(0)} ms (warm, ${times.length} cards)`);
+  console.log(`median time per card    ${medianMs.toFixed(0)} ms (warm, ${times.length} readings)`);
 
   const missed = [
     overall < goals.overall && `overall below ${goals.overall * 100} %`,

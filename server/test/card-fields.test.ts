@@ -7,6 +7,7 @@ import {
   findPhone,
   findWebsite,
   normaliseLine,
+  plausiblePhone,
   type ReadLine,
 } from '../src/ocr/card-fields.ts';
 import { segmentLine, type EngineWord } from '../src/ocr/segments.ts';
@@ -61,6 +62,21 @@ describe('phones', () => {
     ['a postcode and street', 'Bahnhofstr. 12'],
   ])('none in %s', (_case, line) => {
     expect(findPhone(normaliseLine(line))).toBeUndefined();
+  });
+});
+
+describe('whether a phone has its digits', () => {
+  it.each([
+    ['+90 342 555 12 34', true],
+    ['+90 342 555', false],
+    ['+966 50 123 4567', true],
+    ['+966 50 123 45', false],
+    ['+1 (646) 555-0147', true],
+    ['0532 412 78 90', true],
+    ['0532 412 78', false],
+    ['+7 495 123 45 67', true],
+  ])('%s: %s', (phone, plausible) => {
+    expect(plausiblePhone(phone)).toBe(plausible);
   });
 });
 

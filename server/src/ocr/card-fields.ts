@@ -164,6 +164,39 @@ export function findPhoneIn(line: string): { phone: string; guessed: boolean } |
   return undefined;
 }
 
+// How many digits a full number has after "+", for the countries whose cards are read most.
+const numberLengths: readonly [string, readonly number[]][] = [
+  ['1', [11]],
+  ['20', [11, 12]],
+  ['212', [12]],
+  ['216', [11]],
+  ['33', [11]],
+  ['44', [11, 12]],
+  ['49', [11, 12, 13]],
+  ['90', [12]],
+  ['961', [10, 11]],
+  ['962', [11, 12]],
+  ['963', [11, 12]],
+  ['964', [12, 13]],
+  ['965', [11]],
+  ['966', [11, 12]],
+  ['968', [11]],
+  ['971', [11, 12]],
+  ['973', [11]],
+  ['974', [11]],
+];
+
+/**
+ * Whether a phone has as many digits as numbers of its country have ("+90 342 555" has lost two
+ * groups); a local number ("0532 …") has 10 or 11. Unknown countries pass.
+ */
+export function plausiblePhone(phone: string): boolean {
+  const digits = phone.replace(/[^0-9]/g, '');
+  if (!phone.startsWith('+')) return !digits.startsWith('0') || [10, 11].includes(digits.length);
+  const known = numberLengths.find(([code]) => digits.startsWith(code));
+  return known === undefined || known[1].includes(digits.length);
+}
+
 const titleWords = [
   // English
   'manager',
@@ -415,7 +448,10 @@ export function cardReading(read: readonly ReadLine[]): CardReading {
       confidence.website = sureOf(line);
     }
     if (foundPhone) {
-      const sure = sureOf(line) * (foundPhone.guessed ? 0.85 : 1);
+      const sure =
+        sureOf(line) *
+        (foundPhone.guessed ? 0.85 : 1) *
+        (plausiblePhone(foundPhone.phone) ? 1 : 0.6);
       if (faxLine.test(rest)) fax ??= { phone: foundPhone.phone, sure };
       else if (!fields.phone) {
         fields.phone = foundPhone.phone;
