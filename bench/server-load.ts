@@ -1,5 +1,6 @@
-// Load benchmark of the service: the signed-in account and card list beside a trivial route, same run,
-// on SQLite and, when DATABASE_URL names a PostgreSQL server, on a fresh database there too.
+// Load benchmark of the service: the signed-in account and card list beside a trivial route, and the
+// card page for a new visitor each time beside a static file, same run, on SQLite and, when
+// DATABASE_URL names a PostgreSQL server, on a fresh database there too.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,11 +13,16 @@ interface AutocannonResult {
   non2xx: number;
   errors: number;
 }
+interface AutocannonRequest {
+  headers?: Record<string, string>;
+  setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
+}
 type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
   headers?: Record<string, string>;
+  requests?: AutocannonRequest[];
 }) => Promise<AutocannonResult>;
 
 // Runs as a plain script (CommonJS or ESM alike), so paths start from the script file itself.
@@ -27,7 +33,6 @@ const serverDir = path.resolve(path.dirname(scriptPath), '../server');
 const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = 3;
-const ratioFloor = 0.5;
 const p99CeilingMs = 20;
 const password = 'bench-demo-password';
 
@@ -43,6 +48,8 @@ async function startService(database: string): Promise<{ stop: () => void; origi
       SEED: '1',
       LOG_LEVEL: 'warn',
       DEMO_PASSWORD: password,
+      // The card page's visitors arrive as the addresses the benchmark names in X-Forwarded-For.
+      TRUST_PROXY: '127.0.0.1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -72,8 +79,25 @@ async function signIn(origin: string): Promise<string> {
   throw new Error('could not sign in as the demo user');
 }
 
-async function run(url: string, headers: Record<string, string>, duration: number) {
-  const result = await autocannon({ url, connections, duration, headers });
+let visitor = 0;
+/** A new IPv4 address in 10.0.0.0/8 for every request: each one is a visitor not seen today. */
+function newVisitor(request: AutocannonRequest): AutocannonRequest {
+  visitor = (visitor + 1) % 0xffffff;
+  const address = `10.${visitor >> 16}.${(visitor >> 8) & 255}.${visitor & 255}`;
+  return { ...request, headers: { ...request.headers, 'x-forwarded-for': address } };
+}
+
+interface Route {
+  name: string;
+  url: string;
+  headers: Record<string, string>;
+  newVisitors?: boolean;
+}
+
+async function run(route: Route, duration: number) {
+  const { url, headers } = route;
+  const requests = route.newVisitors ? [{ setupRequest: newVisitor }] : undefined;
+  const result = await autocannon({ url, connections, duration, headers, requests });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers and ${result.errors} errors`);
   }
@@ -110,6 +134,22 @@ async function postgresDatabase(server: string): Promise<{ url: string; drop(): 
 
 type Row = readonly [string, { rps: number; p99: number }];
 
+/** What a row is held to: the route it is measured against and the least ratio, per engine. */
+interface Goal {
+  floor: number;
+  ratio: Record<string, number | undefined>;
+  p99?: number;
+}
+const api = (ratio: Record<string, number>): Goal => ({ floor: 0, ratio, p99: p99CeilingMs });
+// Row indexes of `measure`: 0 the trivial route, 3 the static file.
+const goals: (Goal | undefined)[] = [
+  undefined,
+  api({ SQLite: 0.5, PostgreSQL: 0.5 }),
+  api({ SQLite: 0.6, PostgreSQL: 0.5 }),
+  undefined,
+  { floor: 3, ratio: { SQLite: 0.5, PostgreSQL: 0.5 } },
+];
+
 /** Medians of every route against one database. */
 async function measure(database: string): Promise<Row[]> {
   const service = await startService(database);
@@ -120,17 +160,33 @@ async function measure(database: string): Promise<Row[]> {
       accept: 'application/json',
       'accept-language': 'en',
     };
-    const routes = [
+    const cards = await fetch(`${service.origin}/api/v1/cards`, { headers: auth });
+    const list = ((await cards.json()) as { data: { slug: string; status: string }[] }).data;
+    const card = list.find((entry) => entry.status === 'active');
+    if (!card) throw new Error('the demo user has no active card');
+    const page = { accept: 'text/html', 'accept-language': 'en' };
+    const routes: Route[] = [
       { name: 'GET /api/v1/health (trivial)', url: `${service.origin}/api/v1/health`, headers: {} },
       { name: 'GET /api/v1/me', url: `${service.origin}/api/v1/me`, headers: auth },
       { name: 'GET /api/v1/cards', url: `${service.origin}/api/v1/cards`, headers: auth },
+      {
+        name: 'GET /page/assets/site.css (static)',
+        url: `${service.origin}/page/assets/site.css`,
+        headers: page,
+      },
+      {
+        name: 'GET /c/{slug}, new visitors',
+        url: `${service.origin}/c/${encodeURIComponent(card.slug)}`,
+        headers: page,
+        newVisitors: true,
+      },
     ];
-    for (const route of routes) await run(route.url, route.headers, 1);
+    for (const route of routes) await run(route, 1);
     // Routes take turns, round after round, so a noisy moment of the machine touches them all alike.
     const samples = routes.map(() => ({ rps: [] as number[], p99: [] as number[] }));
     for (let round = 0; round < rounds; round++) {
       for (const [i, route] of routes.entries()) {
-        const result = await run(route.url, route.headers, seconds);
+        const result = await run(route, seconds);
         samples[i].rps.push(result.rps);
         samples[i].p99.push(result.p99);
       }
@@ -161,19 +217,20 @@ async function main(): Promise<void> {
       }
     }
     console.log(`${connections} connections, ${rounds} rounds of ${seconds} s per route, medians`);
-    console.log(`floor: ratio >= ${ratioFloor} and p99 < ${p99CeilingMs} ms`);
+    console.log(`ratios against the row named in brackets; API rows also p99 < ${p99CeilingMs} ms`);
     for (const [i, [name]] of results[0][1].entries()) {
+      const goal = goals[i];
       const cells = results.map(([engine, rows]) => {
         const result = rows[i][1];
-        const ratio = result.rps / rows[0][1].rps;
-        const ok = ratio >= ratioFloor && result.p99 < p99CeilingMs;
+        const head = `${engine} ${result.rps.toFixed(0).padStart(6)} req/s p99 ${String(result.p99).padStart(3)} ms`;
+        const least = goal?.ratio[engine];
+        if (!goal || least === undefined) return `${head} (floor)`.padEnd(56);
+        const ratio = result.rps / rows[goal.floor][1].rps;
+        const ok = ratio >= least && (goal.p99 === undefined || result.p99 < goal.p99);
         if (!ok) failed = true;
-        return (
-          `${engine} ${result.rps.toFixed(0).padStart(6)} req/s p99 ${String(result.p99).padStart(3)} ms ` +
-          `ratio ${ratio.toFixed(2)} ${ok ? 'ok' : 'BELOW FLOOR'}`
-        );
+        return `${head} ratio ${ratio.toFixed(2)} [${goal.floor}] >= ${least} ${ok ? 'ok' : 'MISSED'}`;
       });
-      console.log(`${name.padEnd(30)} ${cells.join('  |  ')}`);
+      console.log(`${i} ${name.padEnd(36)} ${cells.join('  |  ')}`);
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
