@@ -1,5 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// Taps, card links and box codes name the service's origin; the app opens them where installed.
+const serviceHost = new URL(process.env.EXPO_PUBLIC_ARLUMO_SERVER ?? 'https://arlumo.app').hostname;
+const appLinkPaths = ['/t/', '/c/', '/box'];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Arlumo',
@@ -17,6 +21,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VIDEO',
+    ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: appLinkPaths.map((pathPrefix) => ({
+          scheme: 'https',
+          host: serviceHost,
+          pathPrefix,
+        })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
     ],
   },
   web: {
