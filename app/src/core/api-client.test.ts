@@ -9,6 +9,7 @@ import {
   HttpTransport,
   appendNativeFile,
   mimeTypeFor,
+  workbookType,
 } from './api-client';
 import type { ApiRequest, ApiResponse, FetchLike, UploadFile } from './api-client';
 import {
@@ -318,6 +319,22 @@ describe('decoding answers', () => {
     server.reply = () => reply;
     expect(await api.exportLeads('csv')).toBe(expected);
     expect(only().headers.accept).toBe('text/*, application/json');
+  });
+
+  it('takes the workbook export as its bytes, even bytes that are not UTF-8', async () => {
+    const bytes = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0xff, 0xfe, 0x00, 0x7b]);
+    server.reply = () => ({ headers: { 'Content-Type': workbookType }, body: bytes });
+    const answer = await api.exportLeadsWorkbook({ status: 'won', q: 'ali' });
+    expect(answer).toBeInstanceOf(Uint8Array);
+    expect([...answer]).toEqual([...bytes]);
+    expect(only().headers.accept).toBe(`${workbookType}, application/json`);
+    expect(only().url).toContain('format=xlsx');
+  });
+
+  it("gives the service's own message when the workbook export fails", async () => {
+    server.reply = () => ({ status: 429, body: { message: 'Already being prepared' } });
+    const failure = await api.exportLeadsWorkbook().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'Already being prepared', status: 429 });
   });
 
   it("gives the service's own message when the contacts export fails", async () => {

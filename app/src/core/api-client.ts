@@ -184,11 +184,14 @@ export interface ApiRequest {
   readonly body: JsonMap | undefined;
   readonly file: UploadFile | undefined;
   readonly headers: Readonly<Record<string, string>>;
-  /** "text" for the few downloads whose success is a text file; JSON otherwise. */
+  /** "text" or "bytes" for the few downloads whose success is a file; JSON otherwise. */
   readonly answer?: AnswerKind;
 }
 
-export type AnswerKind = 'json' | 'text';
+export type AnswerKind = 'json' | 'text' | 'bytes';
+
+/** The media type of an .xlsx workbook. */
+export const workbookType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export interface ApiResponse {
   readonly status: number;
@@ -329,6 +332,8 @@ export class HttpTransport {
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type');
     const success = response.status >= 200 && response.status <= 299;
+    // A workbook's bytes are the file itself, handed on as they came.
+    if (request.answer === 'bytes' && success) return { status: response.status, body: bytes };
     if (request.answer === 'text' && success) {
       // A text file is taken as text even when it happens to read as JSON (a CSV of one number).
       return { status: response.status, body: decodeText(bytes, charsetOf(contentType)) };
@@ -458,7 +463,12 @@ export class ApiClient {
 
   private _headers(answer: AnswerKind = 'json'): Record<string, string> {
     const headers: Record<string, string> = {
-      Accept: answer === 'text' ? 'text/*, application/json' : 'application/json',
+      Accept:
+        answer === 'text'
+          ? 'text/*, application/json'
+          : answer === 'bytes'
+            ? `${workbookType}, application/json`
+            : 'application/json',
       'Accept-Language': this.language,
     };
     if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
@@ -729,6 +739,18 @@ export class ApiClient {
     // The one text download: its success is the file itself, its failures are JSON.
     const answer = await this.request('GET', 'leads/export', { query, answer: 'text' });
     return typeof answer === 'string' ? answer : '';
+  }
+
+  /**
+   * Contacts as an .xlsx workbook whose cells are all texts, so that a spreadsheet keeps phone
+   * numbers as typed; the same choice of contacts as `exportLeads`. Resolves with its bytes.
+   */
+  async exportLeadsWorkbook(filter: { q?: string; status?: string } = {}): Promise<Uint8Array> {
+    const query: Record<string, string> = { format: 'xlsx' };
+    if (filter.status !== undefined && filter.status !== '') query.status = filter.status;
+    if (filter.q !== undefined && filter.q !== '') query.q = filter.q;
+    const answer = await this.request('GET', 'leads/export', { query, answer: 'bytes' });
+    return answer instanceof Uint8Array ? answer : new Uint8Array();
   }
 
   async createLead(contact: LeadDraft): Promise<Lead> {

@@ -1,11 +1,14 @@
-import type { FileShare, TextFile } from './file-share-types';
+import type { FileShare, SharedFile } from './file-share-types';
 
-export type { FileShare, TextFile } from './file-share-types';
+export type { BinaryFile, FileShare, SharedFile, TextFile } from './file-share-types';
 
 /** The web: the browser saves the file as a download. */
 export const fileShare = {
-  async shareFile(file: TextFile, _title: string) {
-    const blob = new Blob([file.text], { type: `${file.mimeType};charset=utf-8` });
+  async shareFile(file: SharedFile, _title: string) {
+    const blob =
+      'bytes' in file
+        ? new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType })
+        : new Blob([file.text], { type: `${file.mimeType};charset=utf-8` });
     const url = URL.createObjectURL(blob);
     try {
       const link = document.createElement('a');

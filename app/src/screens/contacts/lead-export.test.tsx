@@ -8,7 +8,7 @@ import {
   pageJson,
   showContacts,
 } from '../../test-support/contacts-test-app';
-import { exportFile } from './lead-export';
+import { exportFile, workbookFile } from './lead-export';
 
 jest.mock('../../platform/file-share', () => ({ fileShare: { shareFile: jest.fn() } }));
 
@@ -34,6 +34,14 @@ describe('the export file', () => {
   ] as const)('%s', (_case, format, text, written, mimeType) => {
     const file = exportFile(format, text, new Date('2026-03-04T10:00:00Z'));
     expect(file).toEqual({ name: `contacts-2026-03-04.${format}`, mimeType, text: written });
+  });
+
+  it('a workbook keeps its bytes and is named by the day', () => {
+    expect(workbookFile(new Uint8Array([0x50, 0x4b]), new Date('2026-03-04T10:00:00Z'))).toEqual({
+      name: 'contacts-2026-03-04.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      bytes: new Uint8Array([0x50, 0x4b]),
+    });
   });
 });
 
@@ -63,6 +71,25 @@ describe('the export sheet', () => {
     fireEvent.press(screen.getByTestId('exportVcard'));
     await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(2));
     expect(service.calls('GET leads/export')[1].query).toEqual({ format: 'vcf' });
+  });
+
+  it('hands the workbook on as the bytes the service sent, named by the day', async () => {
+    service.answer('GET leads/export', {
+      status: 200,
+      raw: 'PK workbook',
+      contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    });
+    await showContacts(service);
+    await screen.findByTestId('leadRow-1');
+    fireEvent.press(screen.getByTestId('exportLeads'));
+    fireEvent.press(await screen.findByTestId('exportXlsx'));
+    await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+    expect(service.calls('GET leads/export')[0].query).toEqual({ format: 'xlsx' });
+    const file = shareFile.mock.calls[0][0];
+    expect(file.mimeType).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    expect(file.name).toMatch(/^contacts-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    expect(Buffer.from(file.bytes).toString('utf8')).toBe('PK workbook');
+    await waitFor(() => expect(screen.queryByTestId('exportSheet')).toBeNull());
   });
 
   it('without a filter offers no choice, and a failed export says why and stays open', async () => {

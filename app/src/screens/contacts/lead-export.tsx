@@ -3,12 +3,12 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { ApiClient } from '../../core/api-client';
+import { workbookType, type ApiClient } from '../../core/api-client';
 import { FontFamily, Palette } from '../../core/theme';
 import { texts } from '../../l10n/l';
 import { useTexts } from '../../l10n/use-l';
 import { fileShare } from '../../platform/file-share';
-import type { TextFile } from '../../platform/file-share';
+import type { BinaryFile, TextFile } from '../../platform/file-share';
 import { BigButton, Chip, errorText, showSheet, Text } from '../../views/common';
 import { currentL } from '../../views/kit-store';
 
@@ -28,6 +28,16 @@ const exportTexts = texts({
     tr: "Excel, E-Tablolar ve Numbers'ta açılır",
     ar: 'يُفتح في Excel وجداول Google وNumbers',
   },
+  xlsx: {
+    en: 'Excel workbook (.xlsx)',
+    tr: 'Excel çalışma kitabı (.xlsx)',
+    ar: 'ملف Excel (.xlsx)',
+  },
+  xlsxText: {
+    en: 'Keeps phone numbers as typed, in Excel, Sheets and Numbers',
+    tr: "Telefon numaralarını yazıldığı gibi tutar; Excel, E-Tablolar ve Numbers'ta açılır",
+    ar: 'يحفظ أرقام الهواتف كما كُتبت، ويُفتح في Excel وجداول Google وNumbers',
+  },
   preparing: { en: 'Preparing the file…', tr: 'Dosya hazırlanıyor…', ar: 'نجهّز الملف…' },
   shareFailed: {
     en: 'Could not share the file',
@@ -36,7 +46,7 @@ const exportTexts = texts({
   },
 });
 
-export type ExportFormat = 'vcf' | 'csv';
+export type ExportFormat = 'vcf' | 'csv' | 'xlsx';
 
 export type LeadFilter = { readonly q: string; readonly status: string | undefined };
 
@@ -46,7 +56,7 @@ const byteOrderMark = '\uFEFF';
  * The file for the exported text. A CSV starts with a byte order mark so that spreadsheet
  * programs read it as UTF-8 (Arabic and Turkish names); the service's mark may be lost in decoding.
  */
-export function exportFile(format: ExportFormat, text: string, date: Date = new Date()): TextFile {
+export function exportFile(format: 'vcf' | 'csv', text: string, date: Date = new Date()): TextFile {
   const day = date.toISOString().slice(0, 10);
   if (format === 'csv') {
     return {
@@ -56,6 +66,15 @@ export function exportFile(format: ExportFormat, text: string, date: Date = new 
     };
   }
   return { name: `contacts-${day}.vcf`, mimeType: 'text/vcard', text };
+}
+
+/** The workbook as the service sent it, named by the day like the other exports. */
+export function workbookFile(bytes: Uint8Array, date: Date = new Date()): BinaryFile {
+  return {
+    name: `contacts-${date.toISOString().slice(0, 10)}.xlsx`,
+    mimeType: workbookType,
+    bytes,
+  };
 }
 
 /** Asks for the format (and, with a search or filter set, whether to export all), then shares it. */
@@ -88,16 +107,19 @@ function ExportSheet({
     setBusy(format);
     setProblem(null);
     const chosen = scope === 'filtered' ? { q: filter.q.trim(), status: filter.status } : {};
-    let text: string;
+    let file: TextFile | BinaryFile;
     try {
-      text = await api.exportLeads(format, chosen);
+      file =
+        format === 'xlsx'
+          ? workbookFile(await api.exportLeadsWorkbook(chosen))
+          : exportFile(format, await api.exportLeads(format, chosen));
     } catch (error) {
       setBusy(null);
       setProblem(errorText(error, currentL()));
       return;
     }
     try {
-      await fileShare.shareFile(exportFile(format, text), t.title);
+      await fileShare.shareFile(file, t.title);
       close();
     } catch {
       setBusy(null);
@@ -157,6 +179,13 @@ function ExportSheet({
             subtitle={t.csvText}
             onPress={() => void run('csv')}
             testID="exportCsv"
+          />
+          <BigButton
+            icon="file-excel-outline"
+            title={t.xlsx}
+            subtitle={t.xlsxText}
+            onPress={() => void run('xlsx')}
+            testID="exportXlsx"
           />
         </>
       )}
