@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -28,7 +29,7 @@ const servicePaths = [
   /^\/dashboard\//,
   /^\/page\//,
 ];
-const compressible = /\.(js|html|css|json|ttf|otf|svg|ico|wasm|map|txt)$/;
+const compressible = /\.(js|html|css|json|webmanifest|ttf|otf|svg|ico|wasm|map|txt)$/;
 
 function newestChange(target: string): number {
   if (!fs.existsSync(target)) return 0;
@@ -85,11 +86,86 @@ export function deferSharedChunk(dir: string): void {
   fs.writeFileSync(index, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
 }
 
+/** The brand blue of the app's bars, also the browser's and the installed app's frame. */
+const themeColour = '#1E6ACC';
+const description =
+  'أرلومو: بطاقة عملك الرقمية، تشاركها بلمسة منتج NFC أو برمز QR، وتجمع بها جهات الاتصال.';
+const iconSizes = [192, 512];
+const noScript = [
+  '<noscript><p>يحتاج أرلومو إلى JavaScript ليعمل.</p>',
+  '<p lang="en" dir="ltr">Arlumo needs JavaScript to run.</p>',
+  '<p lang="tr" dir="ltr">Arlumo\'nun çalışması için JavaScript gerekir.</p></noscript>',
+].join('');
+
+/**
+ * Writes the web app manifest and its icons from the brand's launcher icon, so that a phone's
+ * browser offers to install the app; the service worker already opens it offline.
+ */
+export async function writeManifest(dir: string): Promise<void> {
+  fs.mkdirSync(path.join(dir, 'icons'), { recursive: true });
+  const icons = [];
+  for (const size of iconSizes) {
+    const name = `icons/icon-${size}.png`;
+    await sharp(path.join(appDir, 'assets', 'icon.png'))
+      .resize(size, size)
+      .png()
+      .toFile(path.join(dir, name));
+    icons.push({ src: `/${name}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
+  // The adaptive icon keeps its mark inside the safe circle a launcher may cut it to.
+  const maskable = 'icons/maskable-512.png';
+  await sharp(path.join(appDir, 'assets', 'adaptive-icon.png'))
+    .resize(512, 512)
+    .flatten({ background: themeColour })
+    .png()
+    .toFile(path.join(dir, maskable));
+  icons.push({ src: `/${maskable}`, sizes: '512x512', type: 'image/png', purpose: 'maskable' });
+  const manifest = {
+    name: 'Arlumo',
+    short_name: 'Arlumo',
+    description,
+    lang: 'ar',
+    dir: 'rtl',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: themeColour,
+    background_color: '#FFFFFF',
+    icons,
+  };
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+}
+
+/**
+ * The page opens in the app's default language and direction (Arabic, right to left) before the
+ * script runs, valid HTML (the template's `httpEquiv` is not an attribute), described, installable.
+ */
+export function shapeIndex(dir: string): void {
+  const index = path.join(dir, 'index.html');
+  const head = [
+    `<meta name="description" content="${description}">`,
+    `<meta name="theme-color" content="${themeColour}">`,
+    '<link rel="manifest" href="/manifest.webmanifest">',
+    '<link rel="apple-touch-icon" href="/icons/icon-192.png">',
+  ].join('');
+  const html = fs
+    .readFileSync(index, 'utf8')
+    .replace(/<html[^>]*>/, '<html lang="ar" dir="rtl">')
+    .replace(/\s*<meta httpEquiv[^>]*>/gi, '')
+    .replace(/, shrink-to-fit=no/, '')
+    .replace(/\s*<!--[^]*?-->/g, '')
+    .replace(/<noscript>[^]*?<\/noscript>/, noScript)
+    .replace('</head>', `${head}</head>`);
+  fs.writeFileSync(index, html);
+}
+
 /** Writes sw.js: every file of the build precached, navigations answered with the app shell. */
 export async function writeServiceWorker(dir: string): Promise<void> {
   await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*.{html,js,css,ttf,webp,png,ico,wasm}'],
+    globPatterns: ['**/*.{html,js,css,ttf,webp,png,ico,wasm,webmanifest}'],
     globIgnores: ['sw.js', '**/*.map'],
     swDest: path.join(dir, 'sw.js'),
     inlineWorkboxRuntime: true,
@@ -141,6 +217,8 @@ export async function buildWeb(dir: string): Promise<boolean> {
   }
   preloadFonts(dir);
   deferSharedChunk(dir);
+  shapeIndex(dir);
+  await writeManifest(dir);
   await writeServiceWorker(dir);
   precompress(dir);
   process.stderr.write(`Web app built in ${((Date.now() - started) / 1000).toFixed(0)} s.\n`);
