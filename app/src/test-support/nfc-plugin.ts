@@ -1,7 +1,12 @@
-// react-native-nfc-manager on Android as its native module behaves: every call is queued on one
-// native thread and answered later, one at a time; a technology request waits for a chip in the
-// field while reader mode is on; a chip can hold the thread (a call that blocks until the chip
-// leaves) or swallow an answer (a callback that never comes).
+// react-native-nfc-manager 4.3.0 on Android as its native module and its JavaScript wrapper
+// behave: every call is queued on one native thread and answered later, one at a time; a
+// technology request waits for a chip in the field while reader mode is on; a chip can hold the
+// thread (a call that blocks until the chip leaves) or swallow an answer (a callback that never
+// comes). The wrapper registers reader mode itself when a request finds none, and its next cancel
+// then waits a second before it unregisters; native errors arrive as texts that the wrapper turns
+// into its error classes (a cancel into UserCancel, with an empty message); a chip that cannot be
+// connected answers the request with null; a chip may refuse the lock (false); and while the app is
+// in the background reader mode is paused.
 
 type Callback = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -11,6 +16,10 @@ export class FakeChip {
   message: number[] | null;
   readOnly = false;
   writes = 0;
+  /** The phone finds the chip but cannot connect to it: the request answers null. */
+  connectFails = false;
+  /** The chip answers the lock with false and stays writable. */
+  refusesLock = false;
   constructor(
     readonly id = '04A12B3C4D5E6F',
     message: number[] | null = [],
@@ -27,8 +36,26 @@ export class FakeChip {
 const notRegistered = 'you should requestTagEvent first';
 const oneRequest = 'You can only issue one request at a time';
 const noTechRequest = 'no tech request available';
+const cancelled = 'cancelled';
 
-class NfcError extends Error {}
+/** The wrapper's error classes (NfcError.ts). */
+export class NfcErrorBase extends Error {}
+export class UserCancel extends NfcErrorBase {}
+
+/** The wrapper's buildNfcExceptionAndroid: the native text becomes one of its errors. */
+function wrapperError(error: unknown): NfcErrorBase {
+  if (error === cancelled) return new UserCancel();
+  return new NfcErrorBase(error as string);
+}
+
+/** The wrapper's handleNativeException: native texts become its errors, others pass. */
+async function handled<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    throw typeof error === 'string' ? wrapperError(error) : error;
+  }
+}
 
 /** Records of an NDEF message in the plugin's form, from its bytes. */
 function recordsOf(bytes: number[]) {
@@ -55,9 +82,13 @@ function recordsOf(bytes: number[]) {
 }
 
 export class FakeNfcPlugin {
-  /** Reader mode is on (the Java module's foreground registration). */
+  /** Reader mode is registered (the Java module's foreground registration). */
   readerMode = false;
   readerModeFlags = 0;
+  /** The wrapper registered reader mode itself and unregisters it on the next cancel. */
+  cleanUpTagRegistration = false;
+  /** The app is in the background: Android pauses reader mode until it returns. */
+  inBackground = false;
   /** Native calls in the order the native thread ran them. */
   readonly calls: string[] = [];
   /** Methods whose next call holds the native thread until the chip leaves the field. */
@@ -68,6 +99,8 @@ export class FakeNfcPlugin {
   private thread: Promise<unknown> = Promise.resolve();
   private request: Callback | null = null;
   private connected: FakeChip | null = null;
+  /** The chip the last request found, connected or not (the Java request's tag handle). */
+  private lastSeen: FakeChip | null = null;
   private field: FakeChip | null = null;
   private release: (() => void) | null = null;
 
@@ -93,12 +126,31 @@ export class FakeNfcPlugin {
     for (let i = 0; i < 50; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
+  /** The app goes to the background: no chip is found until it comes back. */
+  background(): void {
+    this.inBackground = true;
+  }
+
+  /** The app is shown again: reader mode resumes and finds a chip still in the field. */
+  foreground(): void {
+    this.inBackground = false;
+    this.discover();
+  }
+
   private discover(): void {
     const chip = this.field;
-    if (chip === null || !this.readerMode || this.request === null) return;
-    this.connected = chip;
+    if (chip === null || !this.readerMode || this.inBackground || this.request === null) return;
     const request = this.request;
     this.request = null;
+    if (chip.connectFails) {
+      // The tag handle is kept, but no technology is connected.
+      this.connected = null;
+      this.lastSeen = chip;
+      request.resolve(null);
+      return;
+    }
+    this.connected = chip;
+    this.lastSeen = chip;
     request.resolve(chip.blank ? 'NdefFormatable' : 'Ndef');
   }
 
@@ -114,10 +166,7 @@ export class FakeNfcPlugin {
         if (blocks) {
           await new Promise<void>((resume) => (this.release = resume));
           this.release = null;
-          outcome = {
-            ok: false,
-            error: new NfcError('android.nfc.TagLostException: Tag was lost.'),
-          };
+          outcome = { ok: false, error: 'android.nfc.TagLostException: Tag was lost.' };
         } else {
           try {
             outcome = { ok: true, value: await work() };
@@ -133,7 +182,7 @@ export class FakeNfcPlugin {
   }
 
   private connectedChip(): FakeChip {
-    if (this.connected === null) throw new NfcError(noTechRequest);
+    if (this.connected === null) throw noTechRequest;
     return this.connected;
   }
 
@@ -148,87 +197,128 @@ export class FakeNfcPlugin {
   };
 
   readonly manager = {
-    isSupported: () => this.native('isSupported', () => true),
-    isEnabled: () => this.native('isEnabled', () => true),
-    start: () => this.native('start', () => undefined),
-    registerTagEvent: (options: { readerModeFlags: number }) =>
-      this.native('registerTagEvent', () => {
-        this.readerMode = true;
-        this.readerModeFlags = options.readerModeFlags;
-        this.discover();
-      }),
+    isSupported: () => handled(this.native('isSupported', () => true)),
+    isEnabled: () => handled(this.native('isEnabled', () => true)),
+    start: () => handled(this.native('start', () => undefined)),
+    registerTagEvent: (options: { readerModeFlags?: number } = {}) =>
+      handled(
+        this.native('registerTagEvent', () => {
+          this.readerMode = true;
+          this.readerModeFlags = options.readerModeFlags ?? 0;
+          this.discover();
+        }),
+      ),
     unregisterTagEvent: () =>
-      this.native('unregisterTagEvent', () => {
-        this.readerMode = false;
-      }),
-    // The plugin's JavaScript asks whether it is registered before it makes the request.
-    requestTechnology: async (techs: string[]) => {
+      handled(
+        this.native('unregisterTagEvent', () => {
+          this.readerMode = false;
+        }),
+      ),
+    // As the wrapper does: without a registration it registers reader mode itself first.
+    requestTechnology: async (techs: string | string[], options: Record<string, unknown> = {}) => {
       void techs;
-      await this.native('hasTagEventRegistration', () => this.readerMode);
-      return new Promise<unknown>((resolve, reject) => {
-        void this.native('requestTechnology', () => {
-          if (!this.readerMode) reject(new NfcError(notRegistered));
-          else if (this.request !== null) reject(new NfcError(oneRequest));
-          else {
-            this.request = { resolve, reject };
-            this.discover();
-          }
+      try {
+        const registered = await this.native('hasTagEventRegistration', () => this.readerMode);
+        if (!registered) {
+          await this.manager.registerTagEvent(options as { readerModeFlags?: number });
+          this.cleanUpTagRegistration = true;
+        }
+        return await new Promise<string | null>((resolve, reject) => {
+          void this.native('requestTechnology', () => {
+            if (!this.readerMode) reject(notRegistered);
+            else if (this.request !== null) reject(oneRequest);
+            else {
+              this.request = {
+                resolve: (value) => setTimeout(() => resolve(value as string | null), 0),
+                reject: (error) => setTimeout(() => reject(error), 0),
+              };
+              this.discover();
+            }
+          });
         });
-      });
+      } catch (error) {
+        throw wrapperError(error);
+      }
     },
-    cancelTechnologyRequest: (options: { throwOnError?: boolean } = {}) => {
-      void options;
-      return this.native('cancelTechnologyRequest', () => {
-        const request = this.request;
-        this.request = null;
-        this.connected = null;
-        // The plugin turns the native "cancelled" into its UserCancel error.
-        request?.reject(new NfcError('cancelled'));
-      });
+    // As the wrapper does: after its own registration it waits (1,000 ms unless told) and unregisters.
+    cancelTechnologyRequest: async (
+      options: { throwOnError?: boolean; delayMsAndroid?: number } = {},
+    ) => {
+      const { throwOnError = false, delayMsAndroid = 1000 } = options;
+      try {
+        await this.native('cancelTechnologyRequest', () => {
+          const request = this.request;
+          this.request = null;
+          this.connected = null;
+          this.lastSeen = null;
+          request?.reject(cancelled);
+        });
+        if (this.cleanUpTagRegistration) {
+          await new Promise((resolve) => setTimeout(resolve, delayMsAndroid));
+          await this.manager.unregisterTagEvent();
+          this.cleanUpTagRegistration = false;
+        }
+      } catch (error) {
+        if (throwOnError) throw typeof error === 'string' ? wrapperError(error) : error;
+      }
     },
     getTag: () =>
-      this.native('getTag', () => {
-        const chip = this.connectedChip();
-        return {
-          id: chip.id,
-          techTypes: chip.blank
-            ? ['android.nfc.tech.NfcA', 'android.nfc.tech.NdefFormatable']
-            : ['android.nfc.tech.NfcA', 'android.nfc.tech.Ndef'],
-          ...(chip.blank
-            ? {}
-            : {
-                isWritable: !chip.readOnly,
-                maxSize: chip.maxSize,
-                ndefMessage: recordsOf(chip.message ?? []),
-              }),
-        };
-      }),
+      handled(
+        this.native('getTag', () => {
+          const chip = this.connected ?? this.lastSeen;
+          if (chip === null) throw noTechRequest;
+          return {
+            id: chip.id,
+            techTypes: chip.blank
+              ? ['android.nfc.tech.NfcA', 'android.nfc.tech.NdefFormatable']
+              : ['android.nfc.tech.NfcA', 'android.nfc.tech.Ndef'],
+            ...(chip.blank
+              ? {}
+              : {
+                  isWritable: !chip.readOnly,
+                  maxSize: chip.maxSize,
+                  ndefMessage: recordsOf(chip.message ?? []),
+                }),
+          };
+        }),
+      ),
     ndefHandler: {
       writeNdefMessage: (bytes: number[]) =>
-        this.native('writeNdefMessage', () => {
-          const chip = this.connectedChip();
-          if (chip.readOnly) throw new NfcError('java.io.IOException');
-          chip.writes++;
-          chip.message = [...bytes];
-        }),
+        handled(
+          this.native('writeNdefMessage', () => {
+            const chip = this.connectedChip();
+            if (chip.readOnly) throw 'java.io.IOException';
+            chip.writes++;
+            chip.message = [...bytes];
+          }),
+        ),
       getNdefMessage: () =>
-        this.native('getNdefMessage', () => ({
-          ndefMessage: recordsOf(this.connectedChip().message ?? []),
-        })),
+        handled(
+          this.native('getNdefMessage', () => ({
+            ndefMessage: recordsOf(this.connectedChip().message ?? []),
+          })),
+        ),
       makeReadOnly: () =>
-        this.native('makeReadOnly', () => {
-          this.connectedChip().readOnly = true;
-          return true;
-        }),
+        handled(
+          this.native('makeReadOnly', () => {
+            const chip = this.connectedChip();
+            // Android's Ndef.makeReadOnly answers false when the chip refuses.
+            if (chip.refusesLock) return false;
+            chip.readOnly = true;
+            return true;
+          }),
+        ),
     },
     ndefFormatableHandlerAndroid: {
       formatNdef: (bytes: number[], options: { readOnly: boolean }) =>
-        this.native('formatNdef', () => {
-          const chip = this.connectedChip();
-          chip.writes++;
-          chip.message = [...bytes];
-          chip.readOnly = options.readOnly;
-        }),
+        handled(
+          this.native('formatNdef', () => {
+            const chip = this.connectedChip();
+            chip.writes++;
+            chip.message = [...bytes];
+            chip.readOnly = options.readOnly;
+          }),
+        ),
     },
   };
 }
@@ -248,4 +338,5 @@ export const nfcPluginModule = {
   get NfcAdapter() {
     return nfcPlugin.current.NfcAdapter;
   },
+  NfcError: { NfcErrorBase, UserCancel },
 };

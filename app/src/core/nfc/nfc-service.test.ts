@@ -255,14 +255,49 @@ describe('writeUrl', () => {
     expect(ndef.writes).toHaveLength(1);
   });
 
-  it('refuses a read-only tag before writing anything', async () => {
-    const ndef = new FakeNdef();
-    ndef.isWritable = false;
-    const failure = await failureOf(writeOnto(tag({ ndef })));
-    expect(failure.failure).toBe(NfcFailure.readOnly);
-    expect(ndef.writes).toEqual([]);
-    expect(layer.stops).toBe(1);
-  });
+  it.each<[string, NdefMessage | null, NdefMessage | null]>([
+    ['nothing', null, null],
+    ['another link', UriRecord.message('https://arlumo.test/t/OTHER'), null],
+    [
+      'the link after another record',
+      [...UriRecord.message('https://x.test/'), ...UriRecord.message(url)],
+      null,
+    ],
+    ['another link, read again', null, UriRecord.message('https://arlumo.test/t/OTHER')],
+  ])(
+    'refuses a read-only tag holding %s before writing anything',
+    async (_name, cached, stored) => {
+      const ndef = new FakeNdef();
+      ndef.isWritable = false;
+      ndef.cachedMessage = cached;
+      ndef.stored = stored;
+      const failure = await failureOf(writeOnto(tag({ ndef })));
+      expect(failure.failure).toBe(NfcFailure.readOnly);
+      expect(ndef.writes).toEqual([]);
+      expect(layer.stops).toBe(1);
+    },
+  );
+
+  it.each<[string, NdefMessage | null, NdefMessage | null, number]>([
+    ['found at discovery', UriRecord.message(url), null, 0],
+    ['read once when none was found at discovery', null, UriRecord.message(url), 1],
+  ])(
+    'counts a read-only tag whose first link is the one to write, %s, as written and locked',
+    async (_name, cached, stored, reads) => {
+      const ndef = new FakeNdef();
+      ndef.isWritable = false;
+      ndef.cachedMessage = cached;
+      ndef.stored = stored;
+      await expect(writeOnto(tag({ ndef }), false)).resolves.toEqual({
+        url,
+        chipUid: '04:A1:2B:3C:4D:5E:6F',
+        locked: true,
+      });
+      expect(ndef.writes).toEqual([]);
+      expect(ndef.reads).toBe(reads);
+      expect(ndef.lockRequests).toBe(0);
+    },
+  );
 
   it.each([
     ['another URL', UriRecord.message('https://evil.example/'), 'https://evil.example/'],
@@ -427,15 +462,14 @@ describe('sessions', () => {
     expect(layer.stops).toBe(1);
   });
 
-  it('does not stop a newer session when a cancelled action ends late', async () => {
+  it('does not stop a newer session when a replaced action ends late', async () => {
     const stale = new FakeNdef();
     stale.writeGate = new Gate();
     const writing = started(service.writeUrl(url, false));
     const staleRun = (await layer.session(0)).onDiscovered(tag({ ndef: stale }));
-    await service.cancel();
-    expect((await failureOf(writing)).failure).toBe(NfcFailure.cancelled);
 
     const reading = started(service.readUrl());
+    expect((await failureOf(writing)).failure).toBe(NfcFailure.cancelled);
     const readSession = await layer.session(1);
     stale.writeGate.open();
     await staleRun;
@@ -490,19 +524,33 @@ describe('a cancel while the reader is still starting', () => {
     },
   );
 
-  it('never locks a tag whose write answered after a cancel', async () => {
-    const ndef = new FakeNdef();
-    ndef.writeGate = new Gate();
-    const writing = started(service.writeUrl(url, true));
-    const run = (await layer.session(0)).onDiscovered(tag({ ndef }));
-    await service.cancel();
-    ndef.writeGate.open();
-    await run;
-    expect((await failureOf(writing)).failure).toBe(NfcFailure.cancelled);
-    expect(ndef.writes).toHaveLength(1);
-    expect(ndef.reads).toBe(0);
-    expect(ndef.lockRequests).toBe(0);
-  });
+  it.each([
+    [
+      'write',
+      (ndef: FakeNdef) => (ndef.writeGate = new Gate()),
+      (ndef: FakeNdef) => ndef.writeGate!.open(),
+    ],
+    [
+      'lock',
+      (ndef: FakeNdef) => (ndef.lockGate = new Gate()),
+      (ndef: FakeNdef) => ndef.lockGate!.open(),
+    ],
+  ] as const)(
+    "a cancel while the tag's %s runs does not throw its answer away: the write is given as done",
+    async (_name, hold, release) => {
+      const ndef = new FakeNdef();
+      hold(ndef);
+      const writing = started(service.writeUrl(url, true));
+      const run = (await layer.session(0)).onDiscovered(tag({ ndef }));
+      await service.cancel();
+      release(ndef);
+      await run;
+      await expect(writing).resolves.toEqual({ url, chipUid: '04:A1:2B:3C:4D:5E:6F', locked: true });
+      expect(ndef.writes).toHaveLength(1);
+      expect(ndef.lockRequests).toBe(1);
+      expect(layer.stops).toBe(1);
+    },
+  );
 });
 
 describe('the per-tag watchdog', () => {

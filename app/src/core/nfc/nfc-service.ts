@@ -95,12 +95,15 @@ export function nfcFailureText(failure: NfcFailure, language: string): string {
 /** What `cancel` needs of the session that waits. */
 interface PendingSession {
   readonly isOpen: boolean;
+  /** A tag is being handled: its outcome, not a cancel, ends the session. */
+  handling: boolean;
   reject(error: unknown): void;
 }
 
 /** A promise completed once, by whichever of the tag, a failure or a cancel comes first. */
 class SessionCompletion<T> implements PendingSession {
   readonly promise: Promise<T>;
+  handling = false;
   private open = true;
   private resolvePromise!: (value: T) => void;
   private rejectPromise!: (error: unknown) => void;
@@ -167,7 +170,13 @@ export class PluginNfcService {
       let locked: boolean;
       if (tag.ndef !== null) {
         const ndef = tag.ndef;
-        if (!ndef.isWritable) throw new NfcException(NfcFailure.readOnly);
+        if (!ndef.isWritable) {
+          // A chip locked by an earlier write whose answer was lost already holds this link.
+          const held = ndef.cachedMessage ?? (await step(() => ndef.read()));
+          if (UriRecord.firstUrl(held) === url)
+            return { url, chipUid: this._uid(tag), locked: true };
+          throw new NfcException(NfcFailure.readOnly);
+        }
         if (ndef.maxSize > 0 && ndef.maxSize < encodedSize(message)) {
           throw new NfcException(NfcFailure.tooSmall);
         }
@@ -203,9 +212,13 @@ export class PluginNfcService {
     });
   }
 
-  /** Ends a session that waits for a tag with `cancelled`; does nothing when none waits. */
+  /**
+   * Ends a session that waits for a tag with `cancelled`; does nothing when none waits, and
+   * nothing once a tag is being handled, whose write may already be on the chip.
+   */
   async cancel(): Promise<void> {
     const pending = this.pendingSession;
+    if (pending !== null && pending.isOpen && pending.handling) return;
     this.pendingSession = null;
     if (pending === null || !pending.isOpen) return;
     pending.reject(new NfcException(NfcFailure.cancelled));
@@ -275,6 +288,7 @@ export class PluginNfcService {
         );
       }, tagWatchdogMs);
     });
+    completion.handling = true;
     const run = (async () => {
       const result = await action(tag, step);
       // Once the session is over, whoever ended it has stopped the reader, and a stop now
@@ -290,6 +304,7 @@ export class PluginNfcService {
       return;
     } finally {
       clearTimeout(timer);
+      completion.handling = false;
     }
     if (live()) completion.resolve(result);
   }
