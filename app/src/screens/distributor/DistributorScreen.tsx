@@ -103,7 +103,7 @@ export function DistributorScreen({
   return (
     <View style={styles.page} testID={testID}>
       {onBack === undefined ? (
-        <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
           <Appbar.Content title={t.title} titleStyle={styles.title} testID="pageTitle" />
         </Appbar.Header>
       ) : (

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { makeState, meJson, renderApp, FakeService, tag } from '../../test-support/home-test-app';
 import { clampTab } from './HomeShell';
@@ -81,6 +82,38 @@ describe('tabs', () => {
     renderApp(state);
     fireEvent.press(await screen.findByTestId('seeAllProducts'));
     await waitFor(() => expect(selectedTab()).toBe('productsTab'));
+  });
+});
+
+describe('tab titles', () => {
+  /** Whether the title's row centres it, as the toolkit's centre-aligned bar does. */
+  function centred(tab: string, title: string): boolean {
+    // The bar's title is the first of the pane's texts that say it.
+    let node = within(screen.getByTestId(`${tab}Pane`)).getAllByText(title)[0].parent;
+    for (let depth = 0; node !== null && depth < 6; depth += 1, node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) ?? {};
+      // The bar's own row centres its pieces across, not along.
+      if (style.flexDirection === 'row') return false;
+      if (style.alignItems === 'center') return true;
+    }
+    return false;
+  }
+
+  it.each([
+    ['productsTab', 'My products'],
+    ['contactsTab', 'Contacts'],
+    ['distributorTab', 'Distributor mode'],
+    ['settingsTab', 'Settings'],
+  ])('the %s title %p stands in the middle, as every tab title does', async (tab, title) => {
+    const { state } = await makeState({ me: meJson({ is_distributor: true }), language: 'en' });
+    renderApp(state);
+    await screen.findByTestId(tab);
+    pressTab(tab);
+    await waitFor(() => expect(selectedTab()).toBe(tab));
+    await waitFor(() =>
+      expect(within(screen.getByTestId(`${tab}Pane`)).getAllByText(title)[0]).toBeOnTheScreen(),
+    );
+    expect(centred(tab, title)).toBe(true);
   });
 });
 

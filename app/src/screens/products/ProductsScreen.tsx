@@ -51,7 +51,7 @@ export function ProductsScreen({
   return (
     <View style={styles.page} testID={testID}>
       {onBack === undefined ? (
-        <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
           <Appbar.Content title={t.myProducts} titleStyle={styles.title} testID="pageTitle" />
         </Appbar.Header>
       ) : (
