@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
 import type { Context } from './context.ts';
 import { hashToken, randomToken } from './crypto.ts';
-import { count, run } from './db/database.ts';
 import type { Language } from './i18n.ts';
+import { reserve, type Reservation } from './limiter.ts';
 
 // Digits that look and sound unlike each other in the three languages (no 0 or 1).
 const digits = '23456789';
@@ -43,28 +42,14 @@ export async function issueCaptcha(
   return { nonce, url: `${ctx.origin()}/captcha/${nonce}?lang=${language}` };
 }
 
-/** True when registrations from this address within the hour call for the check. */
-export async function captchaNeeded(ctx: Context, ip: string): Promise<boolean> {
-  if (ctx.settings.captcha === 'always') return true;
-  if (ctx.settings.captcha === 'off') return false;
-  return (await recentRegistrations(ctx, ip)) >= 3;
-}
-
-// Registrations are counted in the database, so that every service process sees all of them.
-async function recentRegistrations(ctx: Context, ip: string): Promise<number> {
-  const since = Date.now() - 60 * 60 * 1000;
-  await run(ctx.repos.db, sql`DELETE FROM registrations WHERE at <= ${since}`);
-  return count(
-    ctx.repos.db,
-    sql<{
-      n: number;
-    }>`SELECT COUNT(*) AS n FROM registrations WHERE address = ${ip} AND at > ${since}`,
-  );
-}
-
-export async function countRegistration(ctx: Context, ip: string): Promise<void> {
-  await run(
-    ctx.repos.db,
-    sql`INSERT INTO registrations (address, at) VALUES (${ip}, ${Date.now()})`,
-  );
+/**
+ * A registration from this address that needs no security check, counted before the account is
+ * made (given back when it is not), or undefined when the check is needed: in "auto" mode the first
+ * few registrations of an address in the hour are free, however many arrive at once.
+ */
+export async function freeRegistration(ctx: Context, ip: string): Promise<Reservation | undefined> {
+  if (ctx.settings.captcha === 'always') return undefined;
+  if (ctx.settings.captcha === 'off') return { release: async () => undefined };
+  const counted = await reserve([[ctx.limits.uncheckedRegistrations, ip]]);
+  return typeof counted === 'number' ? undefined : counted;
 }

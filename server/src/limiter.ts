@@ -22,12 +22,7 @@ export class Limiter {
     return `${this.name}|${key}`;
   }
 
-  /** True when the key has already used up its hits in the current window. */
-  async blocked(key: string): Promise<boolean> {
-    return (await this.waitMs(key)) > 0;
-  }
-
-  /** How long the key must wait before its next hit is allowed; 0 when it may go now. */
+  /** How long the key must wait before its next hit is allowed; 0 when it may go now (a read only). */
   async waitMs(key: string): Promise<number> {
     if (!this.enabled) return 0;
     const at = Date.now();
@@ -38,12 +33,6 @@ export class Limiter {
     );
     if (entry === undefined || Number(entry.reset_at) <= at || entry.hits < this.max) return 0;
     return Number(entry.reset_at) - at;
-  }
-
-  /** Counts one hit; true when this hit went over the limit. */
-  async hit(key: string): Promise<boolean> {
-    if (!this.enabled) return false;
-    return (await this.count(key)).hits > this.max;
   }
 
   /** Counts one hit in the key's window (a new window when the last one ended) and reads it back. */
@@ -243,6 +232,12 @@ export async function reserve(pairs: [Limiter, string][]): Promise<Reservation |
   };
 }
 
+/** Counts one request on every pair, all or none: 0 when it may go, else how long to wait. */
+export async function admit(pairs: [Limiter, string][]): Promise<number> {
+  const counted = await reserve(pairs);
+  return typeof counted === 'number' ? counted : 0;
+}
+
 const second = 1000;
 const minute = 60 * second;
 
@@ -277,6 +272,8 @@ export function createLimits(db: Db, enabled: boolean) {
     passwordResetsByEmail: new Limiter(db, 'passwordResetsByEmail', 10, 10 * minute, enabled),
     verifyFailures: new Limiter(db, 'verifyFailures', 10, 15 * minute, enabled),
     captchaPage: new Limiter(db, 'captchaPage', 60, minute, enabled),
+    // Registrations per address an hour that need no security check; counted with limits off too.
+    uncheckedRegistrations: new Limiter(db, 'uncheckedRegistrations', 3, 60 * minute),
   };
 }
 

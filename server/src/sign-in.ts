@@ -3,7 +3,7 @@ import type { Context } from './context.ts';
 import { unseal, verifySecret } from './crypto.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { UserRow } from './db/users.ts';
-import { reserve } from './limiter.ts';
+import { admit, reserve } from './limiter.ts';
 
 /** What a password check came to: the account, a wait before trying again, or a wrong password. */
 export type PasswordCheck =
@@ -41,9 +41,10 @@ export async function checkPassword(
     [limits.loginAddressFailures, address],
   ]);
   if (typeof tries === 'number') return { kind: 'wait', ms: tries };
-  if (await limits.loginRequests.hit(address)) {
+  const requestWait = await admit([[limits.loginRequests, address]]);
+  if (requestWait > 0) {
     await tries.release();
-    return { kind: 'wait', ms: Math.max(1, await limits.loginRequests.waitMs(address)) };
+    return { kind: 'wait', ms: requestWait };
   }
   const accountWait = await limits.loginAccountBackoff.take(email);
   if (accountWait > 0) {
@@ -72,9 +73,26 @@ export async function checkPassword(
 
 /** How long an address must wait before sending another two-step code; 0 when it may now. */
 export async function codeRequestWait(ctx: Context, address: string): Promise<number> {
-  const { twoFactorRequests } = ctx.limits;
-  if (!(await twoFactorRequests.hit(address))) return 0;
-  return Math.max(1, await twoFactorRequests.waitMs(address));
+  return await admit([[ctx.limits.twoFactorRequests, address]]);
+}
+
+/**
+ * Opens a session, app token or two-step challenge with `open` for an account whose password was
+ * checked as `user`, and returns it; when the password was replaced meanwhile, it is closed again
+ * with `close` and undefined returned. The password is read back after opening: a change committed
+ * before that read is seen here, and one committed after it ends what was opened.
+ */
+export async function openUnderPassword<T>(
+  ctx: Context,
+  user: UserRow,
+  open: (user: UserRow) => Promise<T>,
+  close: (opened: T) => Promise<void>,
+): Promise<T | undefined> {
+  const opened = await open(user);
+  const now = await ctx.repos.users.byId(user.id);
+  if (now !== undefined && now.password_hash === user.password_hash) return opened;
+  await close(opened);
+  return undefined;
 }
 
 /**

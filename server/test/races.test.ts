@@ -106,7 +106,7 @@ describe('activation throttles under parallel tries', () => {
     expect(blocked.status).toBe(429);
     // The cap per product is short (minutes), and the buyer's own account has spent nothing.
     expect(Number(blocked.body.retry_after)).toBeLessThanOrEqual(5 * 60);
-    expect(await service.ctx.limits.activationFailures.blocked(`user:${buyer.id}`)).toBe(false);
+    expect(await service.ctx.limits.activationFailures.waitMs(`user:${buyer.id}`)).toBe(0);
   });
 });
 

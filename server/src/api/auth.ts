@@ -2,13 +2,19 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import { issueToken, signedIn } from '../auth.ts';
-import { captchaNeeded, countRegistration, issueCaptcha } from '../captcha.ts';
+import { freeRegistration, issueCaptcha } from '../captcha.ts';
 import { hashSecret, hashToken, randomDigits, randomToken } from '../crypto.ts';
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { asLanguage, languageOf, t, type Language, type MessageKey } from '../i18n.ts';
-import { reserve } from '../limiter.ts';
-import { checkPassword, checkTwoStepCode, codeRequestWait, replacePassword } from '../sign-in.ts';
+import { admit, reserve } from '../limiter.ts';
+import {
+  checkPassword,
+  checkTwoStepCode,
+  codeRequestWait,
+  openUnderPassword,
+  replacePassword,
+} from '../sign-in.ts';
 import { passwordProblem } from '../passwords.ts';
 import { singleLine } from '../text.ts';
 import { resetMail, verificationMail } from '../mail/outbox.ts';
@@ -67,6 +73,12 @@ async function signedInAnswer(ctx: Context, user: UserRow, deviceName: string | 
   return { token, user: userJson(user), verification: verificationJson(ctx, user) };
 }
 
+/** Ends the app token of an answer opened against a password that was replaced meanwhile. */
+async function revokeAnswer(ctx: Context, opened: { token: string }): Promise<void> {
+  const issued = await ctx.repos.tokens.ownerOf(opened.token);
+  if (issued) await ctx.repos.tokens.revoke(issued.tokenHash);
+}
+
 /** Mails a new 6-digit confirmation code to the account. */
 export async function sendVerificationCode(ctx: Context, user: UserRow): Promise<void> {
   if (!user.email) return;
@@ -107,11 +119,7 @@ export async function spendLoginLink<T>(
   const secret = await repos.secrets.find('login_link', hashToken(token, ctx.settings.tokenPepper));
   const user = secret ? await repos.users.byId(secret.user_id) : undefined;
   if (!secret || !user || !(await repos.secrets.consume(secret.id))) return undefined;
-  const opened = await open(user);
-  const now = await repos.users.byId(user.id);
-  if (now?.password_hash === user.password_hash) return opened;
-  await close(opened);
-  return undefined;
+  return await openUnderPassword(ctx, user, open, close);
 }
 
 /** Sets a new password with a mailed reset token, once; false when the token is not live. */
@@ -143,8 +151,8 @@ export function authRoutes(app: Api, ctx: Context): void {
   const { repos, limits, settings } = ctx;
 
   app.post('/auth/register', { schema: { body: RegisterBody } }, async (request, reply) => {
-    if (await limits.registerRequests.hit(request.ip))
-      throw ServiceError.tooMany(await limits.registerRequests.waitMs(request.ip));
+    const requestWait = await admit([[limits.registerRequests, request.ip]]);
+    if (requestWait > 0) throw ServiceError.tooMany(requestWait);
     const body = request.body;
     const email = normalEmail(body.email);
     const fields: Record<string, MessageKey> = {};
@@ -159,7 +167,8 @@ export function authRoutes(app: Api, ctx: Context): void {
     }
     if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
 
-    if (await captchaNeeded(ctx, request.ip)) {
+    const free = await freeRegistration(ctx, request.ip);
+    if (!free) {
       const nonce = body.captcha_nonce;
       const passed =
         nonce !== undefined &&
@@ -184,10 +193,10 @@ export function authRoutes(app: Api, ctx: Context): void {
         locale: asLanguage(body.locale) ?? lang(request),
       });
     } catch (error) {
+      await free?.release();
       if (isUniqueViolation(error)) throw ServiceError.fields({ email: 'emailTaken' });
       throw error;
     }
-    await countRegistration(ctx, request.ip);
     if (settings.emailVerification !== 'off') await sendVerificationCode(ctx, user);
     return reply.status(201).send(await signedInAnswer(ctx, user, body.device_name));
   });
@@ -198,17 +207,31 @@ export function authRoutes(app: Api, ctx: Context): void {
     if (checked.kind === 'wrong')
       throw new ServiceError(401, 'badCredentials', { code: 'invalid_credentials' });
     const user = checked.user;
-    if (user.totp_secret) {
-      const challenge = randomToken(24);
-      await repos.secrets.issue(
-        user.id,
-        'two_factor',
-        hashToken(challenge, settings.tokenPepper),
-        5 * 60,
-      );
-      return { two_factor: true, challenge, message: t('twoFactorNeeded', lang(request)) };
-    }
-    return await signedInAnswer(ctx, user, request.body.device_name);
+    const answer = user.totp_secret
+      ? await openUnderPassword(
+          ctx,
+          user,
+          async () => {
+            const challenge = randomToken(24);
+            const challengeHash = hashToken(challenge, settings.tokenPepper);
+            await repos.secrets.issue(user.id, 'two_factor', challengeHash, 5 * 60);
+            return { two_factor: true, challenge, message: t('twoFactorNeeded', lang(request)) };
+          },
+          async (opened) => {
+            const hash = hashToken(opened.challenge, settings.tokenPepper);
+            const issued = await repos.secrets.find('two_factor', hash);
+            if (issued) await repos.secrets.consume(issued.id);
+          },
+        )
+      : await openUnderPassword(
+          ctx,
+          user,
+          () => signedInAnswer(ctx, user, request.body.device_name),
+          (opened) => revokeAnswer(ctx, opened),
+        );
+    // The password was replaced while it was checked: the one typed is no longer right.
+    if (!answer) throw new ServiceError(401, 'badCredentials', { code: 'invalid_credentials' });
+    return answer;
   });
 
   app.post('/auth/two-factor', { schema: { body: TwoFactorBody } }, async (request) => {
@@ -232,20 +255,25 @@ export function authRoutes(app: Api, ctx: Context): void {
       throw ServiceError.fields({ code: 'twoFactorUsed' }, 'twoFactorUsed');
     if (!(await repos.secrets.consume(secret.id)))
       throw new ServiceError(422, 'challengeExpired', { code: 'challenge_expired' });
-    return await signedInAnswer(ctx, user, request.body.device_name);
+    const answer = await openUnderPassword(
+      ctx,
+      user,
+      () => signedInAnswer(ctx, user, request.body.device_name),
+      (opened) => revokeAnswer(ctx, opened),
+    );
+    // A new password retired this challenge while its code was checked.
+    if (!answer) throw new ServiceError(422, 'challengeExpired', { code: 'challenge_expired' });
+    return answer;
   });
 
   app.post('/auth/login-link', { schema: { body: TokenBody } }, async (request) => {
-    if (await limits.loginRequests.hit(request.ip))
-      throw ServiceError.tooMany(await limits.loginRequests.waitMs(request.ip));
+    const requestWait = await admit([[limits.loginRequests, request.ip]]);
+    if (requestWait > 0) throw ServiceError.tooMany(requestWait);
     const answer = await spendLoginLink(
       ctx,
       request.body.token,
       (user) => signedInAnswer(ctx, user, request.body.device_name),
-      async (opened) => {
-        const issued = await repos.tokens.ownerOf(opened.token);
-        if (issued) await repos.tokens.revoke(issued.tokenHash);
-      },
+      (opened) => revokeAnswer(ctx, opened),
     );
     if (!answer) throw ServiceError.fields({ token: 'linkInvalid' }, 'linkInvalid');
     return answer;
@@ -285,15 +313,16 @@ export function authRoutes(app: Api, ctx: Context): void {
     if (settings.emailVerification === 'off' || user.email_verified_at) {
       return { message: t('alreadyVerified', language), verification: verificationJson(ctx, user) };
     }
-    if (await limits.verifyFailures.blocked(String(user.id)))
-      throw ServiceError.tooMany(await limits.verifyFailures.waitMs(String(user.id)));
+    // Counted before the comparison and given back when the code was right.
+    const tries = await reserve([[limits.verifyFailures, String(user.id)]]);
+    if (typeof tries === 'number') throw ServiceError.tooMany(tries);
     const current = await repos.secrets.current(user.id, 'email_code');
     const code = request.body.code.trim();
     if (!current || current.secret_hash !== hashToken(code, settings.tokenPepper)) {
       if (current) await repos.secrets.addAttempt(current.id, 5);
-      await limits.verifyFailures.hit(String(user.id));
       throw ServiceError.fields({ code: 'codeWrong' }, 'codeWrong');
     }
+    await tries.release();
     await repos.secrets.consume(current.id);
     await repos.users.markEmailVerified(user.id);
     const confirmed = (await repos.users.byId(user.id))!;

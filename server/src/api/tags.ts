@@ -7,7 +7,7 @@ import type { ProductRow } from '../db/products.ts';
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { languageOf, t } from '../i18n.ts';
-import { reserve } from '../limiter.ts';
+import { admit, reserve } from '../limiter.ts';
 import { singleLine } from '../text.ts';
 import { tagJson, writeUrl } from '../records.ts';
 import { IdParams } from './cards.ts';
@@ -119,8 +119,8 @@ export function tagRoutes(app: Api, ctx: Context): void {
   app.post('/tags/activate', { schema: { body: ActivateBody } }, async (request) => {
     const user = await account(ctx, request);
     const userKey = `user:${user.id}`;
-    if (await limits.activationRequests.hit(userKey))
-      throw ServiceError.tooMany(await limits.activationRequests.waitMs(userKey));
+    const requestWait = await admit([[limits.activationRequests, userKey]]);
+    if (requestWait > 0) throw ServiceError.tooMany(requestWait);
     const body = request.body;
     const product = await checkActivation(
       ctx,
@@ -163,8 +163,8 @@ export function tagRoutes(app: Api, ctx: Context): void {
   app.get('/tags/lookup', { schema: { querystring: LookupQuery } }, async (request) => {
     const user = await account(ctx, request);
     const userKey = `user:${user.id}`;
-    if (await limits.lookups.hit(userKey))
-      throw ServiceError.tooMany(await limits.lookups.waitMs(userKey));
+    const lookupWait = await admit([[limits.lookups, userKey]]);
+    if (lookupWait > 0) throw ServiceError.tooMany(lookupWait);
     const serial = request.query.serial?.trim();
     const url = request.query.url?.trim();
     let product: ProductRow | undefined;

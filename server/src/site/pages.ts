@@ -5,6 +5,7 @@ import { newPuzzle, puzzleSolvedBy } from '../captcha.ts';
 import { puzzlePicture, puzzleSound } from '../captcha-media.ts';
 import { hashToken, randomToken } from '../crypto.ts';
 import type { Language, Tri } from '../i18n.ts';
+import { admit } from '../limiter.ts';
 import { escapeHtml, html as markup, layout, pageLanguage, raw, sendPage } from './html.ts';
 
 const texts = {
@@ -121,7 +122,7 @@ export function pageRoutes(app: Api, ctx: Context): void {
     { schema: { params: NonceParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      if (await limits.captchaPage.hit(request.ip)) return expired(reply, language);
+      if ((await admit([[limits.captchaPage, request.ip]])) > 0) return expired(reply, language);
       const challenge = await repos.captcha.find(
         hashToken(request.params.nonce, settings.tokenPepper),
       );
@@ -138,7 +139,7 @@ export function pageRoutes(app: Api, ctx: Context): void {
 
   // The picture and the sound of the live answer, drawn afresh on every request and never kept.
   const media = async (nonce: string, ip: string) => {
-    if (await limits.captchaPage.hit(ip)) return undefined;
+    if ((await admit([[limits.captchaPage, ip]])) > 0) return undefined;
     const challenge = await repos.captcha.find(hashToken(nonce, settings.tokenPepper));
     return challenge && !challenge.solved_at ? challenge : undefined;
   };
@@ -171,7 +172,7 @@ export function pageRoutes(app: Api, ctx: Context): void {
     { schema: { params: NonceParams, querystring: LangQuery, body: AnswerBody } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      if (await limits.captchaPage.hit(request.ip)) return expired(reply, language);
+      if ((await admit([[limits.captchaPage, request.ip]])) > 0) return expired(reply, language);
       const challenge = await repos.captcha.find(
         hashToken(request.params.nonce, settings.tokenPepper),
       );

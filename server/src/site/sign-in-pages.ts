@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import { t, type Language, type MessageKey, type Tri } from '../i18n.ts';
 import { spendLoginLink } from '../api/auth.ts';
-import { checkPassword, checkTwoStepCode, codeRequestWait } from '../sign-in.ts';
+import { admit } from '../limiter.ts';
+import { checkPassword, checkTwoStepCode, codeRequestWait, openUnderPassword } from '../sign-in.ts';
 import { expiredPage, input, notice } from './fields.ts';
 import { csrfField, csrfToken, csrfValid, field } from './forms.ts';
 import { html, layout, messagePage, pageLanguage, sendPage } from './html.ts';
@@ -111,7 +112,7 @@ export function signInPageRoutes(app: Api, ctx: Context): void {
       const language = pageLanguage(request, request.query.lang);
       if (!csrfValid(ctx, request, field(request.body, 'csrf')))
         return expiredPage(reply, language);
-      if (await limits.loginRequests.hit(request.ip))
+      if ((await admit([[limits.loginRequests, request.ip]])) > 0)
         return sendPage(reply, 429, messagePage(language, t('tooManyAttempts', language), ''));
       const opened = await spendLoginLink(
         ctx,
@@ -157,7 +158,17 @@ export function signInPageRoutes(app: Api, ctx: Context): void {
       if (step.kind === 'wrong') return refuse(422, 'twoFactorWrong', true);
       if (step.kind === 'used') return refuse(422, 'twoFactorUsed', true);
     }
-    await startSession(ctx, request, reply, user.id);
+    const opened = await openUnderPassword(
+      ctx,
+      user,
+      async () => {
+        await startSession(ctx, request, reply, user.id);
+        return true;
+      },
+      () => endSession(ctx, request, reply),
+    );
+    // The password was replaced while it was checked: the one typed is no longer right.
+    if (opened === undefined) return refuse(422, 'badCredentials');
     return reply.redirect(withLang(safeNext(next), language), 303);
   });
 
