@@ -8,7 +8,7 @@ export { ListItem } from './ListItem';
 export { Ltr } from './Ltr';
 export { BottomSheet } from './BottomSheet';
 export { Button } from './Button';
-export { Chip } from './Chip';
+export { Chip, ChoiceChip } from './Chip';
 export type { ButtonProps } from './Button';
 export { BackAction, readingIcons } from './direction-icons';
 export { Text } from './Text';

@@ -262,6 +262,7 @@ export function CardWizardScreen() {
           // The toolkit fills from the left unless the global RTL flag is set, which this app
           // does not use: mirrored, the bar fills from the start side of the language.
           style={[styles.progress, l.dir === 'rtl' && styles.mirrored]}
+          accessibilityLabel={`${x.stepBefore}${step + 1}${x.stepBetween}${stepCount}`}
           testID="wizardProgress"
         />
       </View>

@@ -7,7 +7,7 @@ import type { DistributorSummary, Tag } from '../../core/models';
 import { FontFamily, Palette } from '../../core/theme';
 import { useL, useTexts } from '../../l10n/use-l';
 import { Brand, RobotImage } from '../../views/brand';
-import { Chip, EmptyView, Ltr, Text } from '../../views/common';
+import { ChoiceChip, EmptyView, Ltr, Text } from '../../views/common';
 import { productIcon, StatusColors, statusColor, statusLabel } from '../../views/product-status';
 import { Robot } from '../../views/robots';
 import { dollars } from './amounts';
@@ -129,20 +129,16 @@ export function FilterChips({
         const label = choice === null ? t.all : statusLabel(l, choice);
         const selected = choice === filter;
         return (
-          <Chip
+          <ChoiceChip
             key={choice ?? 'all'}
-            {...Brand.chip}
-            selected={selected}
-            showSelectedCheck={false}
+            label={label}
+            checked={selected}
             onPress={() => onChoose(choice)}
-            style={[Brand.chip.style, selected && styles.chipSelected]}
-            accessibilityRole="radio"
-            accessibilityState={{ selected, checked: selected }}
-            accessibilityLabel={label}
+            style={Brand.chip.style}
+            checkedStyle={styles.chipSelected}
+            textStyle={Brand.chip.textStyle}
             testID={`stockFilter-${choice ?? 'all'}`}
-          >
-            {label}
-          </Chip>
+          />
         );
       })}
     </ScrollView>
