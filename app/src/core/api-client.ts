@@ -484,6 +484,8 @@ export class ApiClient {
       body?: JsonMap;
       file?: UploadFile;
       answer?: AnswerKind;
+      /** Headers of this request only, such as the key that makes its repeats safe. */
+      headers?: Record<string, string>;
     } = {},
   ): Promise<unknown> {
     const language = this.language;
@@ -498,7 +500,7 @@ export class ApiClient {
         query: options.query,
         body: options.body,
         file: options.file,
-        headers: this._headers(options.answer),
+        headers: { ...this._headers(options.answer), ...options.headers },
         answer: options.answer,
       };
       const limit = new Promise<never>((_, reject) => {
@@ -638,8 +640,10 @@ export class ApiClient {
     );
   }
 
-  async updateCard(id: number, body: JsonMap): Promise<CardDetail> {
-    return CardDetail.fromJson(await this.put(`cards/${id}`, body));
+  /** Saves the card; with the `updatedAt` it was loaded with, a card changed since answers 409. */
+  async updateCard(id: number, body: JsonMap, updatedAt = ''): Promise<CardDetail> {
+    const checked = updatedAt === '' ? body : { ...body, updated_at: updatedAt };
+    return CardDetail.fromJson(await this.put(`cards/${id}`, checked));
   }
 
   uploadCardImage(id: number, content: UploadContent, filename: string): Promise<unknown> {
@@ -786,20 +790,28 @@ export class ApiClient {
     return this.post('distributor/sell', { serial: serial.trim() });
   }
 
+  /**
+   * The service answers a repeat with the same `requestKey` (kept for a day) with the first
+   * answer, so a retry after a lost answer gets the customer's links instead of a refusal.
+   */
   async activateForCustomer(fields: {
     activationCode: string;
     customer: JsonMap;
     profile: JsonMap;
     serial: string;
     template: string;
+    requestKey?: string;
   }): Promise<CustomerActivation> {
     return CustomerActivation.fromJson(
-      await this.post('distributor/activate-for-customer', {
-        serial: fields.serial.trim(),
-        activation_code: fields.activationCode.trim(),
-        customer: fields.customer,
-        profile: fields.profile,
-        template: fields.template,
+      await this.request('POST', 'distributor/activate-for-customer', {
+        body: {
+          serial: fields.serial.trim(),
+          activation_code: fields.activationCode.trim(),
+          customer: fields.customer,
+          profile: fields.profile,
+          template: fields.template,
+        },
+        headers: fields.requestKey === undefined ? {} : { 'Idempotency-Key': fields.requestKey },
       }),
     );
   }

@@ -334,3 +334,97 @@ describe('AppState.cacheLogo', () => {
     expect(state.logoFor(4)).toBeUndefined();
   });
 });
+
+describe('reports of written products that did not reach the service', () => {
+  const report = { writtenUrl: 'https://arlumo.test/t/AB12', chipUid: '04:A1', locked: true };
+  /** Lets the state's awaits run until a request for `path` waits. */
+  async function waitFor(transport: ScriptedTransport, path: string) {
+    for (let i = 0; i < 20 && !transport.paths().includes(path); i++) await settle();
+    expect(transport.paths()).toContain(path);
+  }
+
+  it('keeps a report that could not be sent and sends it on the next start until the service has it', async () => {
+    const { state, transport, values } = await makeState({ token: 't' });
+    const reporting = state.reportWrite(5, report);
+    await waitFor(transport, 'tags/5/written');
+    transport.drop('tags/5/written');
+    await expect(reporting).rejects.toMatchObject({ status: undefined });
+    expect(JSON.parse(values.get('cache_pending_writes')!)).toEqual({ '5': report });
+
+    // The next start: the same device store, a refresh that fails again, then one that works.
+    const next = await makeState({ token: 't', prefs: Object.fromEntries(values) });
+    const first = next.state.refreshAll();
+    await waitFor(next.transport, 'tags/5/written');
+    next.transport.reply('tags/5/written', 500, { message: 'down' });
+    await answerRefresh(next.transport, meAnswer('Ada'), cardsAnswer('One'), tagsAnswer('S1'));
+    await first;
+    expect(next.values.has('cache_pending_writes')).toBe(true);
+
+    const second = next.state.refreshTags();
+    await waitFor(next.transport, 'tags/5/written');
+    const sent = next.transport.waiting.find((w) => w.request.path === 'tags/5/written')!;
+    expect(sent.request.body).toEqual({
+      written_url: report.writtenUrl,
+      chip_uid: '04:A1',
+      locked: true,
+    });
+    next.transport.reply('tags/5/written', 200, { data: { id: 5 } });
+    await waitFor(next.transport, 'tags');
+    next.transport.reply('tags', 200, tagsAnswer('S1'));
+    await second;
+    expect(next.values.has('cache_pending_writes')).toBe(false);
+  });
+
+  it.each([
+    ['a refusal for good (404)', false, 404],
+    ['a throttled answer (429)', true, 429],
+    ['a failing service (503)', true, 503],
+  ])('after %s the report stays on the device: %p', async (_name, kept, status) => {
+    const { state, transport, values } = await makeState({
+      token: 't',
+      prefs: { cache_pending_writes: JSON.stringify({ '5': report }) },
+    });
+    const refresh = state.refreshTags();
+    await waitFor(transport, 'tags/5/written');
+    transport.reply('tags/5/written', status, { message: 'no' });
+    await waitFor(transport, 'tags');
+    transport.reply('tags', 200, tagsAnswer('S1'));
+    await refresh;
+    expect(values.has('cache_pending_writes')).toBe(kept);
+  });
+
+  it('two refreshes at once send a kept report once', async () => {
+    const { state, transport } = await makeState({
+      token: 't',
+      prefs: { cache_pending_writes: JSON.stringify({ '5': report }) },
+    });
+    const both = Promise.all([state.refreshTags(), state.refreshTags()]);
+    await waitFor(transport, 'tags/5/written');
+    await settle();
+    expect(transport.paths().filter((p) => p === 'tags/5/written')).toHaveLength(1);
+    transport.reply('tags/5/written', 200, { data: {} });
+    for (let i = 0; i < 2; i++) {
+      await waitFor(transport, 'tags');
+      transport.reply('tags', 200, tagsAnswer('S1'));
+    }
+    await both;
+  });
+});
+
+describe('AppState.putTag', () => {
+  it('puts the product the service answered into the list and the offline copy', async () => {
+    const { state, values, notified } = await makeState({
+      token: 't',
+      prefs: { cache_tags: JSON.stringify(tagsAnswer('S1', 'S2').data) },
+    });
+    const before = notified();
+    const { Tag } = await import('./models');
+    await state.putTag(Tag.fromJson({ id: 2, serial: 'S2', status: 'lost' }, 'en'));
+    expect(state.tags.map((t) => [t.serial, t.status])).toEqual([
+      ['S1', 'active'],
+      ['S2', 'lost'],
+    ]);
+    expect(JSON.parse(values.get('cache_tags')!)[1]).toMatchObject({ id: 2, status: 'lost' });
+    expect(notified()).toBe(before + 1);
+  });
+});

@@ -41,6 +41,22 @@ function take<T>(settled: Settled<T>): T {
 
 const photoTimeoutMs = 15_000;
 
+/** Reports of written products the service has not had yet, by product id; cleared on sign-out. */
+const PENDING_WRITES_KEY = 'cache_pending_writes';
+
+/** What was written on a product, as the service is told it. */
+export interface WriteReport {
+  readonly writtenUrl: string;
+  readonly chipUid?: string | null;
+  readonly locked: boolean;
+}
+
+/** A refusal the service will repeat whatever is sent again: the report is not kept for it. */
+function refusedForGood(error: ApiException): boolean {
+  const status = error.status;
+  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
 /**
  * The one app-wide state: the services, the signed-in account with its cards and products,
  * and the flags the root view reads to choose its screen. Screens subscribe and re-render on
@@ -67,6 +83,7 @@ export class AppState {
   private version = 0;
   // Counts sign-ins and sign-outs: work begun in one session never writes into the next.
   private session = 0;
+  private sendingPending: Promise<number> | null = null;
 
   constructor(
     api: ApiClient,
@@ -191,6 +208,12 @@ export class AppState {
     const token = this.api.token;
     const session = this.session;
     const signedOut = () => this.api.token !== token || this.session !== session;
+    // Beside the other requests, so that an offline start waits no longer; the list follows.
+    void this.sendPendingWrites()
+      .then((sent) => {
+        if (sent > 0 && !signedOut()) return this.refreshTags();
+      })
+      .catch(() => undefined);
     try {
       const meRequest = this.api.me();
       const cardsRequest = _settle(this.api.cards());
@@ -243,6 +266,8 @@ export class AppState {
 
   async refreshTags(): Promise<void> {
     const session = this.session;
+    await this.sendPendingWrites();
+    if (this.session !== session) return;
     try {
       const tags = await this.api.tags();
       if (this.session !== session) return;
@@ -253,6 +278,101 @@ export class AppState {
       throw error;
     }
     this.notify();
+  }
+
+  /**
+   * Puts the product as the service answered it into the list and the offline copy, so that a
+   * change shows even when the reload after it fails.
+   */
+  async putTag(tag: Tag): Promise<void> {
+    if (tag.id <= 0) return;
+    const known = this.tags.some((t) => t.id === tag.id);
+    this.tags = known ? this.tags.map((t) => (t.id === tag.id ? tag : t)) : [...this.tags, tag];
+    this.notify();
+    await this.cache.saveTags(this.tags);
+  }
+
+  /**
+   * Tells the service what was written on a product, then reloads the products. The report is
+   * kept on the device first, and sent again on the next start or refresh until the service has
+   * it; a failure reaches the caller as the `ApiException`.
+   */
+  async reportWrite(tagId: number, report: WriteReport): Promise<void> {
+    await this._keepPendingWrite(tagId, report);
+    const session = this.session;
+    try {
+      await this.api.markWritten(tagId, report);
+    } catch (error) {
+      if (error instanceof ApiException && refusedForGood(error) && this.session === session) {
+        await this._dropPendingWrite(tagId, report);
+      }
+      throw error;
+    }
+    if (this.session !== session) return;
+    await this._dropPendingWrite(tagId, report);
+    await this.refreshTags();
+  }
+
+  /** Reports of written products still on the device, by product id. */
+  pendingWrites(): Record<string, WriteReport> {
+    try {
+      const json: unknown = JSON.parse(this.prefs.getString(PENDING_WRITES_KEY) ?? '{}');
+      return json !== null && typeof json === 'object' ? (json as Record<string, WriteReport>) : {};
+    } catch {
+      // A broken entry holds nothing that could still be sent.
+      return {};
+    }
+  }
+
+  /** Sends the kept reports, one sending at a time; gives how many the service took. */
+  sendPendingWrites(): Promise<number> {
+    if (this.sendingPending !== null) return this.sendingPending;
+    const sending = this._sendPendingWrites().finally(() => {
+      if (this.sendingPending === sending) this.sendingPending = null;
+    });
+    this.sendingPending = sending;
+    return sending;
+  }
+
+  private async _sendPendingWrites(): Promise<number> {
+    const session = this.session;
+    if (this.api.token === undefined) return 0;
+    let sent = 0;
+    for (const [id, report] of Object.entries(this.pendingWrites())) {
+      try {
+        await this.api.markWritten(Number(id), report);
+        sent += 1;
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        // Unreachable or failing service: the report waits for the next refresh.
+        if (!refusedForGood(error)) continue;
+      }
+      if (this.session !== session) return sent;
+      await this._dropPendingWrite(Number(id), report);
+    }
+    return sent;
+  }
+
+  private async _keepPendingWrite(tagId: number, report: WriteReport): Promise<void> {
+    const pending = this.pendingWrites();
+    pending[String(tagId)] = {
+      writtenUrl: report.writtenUrl,
+      chipUid: report.chipUid ?? null,
+      locked: report.locked,
+    };
+    await this.prefs.setString(PENDING_WRITES_KEY, JSON.stringify(pending));
+  }
+
+  /** Removes the kept report of a product, unless a newer one replaced it meanwhile. */
+  private async _dropPendingWrite(tagId: number, report: WriteReport): Promise<void> {
+    const pending = this.pendingWrites();
+    const kept = pending[String(tagId)];
+    if (kept === undefined || kept.writtenUrl !== report.writtenUrl) return;
+    if ((kept.chipUid ?? null) !== (report.chipUid ?? null) || kept.locked !== report.locked)
+      return;
+    delete pending[String(tagId)];
+    if (Object.keys(pending).length === 0) await this.prefs.remove(PENDING_WRITES_KEY);
+    else await this.prefs.setString(PENDING_WRITES_KEY, JSON.stringify(pending));
   }
 
   async cacheLogo(card: CardSummary): Promise<void> {
