@@ -54,6 +54,29 @@ export const contentSecurityPolicy = {
   'frame-ancestors': ["'none'"],
 };
 
+const helmetOptions = {
+  global: true,
+  contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+  referrerPolicy: { policy: 'no-referrer' as const },
+  frameguard: { action: 'deny' as const },
+};
+
+/**
+ * The security headers every answer carries, as the security middleware writes them, taken once
+ * from an answer of a throwaway instance: the middleware would rebuild them on every request.
+ */
+async function securityHeaders(): Promise<[string, string][]> {
+  const probe = Fastify();
+  await probe.register(helmet, helmetOptions);
+  probe.get('/', async () => '');
+  const answer = await probe.inject({ method: 'GET', url: '/' });
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  await probe.close();
+  return Object.entries(answer.headers)
+    .filter(([name]) => !own.has(name))
+    .map(([name, value]) => [name, String(value)]);
+}
+
 export interface Service {
   app: Api;
   ctx: Context;
@@ -103,11 +126,11 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   app.setErrorHandler(handleError);
   registerRequestLog(app);
 
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
+  const headers = await securityHeaders();
+  // Set on the raw answer as the security middleware does, so a route's own header still wins.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 
   await app.register(multipart, {
