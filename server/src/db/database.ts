@@ -1,7 +1,15 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import pg from 'pg';
 import { migrations, type DialectName } from './migrations.ts';
 import { seedCatalogue } from './catalogue.ts';
@@ -65,7 +73,7 @@ async function openPostgres(url: string): Promise<Database> {
   // A connection the server ends while idle (a restart, a failover) is dropped from the pool and
   // replaced on the next query; it must not take the process down.
   pool.on('error', () => undefined);
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   const database: Database = { db, dialect: 'postgres', close: () => db.destroy() };
   // Several processes may start at once on one database: one migrates, the others wait for it.
   const client = await pool.connect();
@@ -79,6 +87,49 @@ async function openPostgres(url: string): Promise<Database> {
     client.release();
   }
   return database;
+}
+
+/** How many distinct statements each connection keeps prepared; later ones are planned each time. */
+const preparedLimit = 500;
+
+/**
+ * The pool as the query layer sees it, with every statement of one SQL text prepared once per
+ * connection under a name from its hash: PostgreSQL would otherwise plan it anew on every call.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string | null>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined) {
+      // A script of several statements cannot be prepared; it runs as it is.
+      if (names.size >= preparedLimit) return undefined;
+      name = /;\s*\S/.test(text)
+        ? null
+        : `q${createHash('sha256').update(text).digest('base64url').slice(0, 24)}`;
+      names.set(text, name);
+    }
+    return name ?? undefined;
+  };
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrapped.get(client);
+      if (!wrapper) {
+        wrapper = {
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any
+          query: ((text: any, values?: readonly unknown[]) =>
+            typeof text === 'string'
+              ? client.query({ name: nameOf(text), text, values: values as unknown[] })
+              : client.query(text)) as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        wrapped.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** Applies each numbered step not applied yet, each in its own transaction, then the catalogue. */
