@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import type { CardRow } from '../db/cards.ts';
 import { t, type Language, type MessageKey, type Tri } from '../i18n.ts';
+import { randomToken } from '../crypto.ts';
 import { Limiter, reserve } from '../limiter.ts';
 import { cardUrl } from '../records.ts';
 import { buildVCard } from '../vcard.ts';
@@ -19,7 +20,16 @@ import {
 } from './card-view.ts';
 import { fieldTexts } from './fields.ts';
 import { acceptForms, csrfToken, csrfValid, field } from './forms.ts';
-import { html, layout, messagePage, pageLanguage, sendPage, type SafeHtml } from './html.ts';
+import {
+  escapeHtml,
+  html,
+  layout,
+  messagePage,
+  pageLanguage,
+  raw,
+  sendPage,
+  type SafeHtml,
+} from './html.ts';
 import { unsafeLine, unsafeText, validPhone } from './text-rules.ts';
 import { countVisit } from './visits.ts';
 
@@ -133,6 +143,39 @@ export function cardPageHtml(
   });
 }
 
+/** What of a card its page draws; a page drawn from other values than these is stale. */
+const drawnFrom = (ctx: Context, card: CardRow) =>
+  [ctx.origin(), card.slug, card.name, card.template_code, card.profile, card.sections] as const;
+
+/**
+ * Card pages drawn once per card and language, each kept with the values it was drawn from and
+ * split where the visitor's form token goes: a change of the card, its photo or its template
+ * changes those values, and the plan changes nothing on the page.
+ */
+class CardPageCache {
+  private readonly pages = new Map<string, { from: readonly string[]; parts: string[] }>();
+  // Stands for the token while drawing; random, so no card's own text can hold it.
+  private readonly marker = randomToken(18);
+
+  constructor(private readonly ctx: Context) {}
+
+  page(card: CardRow, language: Language, csrf: string): string {
+    const key = `${card.id}:${language}`;
+    const from = drawnFrom(this.ctx, card);
+    let entry = this.pages.get(key);
+    if (!entry || entry.from.some((value, i) => value !== from[i])) {
+      const form = { values: {}, errors: {}, csrf: this.marker };
+      const parts = cardPageHtml(this.ctx, card, language, form).text.split(this.marker);
+      entry = { from, parts };
+      this.pages.delete(key);
+      // The oldest page drawn makes room; a busy card is drawn again at its next visit.
+      if (this.pages.size >= 2000) this.pages.delete(this.pages.keys().next().value!);
+      this.pages.set(key, entry);
+    }
+    return entry.parts.join(escapeHtml(csrf));
+  }
+}
+
 function unavailable(reply: FastifyReply, language: Language) {
   const title = texts.cardUnavailable[language];
   return sendPage(reply, 404, messagePage(language, title, texts.cardUnavailableText[language]));
@@ -182,6 +225,8 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
   const formsPerVisitor = new Limiter(repos.db, 'cardFormsPerVisitor', 5, 10 * 60_000, enabled);
   const formsPerCard = new Limiter(repos.db, 'cardFormsPerCard', 30, 60 * 60_000, enabled);
 
+  const pages = new CardPageCache(ctx);
+
   const liveCard = async (slug: string): Promise<CardRow | undefined> => {
     const card = await repos.cards.bySlug(slug);
     return card && card.status === 'active' ? card : undefined;
@@ -196,8 +241,8 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
       if (!card) return unavailable(reply, language);
       await countVisit(ctx, request, card.id, 'view');
       if (request.query.src === 'qr') await countVisit(ctx, request, card.id, 'scan');
-      const form = { values: {}, errors: {}, csrf: csrfToken(ctx, request, reply) };
-      return sendPage(reply, 200, cardPageHtml(ctx, card, language, form), 'private, no-cache');
+      const page = pages.page(card, language, csrfToken(ctx, request, reply));
+      return sendPage(reply, 200, raw(page), 'private, no-cache');
     },
   );
 
