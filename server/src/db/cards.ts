@@ -140,12 +140,12 @@ export class CardsRepository {
     );
   }
 
-  /** Adds one to the card's running total for an event kind that has one. */
-  async count(id: number, kind: string): Promise<void> {
+  /** Adds `by` (one unless told) to the card's running total for an event kind that has one. */
+  async count(id: number, kind: string, by = 1): Promise<void> {
     const column = counters[kind as keyof typeof counters];
     if (!column) return;
     // The column name comes from the fixed table above, never from the request.
     const ref = sql.ref(column);
-    await run(this.db, sql`UPDATE cards SET ${ref} = ${ref} + 1 WHERE id = ${id}`);
+    await run(this.db, sql`UPDATE cards SET ${ref} = ${ref} + ${by} WHERE id = ${id}`);
   }
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from './database.ts';
 import { all, now, run } from './database.ts';
+import { powerOfTwoRuns } from './query.ts';
 
 export type EventKind = 'view' | 'tap' | 'scan' | 'save' | 'install' | 'click';
 
@@ -14,6 +15,24 @@ export interface DailyCounts {
 /** What visitors did with a card: views, taps, scans, saves, installs and clicks on its links. */
 export class EventsRepository {
   constructor(private readonly db: Db) {}
+
+  /** Records many events in few statements, at one time. */
+  async recordMany(
+    events: { cardId: number; productId: number | null; kind: EventKind; target: string | null }[],
+    at = now(),
+  ): Promise<void> {
+    for (const rows of powerOfTwoRuns(events)) {
+      const values = rows.map(
+        (event) =>
+          sql`(${event.cardId}, ${event.productId}, ${event.kind}, ${event.target}, ${at})`,
+      );
+      await run(
+        this.db,
+        sql`INSERT INTO events (card_id, product_id, kind, target, created_at)
+          VALUES ${sql.join(values)}`,
+      );
+    }
+  }
 
   async record(
     cardId: number,

@@ -32,3 +32,16 @@ export async function count(db: Db, query: RawBuilder<{ n: number }>): Promise<n
 export async function isEmpty(db: Db): Promise<boolean> {
   return (await count(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`)) === 0;
 }
+
+/** Splits rows into runs of 1, 2, 4, … 256, so that a multi-row statement has few distinct texts. */
+export function powerOfTwoRuns<T>(rows: T[]): T[][] {
+  const runs: T[][] = [];
+  let rest = rows;
+  while (rest.length > 0) {
+    let size = 1;
+    while (size * 2 <= Math.min(rest.length, 256)) size *= 2;
+    runs.push(rest.slice(0, size));
+    rest = rest.slice(size);
+  }
+  return runs;
+}

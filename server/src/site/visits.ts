@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { hashToken } from '../crypto.ts';
 import type { EventKind } from '../db/events.ts';
+import type { Repositories } from '../db/repositories.ts';
 
 /**
  * Where a request comes from, as one visitor: the IPv4 address, or the /64 network of an IPv6 one
@@ -32,6 +33,89 @@ export function visitorOf(ctx: Context, request: FastifyRequest, day: string): s
   return hashToken(`${day}\n${visitorAddress(request.ip)}`, ctx.settings.tokenPepper);
 }
 
+interface Visit {
+  cardId: number;
+  kind: EventKind;
+  key: string;
+  day: string;
+  visitorHash: string;
+  productId?: number;
+  target?: string;
+  settle: (counted: boolean) => void;
+  fail: (error: unknown) => void;
+}
+
+/**
+ * Visits wait for one shared transaction: those that arrive while one is being written go together
+ * in the next, so a burst of visitors costs a few statements and one commit, and each answer still
+ * leaves only once its visit is stored (counts read right after it, here or elsewhere, hold it).
+ */
+class VisitWriter {
+  private waiting: Visit[] = [];
+  private writing = false;
+
+  constructor(private readonly repos: Repositories) {}
+
+  add(visit: Visit): void {
+    this.waiting.push(visit);
+    if (!this.writing) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.writing = true;
+    while (this.waiting.length > 0) {
+      const batch = this.waiting.splice(0, 512);
+      try {
+        const counted = await this.write(batch);
+        batch.forEach((visit, i) => visit.settle(counted[i]));
+      } catch {
+        // One bad visit (its card deleted meanwhile) must not fail the others: each alone again.
+        for (const visit of batch) {
+          await this.write([visit]).then(
+            ([counted]) => visit.settle(counted),
+            (error: unknown) => visit.fail(error),
+          );
+        }
+      }
+    }
+    this.writing = false;
+  }
+
+  private write(batch: Visit[]): Promise<boolean[]> {
+    return this.repos.transaction(async (tx) => {
+      const counted = await tx.visitors.firstOfDayMany(
+        batch.map((visit) => ({ ...visit, kind: visit.key })),
+      );
+      const fresh = batch.filter((_visit, i) => counted[i]);
+      await tx.events.recordMany(
+        fresh.map((visit) => ({
+          cardId: visit.cardId,
+          productId: visit.productId ?? null,
+          kind: visit.kind,
+          target: visit.target ?? null,
+        })),
+      );
+      const totals = new Map<string, { cardId: number; kind: EventKind; n: number }>();
+      for (const visit of fresh) {
+        const total = totals.get(`${visit.cardId}:${visit.kind}`);
+        if (total) total.n += 1;
+        else totals.set(`${visit.cardId}:${visit.kind}`, { ...visit, n: 1 });
+      }
+      // Always in the same order, so that two processes' batches never wait on each other's rows.
+      const ordered = [...totals.values()].sort(
+        (a, b) => a.cardId - b.cardId || (a.kind < b.kind ? -1 : 1),
+      );
+      for (const total of ordered) await tx.cards.count(total.cardId, total.kind, total.n);
+      for (const visit of fresh)
+        if (visit.kind === 'tap' && visit.productId !== undefined)
+          await tx.products.countTap(visit.productId);
+      return counted;
+    });
+  }
+}
+
+const writers = new WeakMap<Repositories, VisitWriter>();
+
 /**
  * Counts one event of a card (and of the product that led there) at most once per visitor and day.
  * `target` names what was clicked; each target is counted separately. True when it was counted.
@@ -46,15 +130,12 @@ export async function countVisit(
   // Link checkers ask with HEAD; only a page actually fetched counts.
   if (request.method !== 'GET') return false;
   const { repos } = ctx;
+  let writer = writers.get(repos);
+  if (!writer) writers.set(repos, (writer = new VisitWriter(repos)));
   const day = new Date().toISOString().slice(0, 10);
   const key = [kind, options.productId ?? '', options.target ?? ''].join(':');
-  return repos.transaction(async (tx) => {
-    if (!(await tx.visitors.firstOfDay(cardId, key, day, visitorOf(ctx, request, day))))
-      return false;
-    await tx.events.record(cardId, options.productId ?? null, kind, options.target ?? null);
-    await tx.cards.count(cardId, kind);
-    if (kind === 'tap' && options.productId !== undefined)
-      await tx.products.countTap(options.productId);
-    return true;
-  });
+  const visitorHash = visitorOf(ctx, request, day);
+  return new Promise<boolean>((settle, fail) =>
+    writer.add({ cardId, kind, key, day, visitorHash, ...options, settle, fail }),
+  );
 }
