@@ -1,5 +1,5 @@
 import React, { useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, Dimensions, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 
 import type { OnboardingPagerProps } from './onboarding-pager-types';
@@ -21,10 +21,11 @@ export function OnboardingPager({
   testID,
   ref,
 }: OnboardingPagerProps) {
-  const [width, setWidth] = useState(0);
+  // The pager spans the window: starting there keeps the first frame from jumping into place.
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const position = useRef(new Animated.Value(initialPage)).current;
   const current = useRef(initialPage);
-  const widthRef = useRef(0);
+  const widthRef = useRef(width);
   const rtlRef = useRef(rtl);
   rtlRef.current = rtl;
   const onPageChangeRef = useRef(onPageChange);
@@ -70,8 +71,9 @@ export function OnboardingPager({
   );
 
   const onLayout = (event: LayoutChangeEvent) => {
-    widthRef.current = event.nativeEvent.layout.width;
-    setWidth(event.nativeEvent.layout.width);
+    const measured = event.nativeEvent.layout.width;
+    widthRef.current = measured;
+    setWidth((now) => (now === measured ? now : measured));
   };
 
   // Pages are placed by offset from the current one, so the order follows the reading direction.
