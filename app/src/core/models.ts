@@ -488,6 +488,8 @@ export class CardDetail {
   readonly status: string;
   readonly profile: JsonMap;
   readonly sections: readonly JsonMap[];
+  /** The service's stamp of the card's last change; a save sends it back, empty when unknown. */
+  readonly updatedAt: string;
 
   constructor(fields: {
     id: number;
@@ -496,6 +498,7 @@ export class CardDetail {
     status: string;
     profile: JsonMap;
     sections: readonly JsonMap[];
+    updatedAt?: string;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -503,6 +506,7 @@ export class CardDetail {
     this.status = fields.status;
     this.profile = fields.profile;
     this.sections = fields.sections;
+    this.updatedAt = fields.updatedAt ?? '';
   }
 
   static fromJson(json: unknown): CardDetail {
@@ -514,6 +518,7 @@ export class CardDetail {
       status: text(m.status, 'active'),
       profile: asMap(m.profile),
       sections: asMapList(m.sections),
+      updatedAt: text(m.updated_at),
     });
   }
 }

@@ -1,7 +1,23 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { kitSnapshot } from '../../views/kit-store';
-import { clearKit, FakeService, makeState, openPage } from '../../test-support/cards-test-app';
+import {
+  clearKit,
+  FakeService,
+  makeState,
+  navigation,
+  openPage,
+} from '../../test-support/cards-test-app';
+import type { ServiceRequest } from '../../test-support/fake-service';
+
+// The app coming back to the foreground, as the platform reports it.
+const mockComeBack = new Set<() => void>();
+jest.mock('../../platform/app-activity', () => ({
+  onAppActive: (listener: () => void) => {
+    mockComeBack.add(listener);
+    return () => mockComeBack.delete(listener);
+  },
+}));
 
 const mockPickPhoto = jest.fn();
 jest.mock('../../platform/image-picker', () => ({
@@ -155,5 +171,177 @@ describe('CardEditScreen', () => {
     await waitFor(() => expect(kitSnapshot().snack?.text).toBe(message));
     expect(kitSnapshot().snack?.error).toBe(true);
     expect(screen.getByTestId('field_title').props.value).toBe('Kept');
+  });
+});
+
+// The card as the service holds it, changed elsewhere (the web editor) when a test says so.
+function versionedService() {
+  const held = {
+    card: { ...cardJson(), updated_at: '2026-01-01T10:00:00.000Z' } as ReturnType<
+      typeof cardJson
+    > & {
+      updated_at: string;
+    },
+    stamp: 0,
+  };
+  service.answer('GET cards/5', () => ({ status: 200, body: held.card }));
+  service.answer('PUT cards/5', (request: ServiceRequest) => {
+    const sent = request.body.updated_at;
+    if (sent !== undefined && sent !== held.card.updated_at) {
+      return { status: 409, body: { message: 'This card was changed elsewhere.' } };
+    }
+    held.card = { ...held.card, ...request.body, updated_at: `2026-01-02T10:00:0${held.stamp++}Z` };
+    return { status: 200, body: held.card };
+  });
+  return {
+    changeElsewhere(title: string) {
+      const profile = { ...held.card.profile, title };
+      held.card = { ...held.card, profile, updated_at: `2026-01-03T10:00:0${held.stamp++}Z` };
+    },
+  };
+}
+
+async function comeBack() {
+  await act(async () => {
+    for (const listener of mockComeBack) listener();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+function answerDialog(yes: boolean) {
+  fireEvent.press(screen.getByTestId(yes ? 'confirmOk' : 'confirmCancel'));
+}
+
+describe('CardEditScreen and a card changed elsewhere', () => {
+  test.each([
+    ['the app returns to the foreground', comeBack],
+    [
+      'the screen is focused again',
+      async () => {
+        act(() => navigation.navigate('Products' as never));
+        await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+        act(() => navigation.goBack());
+      },
+    ],
+  ])(
+    'when %s, the form shows what was saved elsewhere and saves on top of it',
+    async (_case, back) => {
+      const held = versionedService();
+      await openEditor();
+      held.changeElsewhere('Saved on the web');
+      await back();
+      await waitFor(() =>
+        expect(screen.getByTestId('field_title').props.value).toBe('Saved on the web'),
+      );
+      fireEvent.press(screen.getByTestId('saveCard'));
+      await waitFor(() => expect(kitSnapshot().snack?.text).toBe('Saved'));
+      const [put] = service.calls('PUT cards/5');
+      expect(put.body).toMatchObject({
+        profile: { title: 'Saved on the web' },
+        updated_at: '2026-01-03T10:00:00Z',
+      });
+    },
+  );
+
+  test('a save of a card changed since is refused with its message and offers to reload', async () => {
+    const held = versionedService();
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('field_company'), 'Typed here');
+    held.changeElsewhere('Saved on the web');
+    // Edits of its own are never replaced by a return.
+    await comeBack();
+    expect(screen.getByTestId('field_company').props.value).toBe('Typed here');
+    fireEvent.press(screen.getByTestId('saveCard'));
+    expect(await screen.findByTestId('confirmDialog')).toHaveTextContent(
+      /This card was changed elsewhere\./,
+    );
+    expect(service.calls('PUT cards/5')).toHaveLength(1);
+    answerDialog(true);
+    await waitFor(() =>
+      expect(screen.getByTestId('field_title').props.value).toBe('Saved on the web'),
+    );
+    expect(screen.getByTestId('field_company').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('saveCard'));
+    await waitFor(() => expect(kitSnapshot().snack?.text).toBe('Saved'));
+    expect(service.calls('PUT cards/5')[1].body.profile).toMatchObject({
+      title: 'Saved on the web',
+    });
+  });
+});
+
+describe('CardEditScreen before leaving', () => {
+  test.each([
+    ['a field typed', () => fireEvent.changeText(screen.getByTestId('field_title'), 'New')],
+    ['a section moved', () => fireEvent.press(screen.getByTestId('sectionDown-contact'))],
+    ['the card switched on', () => fireEvent(screen.getByTestId('cardOn'), 'valueChange', true)],
+  ])('with %s, back asks first: kept on No, gone on Discard', async (_case, edit) => {
+    await openEditor();
+    edit();
+    fireEvent.press(screen.getByTestId('back'));
+    expect(await screen.findByTestId('confirmDialog')).toHaveTextContent(/Discard your changes\?/);
+    answerDialog(false);
+    await waitFor(() => expect(screen.queryByTestId('confirmDialog')).toBeNull());
+    expect(screen.getByTestId('cardEditScreen')).toBeOnTheScreen();
+    act(() => navigation.goBack());
+    await screen.findByTestId('confirmDialog');
+    answerDialog(true);
+    await waitFor(() => expect(screen.queryByTestId('cardEditScreen')).toBeNull());
+    expect(service.calls('PUT cards/5')).toHaveLength(0);
+  });
+
+  test('without edits, or with an edit undone, back leaves at once', async () => {
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('field_title'), 'New');
+    fireEvent.changeText(screen.getByTestId('field_title'), 'Engineer');
+    fireEvent.press(screen.getByTestId('back'));
+    await waitFor(() => expect(screen.queryByTestId('cardEditScreen')).toBeNull());
+    expect(kitSnapshot().dialog).toBeNull();
+  });
+});
+
+describe('CardEditScreen and a drop', () => {
+  test('Save pressed while the dropped row still settles sends the order on screen', async () => {
+    await openEditor();
+    // The list reports the move only after its drop animation; Save comes before that.
+    fireEvent(screen.getByTestId('sectionList'), 'dragEnd', { from: 2, to: 0 });
+    // The drop reaches the JavaScript thread within a frame; the animation takes 200 ms.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    fireEvent.press(screen.getByTestId('saveCard'));
+    await waitFor(() => expect(service.calls('PUT cards/5')).toHaveLength(1));
+    const ids = (service.calls('PUT cards/5')[0].body.sections as { id: string }[]).map(
+      (s) => s.id,
+    );
+    expect(ids).toEqual(['gallery', 'contact', 'about']);
+  });
+
+  test('the move reported after the animation is taken once', async () => {
+    await openEditor();
+    fireEvent(screen.getByTestId('sectionList'), 'dragEnd', { from: 2, to: 0 });
+    fireEvent(screen.getByTestId('sectionList'), 'reorder', { from: 2, to: 0 });
+    fireEvent.press(screen.getByTestId('saveCard'));
+    await waitFor(() => expect(service.calls('PUT cards/5')).toHaveLength(1));
+    const ids = (service.calls('PUT cards/5')[0].body.sections as { id: string }[]).map(
+      (s) => s.id,
+    );
+    expect(ids).toEqual(['gallery', 'contact', 'about']);
+  });
+});
+
+describe('CardEditScreen for a card that is not there', () => {
+  test.each([
+    ['a card number the service does not know', 99999, 1],
+    ['an address that is no number', Number('abc'), 0],
+  ])('%s shows one not-found view', async (_case, id, asked) => {
+    service.answer('GET cards/99999', { status: 404, body: { message: 'Not found.' } });
+    const { state } = await makeState({ server: service.url });
+    await openPage(state, 'CardEdit', { id });
+    await screen.findByTestId('errorView');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(screen.getAllByTestId('errorView')).toHaveLength(1);
+    expect(
+      screen.getAllByTestId('robot-notFound', { includeHiddenElements: true }).length,
+    ).toBeGreaterThan(0);
+    const cardRequests = service.requests.filter((request) => /^cards\//.test(request.path));
+    expect(cardRequests.map((request) => request.path)).toEqual(asked === 1 ? ['cards/99999'] : []);
   });
 });

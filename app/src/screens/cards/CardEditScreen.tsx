@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Switch } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
@@ -22,9 +22,13 @@ import {
   Links,
   SectionTitle,
   showSnack,
+  confirmDialog,
+  startedInRender,
   Text,
   TextField,
 } from '../../views/common';
+import { useComeBack } from '../../views/use-come-back';
+import { useLeaveGuard } from '../../views/use-leave-guard';
 import { useStillShown } from '../../views/use-still-shown';
 import { CardSections } from './CardSections';
 import { fieldText, moveItem, profileKeys, saveBody } from './editor-rules';
@@ -75,25 +79,66 @@ export function CardEditScreen({ id }: { id: number }) {
   const [sections, setSections] = useState<JsonMap[]>([]);
   const [saving, setSaving] = useState(false);
   const [nameMissing, setNameMissing] = useState(false);
+  // The card as last read, for its photo and name above the form.
+  const [shownCard, setShownCard] = useState<CardDetail | null>(null);
+  // What a save sends back, so that the service refuses to overwrite a card changed since.
+  const loadedAt = useRef('');
+  // The body of the card as loaded: the form holds unsaved edits while its own body differs.
+  const baseline = useRef<string | null>(null);
+  // A row let go whose move the list has not reported yet: it is on screen already.
+  const dropping = useRef<{ from: number; to: number } | null>(null);
+  const quietLoad = useRef(false);
+
+  const body = () => {
+    const drop = dropping.current;
+    return saveBody(fields, on, drop ? moveItem(sections, drop.from, drop.to) : sections);
+  };
+  const unsaved = () => baseline.current !== null && JSON.stringify(body()) !== baseline.current;
+  const { leave } = useLeaveGuard(unsaved);
+
+  const takeCard = (card: CardDetail) => {
+    const loaded = emptyFields();
+    for (const key of profileKeys) loaded[key] = fieldText(card.profile[key]);
+    const loadedSections = card.sections.map((section) => ({ ...section }));
+    const loadedOn = card.status === 'active';
+    setFields(loaded);
+    setSections(loadedSections);
+    setOn(loadedOn);
+    setNameMissing(false);
+    setShownCard(card);
+    dropping.current = null;
+    loadedAt.current = card.updatedAt;
+    baseline.current = JSON.stringify(saveBody(loaded, loadedOn, loadedSections));
+  };
 
   // The form takes the loaded card before it is shown, so it never shows empty fields first.
-  const startLoad = () =>
-    state.api.card(id).then((card) => {
-      if (shown.current) {
-        const loaded = emptyFields();
-        for (const key of profileKeys) loaded[key] = fieldText(card.profile[key]);
-        setFields(loaded);
-        setSections(card.sections.map((section) => ({ ...section })));
-        setOn(card.status === 'active');
-        setNameMissing(false);
-      }
+  const startLoad = () => {
+    // A card address that is no number asks the service nothing.
+    if (!Number.isSafeInteger(id) || id < 1) {
+      return Promise.reject(new ApiException({ message: x.notFound, status: 404 }));
+    }
+    return state.api.card(id).then((card) => {
+      if (shown.current) takeCard(card);
       return card;
     });
-  const [load, setLoad] = useState<Promise<CardDetail>>(startLoad);
-
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
   };
+  const [load, setLoad] = useState<Promise<CardDetail>>(() => startedInRender(startLoad()));
+
+  // Back from the web editor or the background: what was saved elsewhere is shown, unless the
+  // form holds edits of its own, which a save then checks against the newer card.
+  useComeBack(() => {
+    if (quietLoad.current || baseline.current === null || saving) return;
+    quietLoad.current = true;
+    state.api
+      .card(id)
+      .then((card) => {
+        if (shown.current && card.updatedAt !== loadedAt.current && !unsaved()) takeCard(card);
+      })
+      .catch(() => undefined)
+      .finally(() => (quietLoad.current = false));
+  });
+
+  const reload = () => setLoad(startedInRender(startLoad()));
 
   const save = async () => {
     if (saving) return;
@@ -102,19 +147,35 @@ export function CardEditScreen({ id }: { id: number }) {
     if (missing) return;
     setSaving(true);
     try {
-      await state.api.updateCard(id, saveBody(fields, on, sections));
+      await state.api.updateCard(id, body(), loadedAt.current);
       await state.refreshCards();
       if (shown.current) {
         showSnack(x.saved);
-        close();
+        leave();
       }
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
+      if (!shown.current) return;
+      if (failure.status === 409) {
+        // The card changed elsewhere: nothing is overwritten, and the newer card is a tap away.
+        const again = await confirmDialog({
+          title: x.changedTitle,
+          message: failure.message,
+          confirmLabel: x.reload,
+          icon: 'refresh',
+        });
+        if (again && shown.current) reload();
+        return;
+      }
       // Every edit stays on screen for another try.
-      if (shown.current) showSnack(failure.message, { error: true });
+      showSnack(failure.message, { error: true });
     } finally {
       if (shown.current) setSaving(false);
     }
+  };
+
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
   };
 
   const changePhoto = async () => {
@@ -126,7 +187,7 @@ export function CardEditScreen({ id }: { id: number }) {
       await state.refreshCards();
       if (!shown.current) return;
       showSnack(x.photoUpdated);
-      setLoad(startLoad());
+      reload();
     } catch (failure) {
       if (!shown.current) return;
       showSnack(failure instanceof ApiException ? failure.message : x.photoFailed, { error: true });
@@ -193,7 +254,13 @@ export function CardEditScreen({ id }: { id: number }) {
             sections={sections}
             l={l}
             texts={{ drag: x.drag, up: x.up, down: x.down }}
-            onMove={(from, to) => setSections((now) => moveItem(now, from, to))}
+            onMove={(from, to) => {
+              dropping.current = null;
+              setSections((now) => moveItem(now, from, to));
+            }}
+            onDrop={(from, to) => {
+              dropping.current = from === to ? null : { from, to };
+            }}
             onToggle={(index, value) =>
               setSections((now) =>
                 now.map((section, at) => (at === index ? { ...section, enabled: value } : section)),
@@ -240,7 +307,7 @@ export function CardEditScreen({ id }: { id: number }) {
           keyboardShouldPersistTaps="handled"
           testID="editScroll"
         >
-          <AsyncView load={load} onRetry={() => setLoad(startLoad())} render={form} />
+          <AsyncView load={load} onRetry={reload} render={(card) => form(shownCard ?? card)} />
         </ScrollViewContainer>
       </View>
     </GestureRoot>

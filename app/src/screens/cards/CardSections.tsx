@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { Icon, IconButton, Switch } from 'react-native-paper';
 import { NestedReorderableList, useReorderableDrag } from 'react-native-reorderable-list';
+import { runOnJS } from 'react-native-reanimated';
 
 import type { JsonMap } from '../../core/models';
 import { pickText } from '../../core/models';
@@ -31,20 +32,28 @@ export function CardSections({
   l,
   texts,
   onMove,
+  onDrop,
   onToggle,
 }: {
   sections: readonly JsonMap[];
   l: L;
   texts: SectionRowTexts;
   onMove: (from: number, to: number) => void;
+  /** A row let go at `to`: the list shows it there at once, `onMove` follows after the animation. */
+  onDrop?: (from: number, to: number) => void;
   onToggle: (index: number, shown: boolean) => void;
 }) {
   const rows = sections.map((section, index) => ({ section, index }));
+  const dropped = (from: number, to: number) => onDrop?.(from, to);
   return (
     <NestedReorderableList
       data={rows}
       keyExtractor={(row) => sectionKey(row.section, row.index)}
       onReorder={({ from, to }) => onMove(from, to)}
+      onDragEnd={(event) => {
+        'worklet';
+        runOnJS(dropped)(event.from, event.to);
+      }}
       scrollable={false}
       autoscrollThreshold={0.25}
       renderItem={({ item }) => (

@@ -41,4 +41,15 @@ export const cardEditTexts = texts({
   up: { en: 'Move up', tr: 'Yukarı taşı', ar: 'انقل للأعلى' },
   down: { en: 'Move down', tr: 'Aşağı taşı', ar: 'انقل للأسفل' },
   back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
+  notFound: {
+    en: 'This card was not found. It may have been deleted.',
+    tr: 'Bu kart bulunamadı. Silinmiş olabilir.',
+    ar: 'لم نجد هذه البطاقة. ربما حُذفت.',
+  },
+  changedTitle: {
+    en: 'The card changed elsewhere',
+    tr: 'Kart başka bir yerde değişti',
+    ar: 'تغيّرت البطاقة في مكان آخر',
+  },
+  reload: { en: 'Reload the card', tr: 'Kartı yeniden yükle', ar: 'أعد تحميل البطاقة' },
 });
