@@ -10,6 +10,7 @@ import { openPendingPage } from './page-navigation';
 import { rootScreenFor } from './root-screen';
 import type { StackPages, StackParams } from './routes';
 import { AppStack } from './stack';
+import { showRoute } from '../views/kit-store';
 
 /**
  * The navigation: the stack whose bottom page the state picks, following the language's
@@ -51,7 +52,10 @@ export function RootNavigation({ pages }: { pages: StackPages }) {
       documentTitle={{ formatter: () => 'Arlumo' }}
       onReady={() => {
         if (navigation.current !== null) openPendingPage(navigation.current);
+        showRoute(navigation.current?.getCurrentRoute()?.name ?? 'Root');
       }}
+      // Snacks follow the page in view: they go when it is left and clear its bottom controls.
+      onStateChange={() => showRoute(navigation.current?.getCurrentRoute()?.name ?? 'Root')}
     >
       <AppStack pages={pages} />
     </NavigationContainer>

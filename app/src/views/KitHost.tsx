@@ -36,13 +36,17 @@ export function KitHost() {
     <>
       {kit.sheet !== null && <SheetHost key={kit.sheet.id} sheet={kit.sheet} />}
       {kit.dialog !== null && <DialogHost key={kit.dialog.id} dialog={kit.dialog} />}
-      {kit.snack !== null && <SnackHost key={kit.snack.id} snack={kit.snack} />}
+      {kit.snack !== null && (
+        <SnackHost key={kit.snack.id} snack={kit.snack} bottomControls={kit.bottomControls} />
+      )}
     </>
   );
 }
 
-function SnackHost({ snack }: { snack: Snack }) {
+function SnackHost({ snack, bottomControls }: { snack: Snack; bottomControls: number }) {
   const insets = useContext(SafeAreaInsetsContext);
+  // Above the page's bottom bar or buttons, which already stand clear of the system's inset.
+  const below = Math.max(insets?.bottom ?? 0, bottomControls);
   return (
     <Portal>
       <Snackbar
@@ -50,7 +54,7 @@ function SnackHost({ snack }: { snack: Snack }) {
         onDismiss={() => hideSnack(snack.id)}
         duration={Sizes.snackMillis}
         style={[styles.snack, snack.error && styles.errorSnack]}
-        wrapperStyle={{ paddingBottom: insets?.bottom ?? 0 }}
+        wrapperStyle={{ paddingBottom: below }}
         testID={snack.error ? 'errorSnack' : 'snack'}
       >
         {snack.text}

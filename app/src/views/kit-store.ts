@@ -34,18 +34,38 @@ export type KitSnapshot = {
   readonly snack: Snack | null;
   readonly dialog: PendingDialog | null;
   readonly sheet: PendingSheet | null;
+  /** How high the controls along the bottom of the page shown stand: the snack sits above them. */
+  readonly bottomControls: number;
 };
 
 let nextId = 1;
 let snack: Snack | null = null;
 let dialogs: PendingDialog[] = [];
 let sheets: PendingSheet[] = [];
-let snapshot: KitSnapshot = { snack: null, dialog: null, sheet: null };
+let snapshot: KitSnapshot = { snack: null, dialog: null, sheet: null, bottomControls: 0 };
+// The page of the stack in view, and the controls along the bottom of each page, by their page.
+let shownRoute = 'Root';
+const bottomControls = new Map<number, { route: string; height: number }>();
+// A snack asked for this shortly before the page changes is the news of that change ("Saved").
+const snackOutlivesLeaveMs = 600;
+let snackShownAt = 0;
 let currentLanguage: L = L.forLanguage('ar');
 const listeners = new Set<() => void>();
 
+function bottomControlsShown(): number {
+  let height = 0;
+  for (const controls of bottomControls.values())
+    if (controls.route === shownRoute) height = Math.max(height, controls.height);
+  return height;
+}
+
 function changed() {
-  snapshot = { snack, dialog: dialogs[0] ?? null, sheet: sheets[0] ?? null };
+  snapshot = {
+    snack,
+    dialog: dialogs[0] ?? null,
+    sheet: sheets[0] ?? null,
+    bottomControls: bottomControlsShown(),
+  };
   for (const listener of listeners) listener();
 }
 
@@ -70,7 +90,42 @@ export function setCurrentL(l: L) {
 /** Replaces the snack on screen (it disappears at once) with this one, shown for 4 seconds. */
 export function showSnack(text: string, options: { error?: boolean } = {}) {
   snack = { id: nextId++, text, error: options.error ?? false };
+  snackShownAt = Date.now();
   changed();
+}
+
+/** Takes down the snack if it says this text: a hint that the user has since followed. */
+export function hideSnackSaying(text: string) {
+  if (snack?.text === text) hideSnack(snack.id);
+}
+
+/** The user moved to another page or tab: the snack of the one left goes with it. */
+export function leavePage() {
+  if (snack === null || Date.now() - snackShownAt < snackOutlivesLeaveMs) return;
+  snack = null;
+  changed();
+}
+
+/** The navigation shows another page of the stack. */
+export function showRoute(route: string) {
+  if (route === shownRoute) return;
+  shownRoute = route;
+  leavePage();
+  changed();
+}
+
+/**
+ * Controls that stand along the bottom of a page (a tab bar, a wizard's buttons), this high;
+ * the answer takes them away again.
+ */
+export function placeBottomControls(route: string, height: number): () => void {
+  const id = nextId++;
+  bottomControls.set(id, { route, height });
+  changed();
+  return () => {
+    bottomControls.delete(id);
+    changed();
+  };
 }
 
 export function hideSnack(id: number) {

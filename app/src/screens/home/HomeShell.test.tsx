@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { makeState, meJson, renderApp, FakeService, tag } from '../../test-support/home-test-app';
+import { hideSnack, kitSnapshot, showSnack } from '../../views/kit-store';
 import { clampTab } from './HomeShell';
 
 const tabIds = ['homeTab', 'productsTab', 'contactsTab', 'distributorTab', 'settingsTab'];
@@ -114,6 +115,32 @@ describe('tab titles', () => {
       expect(within(screen.getByTestId(`${tab}Pane`)).getAllByText(title)[0]).toBeOnTheScreen(),
     );
     expect(centred(tab, title)).toBe(true);
+  });
+});
+
+describe('snacks in the shell', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    act(() => {
+      const snack = kitSnapshot().snack;
+      if (snack) hideSnack(snack.id);
+    });
+  });
+
+  it('stand above the tab bar and go when another tab is chosen', async () => {
+    const { state } = await makeState({});
+    renderApp(state);
+    await screen.findByTestId('settingsTab');
+    layOutTabBar();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    act(() => showSnack('Link copied'));
+    let node = screen.getByTestId('snack').parent;
+    while (node !== null && StyleSheet.flatten(node.props.style)?.paddingBottom === undefined)
+      node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style)?.paddingBottom).toBe(80);
+    now.mockReturnValue(1_002_000);
+    pressTab('productsTab');
+    await waitFor(() => expect(screen.queryByTestId('snack')).toBeNull());
   });
 });
 

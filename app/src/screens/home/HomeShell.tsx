@@ -9,6 +9,8 @@ import type { Tri } from '../../l10n/l';
 import { pick } from '../../l10n/l';
 import { useL } from '../../l10n/use-l';
 import { SvgIcon } from '../../views/icons/SvgIcon';
+import { leavePage } from '../../views/kit-store';
+import { useBottomControls } from '../../views/use-bottom-controls';
 import { HomeScreen } from './HomeScreen';
 import { lazyPage } from '../../navigation/lazy-page';
 import { useStackReady, useStateAcrossFirstFrame } from '../../navigation/page-navigation';
@@ -103,7 +105,14 @@ export function HomeShell() {
           ) : null,
         )}
       </View>
-      <ShellTabBar tabs={tabs} shown={shown} onSelect={select} />
+      <ShellTabBar
+        tabs={tabs}
+        shown={shown}
+        onSelect={(index) => {
+          if (index !== shown) leavePage();
+          select(index);
+        }}
+      />
     </View>
   );
 }
@@ -199,8 +208,10 @@ type TabBarProps = {
 function ShellTabBar({ tabs, shown, onSelect }: TabBarProps) {
   const l = useL();
   const insets = useSafeAreaInsets();
+  const placeSnacksAbove = useBottomControls('Root');
   return (
     <View
+      onLayout={placeSnacksAbove}
       style={[
         styles.bar,
         { paddingBottom: insets.bottom, paddingStart: insets.left, paddingEnd: insets.right },
