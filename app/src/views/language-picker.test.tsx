@@ -89,11 +89,31 @@ describe('the language button and sheet', () => {
     expect(screen.getByText(heading)).toBeOnTheScreen();
     expect(checkedRows()).toEqual([code]);
     for (const language of AppLanguage.all) {
-      expect(screen.getByTestId(`language-${language.code}`)).toHaveTextContent(
-        new RegExp(language.label),
-      );
+      const row = screen.getByTestId(`language-${language.code}`);
+      expect(row).toHaveTextContent(new RegExp(language.label));
+      // Screen readers hear one radio per language, the one in use checked.
+      expect(row.props.accessibilityRole).toBe('radio');
+      expect(row.props.accessibilityLabel).toBe(language.label);
+      expect(row.props.accessibilityState).toMatchObject({ checked: language.code === code });
     }
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
   });
+
+  it.each([
+    ['ar', 'العربية', 'اللغة'],
+    ['en', 'English', 'Language'],
+    ['tr', 'Türkçe', 'Dil'],
+  ])(
+    'the button in %s shows the name %j, no flag, and its name holds it',
+    async (code, name, word) => {
+      await renderWithLanguage(code);
+      const button = screen.getByTestId('languageButton');
+      expect(button).toHaveTextContent(name, { exact: true });
+      expect(button.props.accessibilityLabel).toContain(name);
+      expect(button.props.accessibilityLabel).toContain(word);
+      expect(button.props.accessibilityRole).toBe('button');
+    },
+  );
 
   it('switches to English at once, left to right, closes the sheet and stores the choice', async () => {
     const { state, values } = await renderWithLanguage('ar');

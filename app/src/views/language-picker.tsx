@@ -16,17 +16,19 @@ import { Robot } from './robots';
 import { Button } from './Button';
 import { Text } from './Text';
 
-/** One of the app's languages: its code, its own name in itself and its flag. */
+/**
+ * One of the app's languages: its code and its own name in itself. No flags: they are emoji,
+ * drawn as empty boxes where no emoji font is installed, and a language is not a country.
+ */
 export class AppLanguage {
   private constructor(
     readonly code: LanguageCode,
     readonly label: string,
-    readonly flag: string,
   ) {}
 
-  static readonly ar = new AppLanguage('ar', 'العربية', '🇸🇾');
-  static readonly en = new AppLanguage('en', 'English', '🇬🇧');
-  static readonly tr = new AppLanguage('tr', 'Türkçe', '🇹🇷');
+  static readonly ar = new AppLanguage('ar', 'العربية');
+  static readonly en = new AppLanguage('en', 'English');
+  static readonly tr = new AppLanguage('tr', 'Türkçe');
 
   /** The three languages, in the order they are always listed. */
   static readonly all: readonly AppLanguage[] = [AppLanguage.ar, AppLanguage.en, AppLanguage.tr];
@@ -46,15 +48,18 @@ export async function showLanguageSheet(): Promise<void> {
   await showSheet<void>((close) => <LanguageSheet onClose={() => close()} />);
 }
 
-/** A text button with the current language's flag and name; it opens the language sheet. */
+/** A text button with the current language's own name; it opens the language sheet. */
 export function LanguageButton({ testID = 'languageButton' }: { testID?: string }) {
   const state = useAppState();
+  const t = useTexts(pickerTexts);
   const current = AppLanguage.of(state.api.language);
   return (
     <Button
       mode="text"
-      icon={() => <PlainText style={styles.buttonFlag}>{current.flag}</PlainText>}
+      icon="translate"
       onPress={() => void showLanguageSheet()}
+      // The name holds the visible text, so a voice command naming what is seen finds it.
+      accessibilityLabel={`${current.label} (${t.heading})`}
       testID={testID}
     >
       {current.label}
@@ -87,11 +92,13 @@ function LanguageSheet({ onClose }: { onClose: () => void }) {
           key={language.code}
           style={styles.row}
           onPress={() => choose(language)}
-          accessibilityRole="button"
-          accessibilityState={{ selected: language === current }}
+          // One language of three: a radio that says which one is in use.
+          accessibilityRole="radio"
+          accessibilityState={{ checked: language === current, selected: language === current }}
+          aria-checked={language === current}
+          accessibilityLabel={language.label}
           testID={`language-${language.code}`}
         >
-          <PlainText style={styles.rowFlag}>{language.flag}</PlainText>
           {/* Each name reads in its own direction, lined up at the start side of the sheet. */}
           <PlainText
             style={[
@@ -113,7 +120,6 @@ function LanguageSheet({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  buttonFlag: { fontSize: 20 },
   sheet: { gap: 4 },
   header: { alignItems: 'center', gap: 8, marginBottom: 8 },
   row: {
@@ -124,6 +130,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 14,
   },
-  rowFlag: { fontSize: 28 },
   rowLabel: { flex: 1, fontSize: 17, fontFamily: FontFamily.bodySemiBold, color: Palette.ink },
 });

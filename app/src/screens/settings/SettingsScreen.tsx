@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Dialog, Divider, Icon, Portal } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
@@ -99,7 +99,7 @@ export function SettingsScreen() {
 
         <Card {...Brand.card}>
           <_Row
-            leading={<PlainText style={styles.flag}>{language.flag}</PlainText>}
+            leading={<Icon source="translate" size={26} color={Palette.brandBlue} />}
             title={t.language}
             subtitle={language.label}
             trailing={chevron}
@@ -237,7 +237,6 @@ const styles = StyleSheet.create({
     backgroundColor: alpha(StatusColors.amber, 0.08),
   },
   bold: { fontFamily: FontFamily.bodyBold, color: Palette.ink },
-  flag: { fontSize: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   leading: { width: 44, alignItems: 'center' },
   rowTitle: { fontFamily: FontFamily.bodySemiBold, fontSize: 16, color: Palette.ink },
