@@ -66,6 +66,15 @@ describe('stateForPath', () => {
         ['VerifyEmail', { gate: false }],
       ],
     ],
+    [
+      '/box?serial=ARL-00042&code=81234567',
+      true,
+      [
+        ['Root', {}],
+        ['Activate', { serial: 'ARL-00042', code: '81234567' }],
+      ],
+    ],
+    ['/box?serial=ARL-00042&code=81234567', false, [['Root', {}]]],
     ['/cards/7/edit', false, [['Root', {}]]],
     ['/share', true, [['Root', {}]]],
     ['/write', true, [['Root', {}]]],

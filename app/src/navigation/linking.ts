@@ -18,6 +18,8 @@ type PageLink = {
   signedOut?: boolean;
   /** Turns the parameters read from the address back into their types. */
   parse?: Record<string, (value: string) => unknown>;
+  /** Other addresses that open the page, read but never written (printed on boxes, mailed). */
+  alias?: string[];
 };
 
 const toNumber = (value: string) => Number(value);
@@ -30,7 +32,8 @@ export const pageLinks: { [Route in RouteName]: PageLink } = {
   VerifyEmail: { path: 'verify-email', reload: true, parse: { gate: toBoolean } },
   NfcWrite: { path: 'write', reload: false },
   QrScan: { path: 'scan', reload: false },
-  Activate: { path: 'activate', reload: true, parse: { cardId: toNumber } },
+  // The QR code printed in a box opens the activation with its serial and code filled in.
+  Activate: { path: 'activate', reload: true, parse: { cardId: toNumber }, alias: ['box'] },
   CardWizard: { path: 'cards/new', reload: true },
   CardEdit: { path: 'cards/:id/edit', reload: true, parse: { id: toNumber } },
   Share: { path: 'share', reload: false },
@@ -47,8 +50,8 @@ export const pageLinks: { [Route in RouteName]: PageLink } = {
 
 const screens = Object.fromEntries(
   (Object.keys(pageLinks) as RouteName[]).map((name) => {
-    const { path, parse } = pageLinks[name];
-    return [name, parse === undefined ? { path } : { path, parse }];
+    const { path, parse, alias } = pageLinks[name];
+    return [name, { path, ...(parse && { parse }), ...(alias && { alias }) }];
   }),
 ) as NonNullable<LinkingOptions<StackParams>['config']>['screens'];
 

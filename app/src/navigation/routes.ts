@@ -16,7 +16,8 @@ export type StackParams = {
     resultKey?: string;
   };
   QrScan: { hint: string; resultKey?: string };
-  Activate: { cardId?: number | null };
+  /** `serial` and `code` come from the QR code printed in a product's box. */
+  Activate: { cardId?: number | null; serial?: string; code?: string };
   CardWizard: undefined;
   CardEdit: { id: number };
   Share: { card: CardSummary };
