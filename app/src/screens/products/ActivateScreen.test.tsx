@@ -200,6 +200,9 @@ describe('the card step', () => {
     fireEvent.press(screen.getByTestId('linkAndWrite'));
     await waitFor(() => expect(kitSnapshot().snack?.text).toBe('Choose a card first'));
     expect(screen.getByTestId('activateCardStep')).toBeOnTheScreen();
+    // The hint goes once it has been followed.
+    fireEvent.press(screen.getByTestId('cardChoice-2'));
+    expect(kitSnapshot().snack).toBeNull();
   });
 
   it('choosing another card relinks the product and fetches a fresh link before writing', async () => {

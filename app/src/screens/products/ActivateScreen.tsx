@@ -22,6 +22,7 @@ import { Button } from '../../views/Button';
 import { Text } from '../../views/Text';
 import { TextField } from '../../views/TextField';
 import { BusyButton } from '../../views/BusyButton';
+import { hideSnackSaying } from '../../views/kit-store';
 import { useBusy } from '../../views/use-busy';
 import { useStillShown } from '../../views/use-still-shown';
 import { asciiDigits, normalSerial, parseBoxCode } from './box-code';
@@ -241,7 +242,10 @@ export function ActivateScreen({ cardId }: { cardId: number | null }) {
                     key={card.id}
                     card={card}
                     chosen={card.id === chosen}
-                    onChoose={() => setChosen(card.id)}
+                    onChoose={() => {
+                      setChosen(card.id);
+                      hideSnackSaying(t.chooseFirst);
+                    }}
                   />
                 ))
               )}
