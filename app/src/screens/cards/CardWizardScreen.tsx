@@ -13,6 +13,7 @@ import type { PhotoSource } from '../../platform/image-picker';
 import { Brand } from '../../views/brand';
 import { BackAction, Button, showSnack, Text } from '../../views/common';
 import { hideSnack, kitSnapshot } from '../../views/kit-store';
+import { useBottomControls } from '../../views/use-bottom-controls';
 import { useStillShown } from '../../views/use-still-shown';
 import { shareCardLink } from './CardQr';
 import { emailValid, phoneValid, profileBody } from './wizard-rules';
@@ -42,6 +43,7 @@ export function CardWizardScreen() {
   const state = useAppState();
   const l = useL();
   const x = useTexts(t);
+  const placeSnacksAbove = useBottomControls('CardWizard');
   const navigation = useNavigation();
   const shown = useStillShown();
   const { width } = useWindowDimensions();
@@ -274,7 +276,7 @@ export function CardWizardScreen() {
         <View style={[styles.column, { width: column }]}>{body()}</View>
       </ScrollView>
       {step <= 3 && (
-        <View style={styles.bottom}>
+        <View style={styles.bottom} onLayout={placeSnacksAbove}>
           {step >= 1 && (
             <Button
               {...Brand.outlinedButton}
