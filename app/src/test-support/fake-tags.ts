@@ -1,6 +1,8 @@
 // The phone's NFC tag layer for screen tests: simulated tags held to a simulated reader. Like the
 // real layer it answers asynchronously, handles one native call at a time (the others queue),
-// and can be told never to answer.
+// and can be told never to answer. Its bad days are those of the phone: a chip that refuses the
+// lock, a call done on the chip whose answer is lost (never comes, or the chip moved away as it
+// answered), a stop that takes a second, and the app sent to the background mid-session.
 import type { NdefMessage } from '../core/nfc/ndef';
 import type {
   AdapterState,
@@ -24,6 +26,15 @@ export class SimulatedTag {
   writeHangs = false;
   /** The read-back answers this instead of what was written. */
   readBackUrl: string | null = null;
+  /** The chip answers the lock with false and stays writable. */
+  refusesLock = false;
+  /**
+   * Calls that are done on the chip but whose answer is lost: `never` answers, or `moved` (the
+   * chip left the field as it answered: the call fails with the tag lost).
+   */
+  answerLost: Partial<Record<'write' | 'lock' | 'format', 'never' | 'moved'>> = {};
+  /** Each answer of the chip takes this long to reach the app after the work is done. */
+  answerDelayMs = 0;
   writes = 0;
   lockRequests = 0;
 
@@ -44,6 +55,15 @@ export class SimulatedTag {
 
 const never = new Promise<never>(() => undefined);
 
+/** The call's answer as the chip's bad day gives it, after the work was done. */
+async function answered<T>(tag: SimulatedTag, call: 'write' | 'lock' | 'format', value: T) {
+  if (tag.answerDelayMs > 0) await new Promise((r) => setTimeout(r, tag.answerDelayMs));
+  const lost = tag.answerLost[call];
+  if (lost === 'never') await never;
+  if (lost === 'moved') throw new Error('android.nfc.TagLostException: Tag was lost.');
+  return value;
+}
+
 export class FakeTagAccess implements TagAccess {
   adapter: AdapterState = 'enabled';
   /** The adapter question is never answered. */
@@ -51,6 +71,11 @@ export class FakeTagAccess implements TagAccess {
   startError: Error | null = null;
   starts = 0;
   stops = 0;
+  /** How long a stop takes, as the plugin's cancel after its own registration (1,000 ms). */
+  stopDelayMs = 0;
+  /** The app is in the background: Android pauses reader mode, no chip is found. */
+  inBackground = false;
+  private resumed: (() => void)[] = [];
   private running: ReaderSessionOptions | null = null;
   private waiting: ((session: ReaderSessionOptions) => void)[] = [];
   private queue: Promise<unknown> = Promise.resolve();
@@ -82,10 +107,22 @@ export class FakeTagAccess implements TagAccess {
   }
 
   stopReaderSession(): Promise<void> {
-    return this.native(() => {
+    return this.native(async () => {
+      if (this.stopDelayMs > 0) await new Promise((r) => setTimeout(r, this.stopDelayMs));
       this.stops++;
       this.running = null;
     });
+  }
+
+  /** The app goes to the background mid-session. */
+  background(): void {
+    this.inBackground = true;
+  }
+
+  /** The app comes back: reader mode resumes and a chip held meanwhile is found. */
+  foreground(): void {
+    this.inBackground = false;
+    this.resumed.splice(0).forEach((resume) => resume());
   }
 
   /** True while a reader session runs. */
@@ -95,6 +132,7 @@ export class FakeTagAccess implements TagAccess {
 
   /** Holds the chip to the phone once a reader session runs; resolves when it was handled. */
   async hold(tag: SimulatedTag): Promise<void> {
+    if (this.inBackground) await new Promise<void>((r) => this.resumed.push(r));
     const session =
       this.running ?? (await new Promise<ReaderSessionOptions>((r) => this.waiting.push(r)));
     await session.onDiscovered(this.discovered(tag));
@@ -117,6 +155,7 @@ export class FakeTagAccess implements TagAccess {
                 if (tag.readOnly) throw new Error('tag is read-only');
                 tag.writes++;
                 tag.message = message;
+                return answered(tag, 'write', undefined);
               }),
             read: () =>
               this.native(() =>
@@ -125,8 +164,9 @@ export class FakeTagAccess implements TagAccess {
             makeReadOnly: () =>
               this.native(() => {
                 tag.lockRequests++;
+                if (tag.refusesLock) return false;
                 tag.readOnly = true;
-                return true;
+                return answered(tag, 'lock', true);
               }),
           },
       ndefFormatable: tag.blank
@@ -144,6 +184,7 @@ export class FakeTagAccess implements TagAccess {
                 tag.message = message;
                 tag.blank = false;
                 tag.readOnly = true;
+                return answered(tag, 'format', undefined);
               }),
           }
         : null,

@@ -159,19 +159,97 @@ describe('writing', () => {
     await waitFor(() => expect(layer.sessionRuns).toBe(false));
   });
 
-  it('Cancel while the chip stops answering mid-write returns to ready; nothing is reported', async () => {
+  it('Cancel while waiting returns to ready at once, also when the reader takes a second to stop', async () => {
+    layer.stopDelayMs = 1000;
     await openWrite();
     await phase('ready');
     await start();
     await phase('writing');
-    const chip = new SimulatedTag();
-    chip.writeHangs = true;
-    void layer.hold(chip);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(layer.sessionRuns).toBe(true));
     fireEvent.press(screen.getByTestId('cancelWrite'));
-    expect(await screen.findByText('Cancelled.')).toBeOnTheScreen();
-    expect(screen.getByTestId('writePhase-ready')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('writePhase-ready')).toBeOnTheScreen(), {
+      timeout: 400,
+    });
+    expect(screen.getByText('Cancelled.')).toBeOnTheScreen();
+  });
+
+  it('Cancel pressed while the lock lands and its answer is on its way: the write is kept and reported locked', async () => {
+    await openWrite();
+    await phase('ready');
+    fireEvent(screen.getByTestId('lockSwitch'), 'valueChange', true);
+    await answerConfirm(true);
+    await answerConfirm(true);
+    await start();
+    await phase('writing');
+    const chip = new SimulatedTag();
+    chip.answerDelayMs = 60;
+    void layer.hold(chip);
+    await waitFor(() => expect(chip.lockRequests).toBe(1));
+    fireEvent.press(screen.getByTestId('cancelWrite'));
+    expect(await screen.findByTestId('cancelWaits')).toBeOnTheScreen();
+    expect(await phase('done')).toBeOnTheScreen();
+    expect(screen.getByTestId('doneLocked')).toBeOnTheScreen();
+    expect(service.calls('POST tags/5/written')[0].body).toMatchObject({
+      written_url: link,
+      locked: true,
+    });
+  });
+
+  it('a lock that lands as the chip moves away fails; "Try again" on the locked chip counts it written and locked', async () => {
+    await openWrite();
+    await phase('ready');
+    fireEvent(screen.getByTestId('lockSwitch'), 'valueChange', true);
+    await answerConfirm(true);
+    await answerConfirm(true);
+    await start();
+    await phase('writing');
+    const chip = new SimulatedTag();
+    chip.answerLost.lock = 'moved';
+    await act(() => layer.hold(chip));
+    expect(await phase('failed')).toBeOnTheScreen();
+    expect(chip.readOnly).toBe(true);
     expect(service.calls('POST tags/5/written')).toHaveLength(0);
+    await start();
+    await phase('writing');
+    await act(() => layer.hold(chip));
+    expect(await phase('done')).toBeOnTheScreen();
+    expect(screen.queryByText('This product is locked and cannot be written.')).toBeNull();
+    expect(screen.getByTestId('doneLocked')).toBeOnTheScreen();
+    expect(chip.writes).toBe(1);
+    expect(service.calls('POST tags/5/written')[0].body.locked).toBe(true);
+  });
+
+  it('a chip locked for another link is still refused as locked', async () => {
+    await openWrite();
+    await phase('ready');
+    await start();
+    await phase('writing');
+    const chip = SimulatedTag.holding('https://arlumo.test/t/SomeoneElse');
+    chip.readOnly = true;
+    await act(() => layer.hold(chip));
+    expect(await phase('failed')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('writeError')).getByText(
+        'This product is locked and cannot be written.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('the app sent to the background mid-session writes the product held once it is back', async () => {
+    await openWrite();
+    await phase('ready');
+    await start();
+    await phase('writing');
+    await waitFor(() => expect(layer.sessionRuns).toBe(true));
+    layer.background();
+    const chip = new SimulatedTag();
+    const held = layer.hold(chip);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(chip.writes).toBe(0);
+    expect(screen.getByTestId('writePhase-writing')).toBeOnTheScreen();
+    layer.foreground();
+    await act(() => held);
+    expect(await phase('done')).toBeOnTheScreen();
   });
 
   it.each<[string, (tag: SimulatedTag) => void, string]>([
@@ -279,6 +357,27 @@ describe('the lock switch', () => {
     expect(service.calls('POST tags/5/written')[0].body.locked).toBe(true);
   });
 
+  it('a chip that refuses the lock is shown written but not locked and reported unlocked', async () => {
+    await openWrite();
+    await phase('ready');
+    fireEvent(screen.getByTestId('lockSwitch'), 'valueChange', true);
+    await answerConfirm(true);
+    await answerConfirm(true);
+    await start();
+    await phase('writing');
+    const chip = new SimulatedTag();
+    chip.refusesLock = true;
+    await act(() => layer.hold(chip));
+    await phase('done');
+    expect(screen.queryByTestId('doneLocked')).toBeNull();
+    expect(
+      within(screen.getByTestId('doneLockRefused')).getByText(
+        'The product was written, but the chip refused the lock: it is not locked and can still be rewritten.',
+      ),
+    ).toBeOnTheScreen();
+    expect(service.calls('POST tags/5/written')[0].body.locked).toBe(false);
+  });
+
   it('turning the switch off asks nothing', async () => {
     await openWrite();
     await phase('ready');
@@ -315,6 +414,31 @@ describe('the report', () => {
     expect(service.calls('POST tags/5/written')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('writeFinish'));
     await expect(result).resolves.toBe(true);
+  });
+
+  it('a report that failed, left with "Done", is sent on the next refresh until the service has it', async () => {
+    let fail = true;
+    service.answer('POST tags/5/written', () =>
+      fail ? { status: 503, body: { message: 'down' } } : { status: 200, body: { data: {} } },
+    );
+    const { state, result } = await openWrite();
+    await phase('ready');
+    await start();
+    await phase('writing');
+    await act(() => layer.hold(new SimulatedTag()));
+    await screen.findByTestId('reportFailed');
+    fireEvent.press(screen.getByTestId('writeFinish'));
+    await expect(result).resolves.toBe(true);
+    expect(Object.keys(state.pendingWrites())).toEqual(['5']);
+
+    await act(() => state.refreshTags());
+    expect(service.calls('POST tags/5/written')).toHaveLength(2);
+    expect(Object.keys(state.pendingWrites())).toEqual(['5']);
+    fail = false;
+    await act(() => state.refreshTags());
+    expect(service.calls('POST tags/5/written')).toHaveLength(3);
+    expect(service.calls('POST tags/5/written')[2].body).toMatchObject({ written_url: link });
+    expect(state.pendingWrites()).toEqual({});
   });
 
   it('while reporting, back is refused and the heading says it is saving', async () => {

@@ -7,6 +7,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
+import { ApiException } from '../../core/api-client';
 import {
   NfcException,
   NfcFailure,
@@ -78,6 +79,9 @@ export function NfcWriteScreen({
   const [lockRequested, setLockRequested] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [result, setResult] = useState<NfcWriteResult | null>(null);
+  // The lock of the write in hand: a chip that answered it with false is shown as not locked.
+  const [lockAsked, setLockAsked] = useState(false);
+  const [cancelAsked, setCancelAsked] = useState(false);
   const [reportFailed, setReportFailed] = useState(false);
   const [warning, setWarning] = useState<((accepted: boolean) => void) | null>(null);
   // True while this screen's write waits for a product: only then is there a session to end.
@@ -155,24 +159,21 @@ export function NfcWriteScreen({
     setPhase('reporting');
     setReportFailed(false);
     try {
-      await state.api.markWritten(tagId, {
+      // Kept on the device until the service has it, also when the user leaves with "Done".
+      await state.reportWrite(tagId, {
         writtenUrl: written.url,
-        chipUid: written.chipUid ?? undefined,
+        chipUid: written.chipUid,
         locked: written.locked,
       });
-    } catch {
-      // The chip keeps what was written; the service is told on "Try again". Any failure lands
-      // here, so that the screen never stays in a phase that refuses back.
+    } catch (error) {
+      // The chip keeps what was written; the service is told on "Try again" or the next
+      // refresh. Any failure lands here, so that the screen never stays in a phase that
+      // refuses back; one after the report (the list's reload) is not the report's.
       if (shown.current) {
-        setReportFailed(true);
+        setReportFailed(error instanceof ApiException);
         setPhase('done');
       }
       return;
-    }
-    try {
-      await state.refreshTags();
-    } catch {
-      // The service knows the write; a list that did not reload is refreshed later.
     }
     if (shown.current) setPhase('done');
   };
@@ -185,6 +186,8 @@ export function NfcWriteScreen({
       if (!accepted || !shown.current) return;
       setPhase('writing');
       setErrorMessage(null);
+      setCancelAsked(false);
+      setLockAsked(lockRequested);
       let written: NfcWriteResult;
       sessionWaits.current = true;
       try {
@@ -210,9 +213,10 @@ export function NfcWriteScreen({
     }
   };
 
+  // A product already being written is not abandoned: its outcome, not the cancel, decides.
   const _cancel = () => {
+    setCancelAsked(true);
     void nfc.cancel();
-    setPhase('ready');
   };
 
   const back = () => {
@@ -277,12 +281,17 @@ export function NfcWriteScreen({
           )}
 
           {(phase === 'writing' || phase === 'reporting') && (
-            <WritingView reporting={phase === 'reporting'} onCancel={_cancel} />
+            <WritingView
+              reporting={phase === 'reporting'}
+              cancelAsked={cancelAsked}
+              onCancel={_cancel}
+            />
           )}
 
           {phase === 'done' && (
             <WriteDoneView
               locked={result?.locked === true}
+              lockRefused={lockAsked && result !== null && !result.locked}
               reportFailed={reportFailed}
               onRetryReport={() => void _report(result)}
               onFinish={() => finishWithResult(navigation, resultKey, true)}

@@ -56,7 +56,16 @@ export function NoNfcView({ url, onGotIt }: { url: string; onGotIt: () => void }
 }
 
 /** While the chip is written (with a way to stop), then while the write is reported. */
-export function WritingView({ reporting, onCancel }: { reporting: boolean; onCancel: () => void }) {
+export function WritingView({
+  reporting,
+  cancelAsked,
+  onCancel,
+}: {
+  reporting: boolean;
+  /** Cancel was pressed while the chip was already being written: its answer is awaited. */
+  cancelAsked: boolean;
+  onCancel: () => void;
+}) {
   const t = useTexts(writeTexts);
   return (
     <>
@@ -66,14 +75,22 @@ export function WritingView({ reporting, onCancel }: { reporting: boolean; onCan
       </Text>
       <Text style={[phaseStyles.centred, phaseStyles.muted]}>{t.writingText}</Text>
       {!reporting ? (
-        <Button
-          mode="outlined"
-          onPress={onCancel}
-          testID="cancelWrite"
-          accessibilityLabel={t.cancel}
-        >
-          {t.cancel}
-        </Button>
+        <>
+          {cancelAsked && (
+            <Text style={[phaseStyles.centred, phaseStyles.muted]} testID="cancelWaits">
+              {t.cancelling}
+            </Text>
+          )}
+          <Button
+            mode="outlined"
+            onPress={onCancel}
+            disabled={cancelAsked}
+            testID="cancelWrite"
+            accessibilityLabel={t.cancel}
+          >
+            {t.cancel}
+          </Button>
+        </>
       ) : (
         <ActivityIndicator testID="reporting" />
       )}
@@ -84,11 +101,14 @@ export function WritingView({ reporting, onCancel }: { reporting: boolean; onCan
 /** The written product: what to remember, its lock, and a retry when the report failed. */
 export function WriteDoneView({
   locked,
+  lockRefused,
   reportFailed,
   onRetryReport,
   onFinish,
 }: {
   locked: boolean;
+  /** The lock was asked for but the chip refused it. */
+  lockRefused: boolean;
   reportFailed: boolean;
   onRetryReport: () => void;
   onFinish: () => void;
@@ -106,6 +126,14 @@ export function WriteDoneView({
       <Notice icon="information" color={Palette.brandBlue} text={t.doneReminder} />
       {locked && (
         <Notice icon="lock" color={StatusColors.red} text={t.doneLocked} testID="doneLocked" />
+      )}
+      {lockRefused && (
+        <Notice
+          icon="lock-open-variant-outline"
+          color={StatusColors.amber}
+          text={t.doneLockRefused}
+          testID="doneLockRefused"
+        />
       )}
       {reportFailed && (
         <>

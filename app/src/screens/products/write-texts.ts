@@ -68,6 +68,16 @@ export const writeTexts = texts({
     tr: 'Ürün artık kalıcı olarak kilitli.',
     ar: 'تم قفل المنتج نهائياً.',
   },
+  doneLockRefused: {
+    en: 'The product was written, but the chip refused the lock: it is not locked and can still be rewritten.',
+    tr: 'Ürün yazıldı ancak çip kilitlemeyi reddetti: kilitli değil ve yeniden yazılabilir.',
+    ar: 'تمت الكتابة على المنتج، لكن الشريحة رفضت القفل: المنتج غير مقفول ويمكن إعادة كتابته.',
+  },
+  cancelling: {
+    en: 'The product is being written; its answer is awaited before leaving.',
+    tr: 'Ürün yazılıyor; ayrılmadan önce yanıtı bekleniyor.',
+    ar: 'تجري الكتابة على المنتج؛ ننتظر ردّه قبل الخروج.',
+  },
   doneReportFailed: {
     en: 'The product was written, but the server could not be told. Check your internet and tap "Try again".',
     tr: 'Ürün yazıldı ancak sunucuya bildirilemedi. İnternetinizi kontrol edip "Tekrar dene"ye dokunun.',
