@@ -250,3 +250,72 @@ describe('CardWizardScreen', () => {
     expect(screen.getByTestId('photoButton')).toHaveTextContent('Change photo');
   });
 });
+
+describe('CardWizardScreen for a free account', () => {
+  test.each([
+    ['a paid suggestion', 'midnight', 'classic'],
+    ['a free suggestion', 'fresh', 'fresh'],
+    ['a suggestion the list lacks', 'gone', 'classic'],
+  ])(
+    'with %s, preselects a template the plan allows and creates with it',
+    async (_case, suggested, expected) => {
+      service.answer('GET professions', {
+        status: 200,
+        body: { data: [{ code: 'doctor', name: { en: 'Doctor' }, template: suggested }] },
+      });
+      await openWizard();
+      await toLook('doctor');
+      expect(checked(`template_${expected}`)).toBe(true);
+      expect(checked('template_midnight')).toBe(false);
+      fireEvent.press(screen.getByTestId('wizardNext'));
+      await waitFor(() => expect(service.calls('POST cards')).toHaveLength(1));
+      expect(service.calls('POST cards')[0].body.template).toBe(expected);
+    },
+  );
+});
+
+describe('CardWizardScreen across a reload', () => {
+  test('comes back on the step it left, with what was typed and chosen; a created card ends it', async () => {
+    const state = await openWizard();
+    fireEvent.press(screen.getByTestId('profession_shop'));
+    await next('Step 2 of 5');
+    fireEvent.changeText(screen.getByTestId('name'), 'Omar Kept');
+    fireEvent.changeText(screen.getByTestId('company'), 'Kept Ltd');
+    await next('Step 3 of 5');
+    fireEvent.changeText(screen.getByTestId('phone'), '+963 944 000 222');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // The page reloads: the tree is gone, what the device stored stays.
+    screen.unmount();
+    await openPage(state, 'CardWizard');
+    await waitFor(() => expect(step()).toBe('Step 3 of 5'));
+    expect(screen.getByTestId('phone').props.value).toBe('+963 944 000 222');
+    await next('Step 4 of 5');
+    expect(await screen.findByTestId('template_fresh')).toBeOnTheScreen();
+    expect(checked('template_fresh')).toBe(true);
+    fireEvent.press(screen.getByTestId('wizardNext'));
+    await waitFor(() => expect(service.calls('POST cards')).toHaveLength(1));
+    expect(service.calls('POST cards')[0].body).toMatchObject({
+      profession: 'shop',
+      template: 'fresh',
+      profile: { name: 'Omar Kept', company: 'Kept Ltd', phone: '+963 944 000 222' },
+    });
+    await waitFor(() => expect(step()).toBe('Step 5 of 5'));
+    screen.unmount();
+    await openPage(state, 'CardWizard');
+    await screen.findByTestId('profession_doctor');
+    expect(step()).toBe('Step 1 of 5');
+    expect(screen.queryByTestId('name')).toBeNull();
+  });
+
+  test('sign-out clears the draft', async () => {
+    const state = await openWizard();
+    fireEvent.press(screen.getByTestId('profession_shop'));
+    await next('Step 2 of 5');
+    fireEvent.changeText(screen.getByTestId('name'), 'Not for others');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(state.prefs.getString('cache_wizard_draft')).toContain('Not for others');
+    screen.unmount();
+    await act(() => state.logout());
+    expect(state.prefs.getString('cache_wizard_draft')).toBeUndefined();
+  });
+});

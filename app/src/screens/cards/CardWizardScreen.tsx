@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 import { StackActions, useNavigation, usePreventRemove } from '@react-navigation/native';
@@ -16,7 +16,7 @@ import { hideSnack, kitSnapshot } from '../../views/kit-store';
 import { useBottomControls } from '../../views/use-bottom-controls';
 import { useStillShown } from '../../views/use-still-shown';
 import { shareCardLink } from './CardQr';
-import { emailValid, phoneValid, profileBody } from './wizard-rules';
+import { allowedTemplate, emailValid, phoneValid, profileBody, readDraft } from './wizard-rules';
 import { askPhotoSource } from './wizard-photo-sheet';
 import { wizardTexts as t } from './wizard-texts';
 import { LookStep, ProfessionStep } from './wizard-choice-steps';
@@ -26,6 +26,8 @@ import type { StepProblems } from './wizard-form-steps';
 
 const photoLimit = 1024;
 const stepCount = 5;
+// Under the offline copy's prefix, so that sign-out clears it with the rest.
+const draftKey = 'cache_wizard_draft';
 
 /** A request whose failure is shown by its step's view, perhaps long after it failed. */
 function shownLater<T>(request: Promise<T>): Promise<T> {
@@ -48,26 +50,74 @@ export function CardWizardScreen() {
   const shown = useStillShown();
   const { width } = useWindowDimensions();
 
-  const [step, setStep] = useState(0);
   const [busy, setBusy] = useState(false);
   // Both lists are asked for at once when the wizard opens, before their steps are reached.
   const [professions, setProfessions] = useState(() => shownLater(state.api.professions()));
   const [templates, setTemplates] = useState(() => shownLater(state.api.templates()));
-  const [profession, setProfession] = useState<Profession | null>(null);
-  const [template, setTemplate] = useState<string | null>(null);
   const user = state.me?.user;
-  const [fields, setFields] = useState({
-    name: user?.name ?? '',
-    title: '',
-    company: '',
-    phone: user?.phone ?? '',
-    whatsapp: '',
-    email: user?.email ?? '',
-  });
-  const [whatsappSame, setWhatsappSame] = useState(true);
+  // A reload of the page comes back to the step and the words it left.
+  const [draft] = useState(() => readDraft(state.prefs.getString(draftKey), user?.id));
+  const [step, setStep] = useState(draft?.step ?? 0);
+  const [profession, setProfession] = useState<Profession | null>(null);
+  const [template, setTemplate] = useState<string | null>(draft?.template ?? null);
+  const [templateList, setTemplateList] = useState<readonly CardTemplate[] | null>(null);
+  const [fields, setFields] = useState(
+    () =>
+      draft?.fields ?? {
+        name: user?.name ?? '',
+        title: '',
+        company: '',
+        phone: user?.phone ?? '',
+        whatsapp: '',
+        email: user?.email ?? '',
+      },
+  );
+  const [whatsappSame, setWhatsappSame] = useState(draft?.whatsappSame ?? true);
   const [photo, setPhoto] = useState<{ name: string; bytes: Uint8Array } | null>(null);
   const [created, setCreated] = useState<CardDetail | null>(null);
   const [problems, setProblems] = useState<StepProblems>({});
+
+  useEffect(() => {
+    let current = true;
+    templates.then((list) => current && setTemplateList(list)).catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [templates]);
+
+  // The profession of a draft is known again once the list is in.
+  useEffect(() => {
+    const code = draft?.profession;
+    if (code === null || code === undefined) return;
+    let current = true;
+    professions
+      .then((list) => {
+        const found = list.find((item) => item.code === code);
+        if (current && found) setProfession((now) => now ?? found);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [professions, draft]);
+
+  useEffect(() => {
+    if (step > 3 || user === undefined) return;
+    const saved = {
+      user: user.id,
+      step,
+      profession: profession?.code ?? draft?.profession ?? null,
+      template,
+      fields,
+      whatsappSame,
+    };
+    void state.prefs.setString(draftKey, JSON.stringify(saved)).catch(() => undefined);
+  }, [state, user, draft, step, profession, template, fields, whatsappSame]);
+
+  const dropDraft = () => void state.prefs.remove(draftKey).catch(() => undefined);
+
+  // Paid templates are never preselected for a plan that does not have them.
+  const shownTemplate = allowedTemplate(template, templateList);
 
   // System back walks the form steps back one at a time; on the first and the last it closes.
   usePreventRemove(step >= 1 && step <= 3, () => setStep((index) => Math.max(0, index - 1)));
@@ -76,6 +126,7 @@ export function CardWizardScreen() {
     setFields((now) => ({ ...now, [key]: text }));
 
   const close = () => {
+    dropDraft();
     if (navigation.canGoBack()) navigation.goBack();
   };
 
@@ -116,11 +167,11 @@ export function CardWizardScreen() {
       setProblems(found);
       if (!found.phone && !found.whatsapp && !found.email) setStep(3);
     } else if (step === 3) {
-      if (template === null) {
+      if (shownTemplate === null) {
         showSnack(x.chooseStyle);
         return;
       }
-      await create(template);
+      await create(shownTemplate);
     }
   };
 
@@ -140,6 +191,7 @@ export function CardWizardScreen() {
           // The card is made; it stays without its photo, which can be changed in the editor.
         }
       }
+      dropDraft();
       await state.refreshCards();
       if (!shown.current) return;
       setCreated(card);
@@ -217,7 +269,7 @@ export function CardWizardScreen() {
           <LookStep
             templates={templates}
             onRetry={() => setTemplates(shownLater(state.api.templates()))}
-            chosen={template}
+            chosen={shownTemplate}
             onChoose={chooseTemplate}
             tile={templateTile}
             name={fields.name}

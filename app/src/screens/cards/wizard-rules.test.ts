@@ -1,10 +1,12 @@
 import { fitWithin, jpegName } from '../../platform/image-picker';
 import {
+  allowedTemplate,
   emailValid,
   hexColor,
   phoneValid,
   professionIcon,
   profileBody,
+  readDraft,
   swatchLabelColor,
 } from './wizard-rules';
 
@@ -113,4 +115,39 @@ test.each([
   ['', 'photo.jpg'],
 ])('the picked file %j is sent as %j', (name, sent) => {
   expect(jpegName(name)).toBe(sent);
+});
+
+describe('readDraft', () => {
+  const fields = { name: 'A', title: '', company: '', phone: '', whatsapp: '', email: '' };
+  const saved = (draft: object) => JSON.stringify({ user: 7, step: 2, fields, ...draft });
+  it.each<[string, string | undefined, number | undefined, unknown]>([
+    ['the same account', saved({ profession: 'shop' }), 7, { step: 2, profession: 'shop' }],
+    ['another account', saved({}), 8, null],
+    ['nobody signed in', saved({}), undefined, null],
+    ['no draft', undefined, 7, null],
+    ['broken text', '{"user":7,', 7, null],
+    ['a field that is no text', saved({ fields: { ...fields, name: 5 } }), 7, null],
+    ['a step past the form', saved({ step: 9 }), 7, { step: 3 }],
+  ])('%s', (_case, text, user, expected) => {
+    const draft = readDraft(text, user);
+    if (expected === null) expect(draft).toBeNull();
+    else expect(draft).toMatchObject(expected as object);
+  });
+});
+
+describe('allowedTemplate', () => {
+  const list = [
+    { code: 'gold', locked: true },
+    { code: 'classic', locked: false },
+    { code: 'fresh', locked: false },
+  ];
+  it.each<[string | null, typeof list | null, string | null]>([
+    ['gold', list, 'classic'],
+    ['fresh', list, 'fresh'],
+    ['gold', null, 'gold'],
+    [null, list, null],
+    ['gold', [{ code: 'gold', locked: true }], null],
+  ])('%s', (suggested, templates, expected) => {
+    expect(allowedTemplate(suggested, templates)).toBe(expected);
+  });
 });

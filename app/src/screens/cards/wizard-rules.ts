@@ -86,3 +86,54 @@ export function profileBody(fields: WizardFields): JsonMap {
     email: fields.email.trim(),
   };
 }
+
+/**
+ * The template to preselect: the suggested one when the plan allows it, else the first the plan
+ * allows; the suggestion as it is while the list is not known, and none without a suggestion.
+ */
+export function allowedTemplate(
+  suggested: string | null,
+  templates: readonly { code: string; locked: boolean }[] | null,
+): string | null {
+  if (templates === null || suggested === null) return suggested;
+  const open = templates.filter((template) => !template.locked);
+  if (open.some((template) => template.code === suggested)) return suggested;
+  return open[0]?.code ?? null;
+}
+
+/** What a reload of the wizard brings back: its step and what was typed and chosen. */
+export type WizardDraft = {
+  user: number;
+  step: number;
+  profession: string | null;
+  template: string | null;
+  fields: Omit<WizardFields, 'whatsappSame'>;
+  whatsappSame: boolean;
+};
+
+/** The draft saved for `user`, or null when there is none, it is another's or it cannot be read. */
+export function readDraft(text: string | undefined, user: number | undefined): WizardDraft | null {
+  if (text === undefined || user === undefined) return null;
+  try {
+    const draft = JSON.parse(text) as Partial<WizardDraft>;
+    if (draft.user !== user || typeof draft.fields !== 'object' || draft.fields === null)
+      return null;
+    const fields = draft.fields as Record<string, unknown>;
+    const keys = ['name', 'title', 'company', 'phone', 'whatsapp', 'email'] as const;
+    if (!keys.every((key) => typeof fields[key] === 'string')) return null;
+    const step =
+      typeof draft.step === 'number' ? Math.max(0, Math.min(3, Math.floor(draft.step))) : 0;
+    return {
+      user,
+      step,
+      profession: typeof draft.profession === 'string' ? draft.profession : null,
+      template: typeof draft.template === 'string' ? draft.template : null,
+      fields: Object.fromEntries(
+        keys.map((key) => [key, fields[key] as string]),
+      ) as WizardDraft['fields'],
+      whatsappSame: draft.whatsappSame !== false,
+    };
+  } catch {
+    return null;
+  }
+}
