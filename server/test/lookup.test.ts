@@ -3,6 +3,7 @@ import {
   addProduct,
   call,
   createCard,
+  seedDistributor,
   seedUser,
   startService,
   type TestService,
@@ -44,6 +45,25 @@ describe('product lookup', () => {
     const unknown = await lookup(stranger, 'ZV-NEVER-MADE');
     expect(sold.status).toBe(404);
     expect(sold.body).toEqual(unknown.body);
+  });
+
+  it('shows a distributor a box of its own stock, and only that distributor', async () => {
+    const distributor = await seedDistributor(service);
+    const box = await addProduct(service, { distributorId: distributor.id });
+    for (const way of [
+      `serial=${box.serial}`,
+      `url=${encodeURIComponent(`https://arlumo.test/t/${box.linkToken}`)}`,
+    ]) {
+      const mine = await call(service, 'GET', `tags/lookup?${way}`, { token: distributor.token });
+      expect(mine.status).toBe(200);
+      expect(mine.body.data).toEqual({
+        serial: box.serial,
+        status: expect.any(String),
+        owned_by_me: false,
+        card: null,
+      });
+    }
+    expect((await lookup(stranger, box.serial)).status).toBe(404);
   });
 
   it.each([

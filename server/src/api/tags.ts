@@ -173,8 +173,11 @@ export function tagRoutes(app: Api, ctx: Context): void {
       const token = linkToken(url);
       product = token ? await repos.products.byLinkToken(token) : undefined;
     } else throw ServiceError.fields({ serial: 'required' });
-    // Stock nobody owns yet answers like an unknown serial, so lookups cannot list unsold boxes.
-    if (!product || product.owner_id === null) throw ServiceError.notFound('productNotFound');
+    // Stock nobody owns yet answers like an unknown serial, so lookups cannot list unsold boxes;
+    // only the distributor holding it sees its own stock.
+    const myStock = product?.owner_id === null && product.distributor_id === user.id;
+    if (!product || (product.owner_id === null && !myStock))
+      throw ServiceError.notFound('productNotFound');
     const ownedByMe = product.owner_id === user.id;
     // Someone else's product shows its card only while it is in use and linked.
     const inUse = product.status === 'active' || product.status === 'activated';
