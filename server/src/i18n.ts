@@ -344,6 +344,21 @@ export const messages = {
     tr: 'Kartı okumak çok uzun sürdü. Daha net bir fotoğraf deneyin ya da bilgileri elle yazın.',
     ar: 'استغرقت قراءة الكرت وقتاً طويلاً. جرّب صورة أوضح أو اكتب البيانات بنفسك.',
   },
+  scanTooTall: {
+    en: 'This photo is too long and narrow to be a card. Take a photo of the card alone.',
+    tr: 'Bu fotoğraf bir kart için fazla uzun ve dar. Yalnızca kartın fotoğrafını çekin.',
+    ar: 'هذه الصورة أطول وأضيق من أن تكون صورة كرت. صوّر الكرت وحده.',
+  },
+  scanWaiting: {
+    en: 'Your earlier cards are still being read. Please try again in {wait}.',
+    tr: 'Önceki kartlarınız hâlâ okunuyor. Lütfen {wait} sonra tekrar deneyin.',
+    ar: 'ما زالت كروتك السابقة قيد القراءة. حاول مرة ثانية بعد {wait}.',
+  },
+  scanBusy: {
+    en: 'Many cards are being read right now. Please try again in {wait}.',
+    tr: 'Şu anda çok sayıda kart okunuyor. Lütfen {wait} sonra tekrar deneyin.',
+    ar: 'تُقرأ كروت كثيرة الآن. حاول مرة ثانية بعد {wait}.',
+  },
   scanTooLarge: {
     en: 'The photo is too large. The limit is 8 MB.',
     tr: 'Fotoğraf çok büyük. Sınır 8 MB.',

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,12 @@ export interface Settings {
   supportEmail: string;
   /** Milliseconds a paper card may take to read before it is abandoned. */
   scanTimeoutMs: number;
+  /** Card reader threads at most (about 300 MB each while alive). */
+  scanWorkers: number;
+  /** Cards waiting to be read at most, across the service; one more is answered 503. */
+  scanQueue: number;
+  /** Milliseconds a card reader thread stays idle before it is ended and its memory given back. */
+  scanIdleMs: number;
   /** How many contacts one account may keep; a contact past it is refused. */
   contactsPerAccount: number;
   /** Addresses or CIDR ranges of the load balancers whose X-Forwarded-For is believed. */
@@ -131,6 +138,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     logLevel: env.LOG_LEVEL || 'info',
     supportEmail: env.SUPPORT_EMAIL || 'support@arlumo.app',
     scanTimeoutMs: positiveInteger('SCAN_TIMEOUT_MS', env.SCAN_TIMEOUT_MS, 20_000),
+    // A reader keeps one core busy per card and holds ~300 MB: a quarter of the cores, 1 to 4.
+    scanWorkers: positiveInteger(
+      'SCAN_WORKERS',
+      env.SCAN_WORKERS,
+      Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 4))),
+    ),
+    scanQueue: positiveInteger('SCAN_QUEUE', env.SCAN_QUEUE, 64),
+    scanIdleMs: positiveInteger('SCAN_IDLE_MS', env.SCAN_IDLE_MS, 120_000),
     contactsPerAccount: positiveInteger('CONTACTS_PER_ACCOUNT', env.CONTACTS_PER_ACCOUNT, 25_000),
     trustProxy: addressList('TRUST_PROXY', env.TRUST_PROXY),
   };

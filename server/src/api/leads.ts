@@ -11,8 +11,9 @@ import { Readable } from 'node:stream';
 import { exportPieces, exportTypes } from '../export/lead-files.ts';
 import { Limiter } from '../limiter.ts';
 import type { LeadRow } from '../db/leads.ts';
-import { anythingFound, type CardFields } from '../ocr/card-fields.ts';
-import { CardReader, ReadingTimeout, UnreadablePhoto } from '../ocr/card-reader.ts';
+import { anythingFound, type CardReading } from '../ocr/card-fields.ts';
+import { PhotoTooTall, ReadingTimeout, UnreadablePhoto } from '../ocr/card-reader.ts';
+import { ScanPool, ScansQueueFull, TooManyScansWaiting } from '../ocr/scan-pool.ts';
 
 const LeadStatus = Type.Union([
   Type.Literal('new'),
@@ -142,26 +143,48 @@ export function leadRoutes(app: Api, ctx: Context): void {
     },
   );
 
-  // Paper cards are read by OCR in a worker thread; one reader for the service's life.
-  const reader = new CardReader({ timeoutMs: ctx.settings.scanTimeoutMs });
+  // Paper cards are read by OCR on a pool of threads, each account in its turn.
+  const reader = new ScanPool({
+    workers: ctx.settings.scanWorkers,
+    queue: ctx.settings.scanQueue,
+    idleMs: ctx.settings.scanIdleMs,
+    timeoutMs: ctx.settings.scanTimeoutMs,
+  });
   app.addHook('onClose', () => reader.close());
 
+  const scanWait = (status: 429 | 503, key: MessageKey, waitMs: number) => {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    return new ServiceError(status, key, {
+      code: status === 429 ? 'scans_waiting' : 'scans_busy',
+      retryAfter: seconds,
+      extra: { retry_after: seconds },
+    });
+  };
+
   app.post('/leads/scan', async (request) => {
-    await account(ctx, request);
+    const user = await account(ctx, request);
     const { bytes } = await readUpload(request, 'image', maxScanBytes, 'scanTooLarge');
     if (!imageKind(bytes)) throw ServiceError.fields({ image: 'fileType' }, 'fileType');
     const language = languageOf(request.headers['accept-language']);
-    let found: CardFields | undefined;
+    let reading: CardReading | undefined;
     try {
-      found = await reader.read(bytes);
+      reading = await reader.readCard(String(user.id), bytes);
     } catch (error) {
       if (error instanceof ReadingTimeout) {
         throw ServiceError.fields({ image: 'scanTimeout' }, 'scanTimeout');
       }
+      if (error instanceof PhotoTooTall) {
+        throw ServiceError.fields({ image: 'scanTooTall' }, 'scanTooTall');
+      }
+      if (error instanceof TooManyScansWaiting) {
+        throw scanWait(429, 'scanWaiting', error.retryAfterMs);
+      }
+      if (error instanceof ScansQueueFull) throw scanWait(503, 'scanBusy', error.retryAfterMs);
       // A photo the reader cannot decode gives an empty draft to type in, like an unread card.
       if (!(error instanceof UnreadablePhoto))
         request.log.error({ err: error }, 'card reading failed');
     }
+    const found = reading?.fields;
     const recognized = found !== undefined && anythingFound(found);
     const fields = {
       name: found?.name ?? '',
@@ -173,8 +196,22 @@ export function leadRoutes(app: Api, ctx: Context): void {
       note: found?.website ?? '',
       website: found?.website ?? '',
     };
+    const sure = reading?.confidence;
+    const confidence = {
+      name: sure?.name ?? 0,
+      phone: sure?.phone ?? 0,
+      email: sure?.email ?? 0,
+      organization: sure?.organization ?? 0,
+      job_title: sure?.job_title ?? 0,
+      note: sure?.website ?? 0,
+      website: sure?.website ?? 0,
+    };
+    // The website stands in the note too, so a doubt about it is a doubt about the note.
+    const unsure = (reading?.unsure ?? []).flatMap((field) =>
+      field === 'website' ? (['website', 'note'] as const) : [field],
+    );
     return {
-      data: { fields, recognized },
+      data: { fields, recognized, confidence, unsure },
       ...(recognized ? {} : { message: t('scanUnread', language) }),
     };
   });

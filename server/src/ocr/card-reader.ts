@@ -2,7 +2,7 @@ import { createWorker, OEM, PSM } from 'tesseract.js';
 import type { Worker } from 'tesseract.js';
 
 import { cardReading, type CardFields, type CardReading } from './card-fields.ts';
-import { prepareForReading } from './preprocess.ts';
+import { PhotoTooTall, prepareForReading } from './preprocess.ts';
 import sharp from 'sharp';
 
 import { inReadingOrder, readIndicDigits } from './indic-digits.ts';
@@ -23,6 +23,8 @@ const maxSecondLooks = 6;
 
 /** The reading took longer than allowed and was abandoned. */
 export class ReadingTimeout extends Error {}
+
+export { PhotoTooTall };
 
 /** The photo could not be decoded or read at all. */
 export class UnreadablePhoto extends Error {}
@@ -134,7 +136,7 @@ export class CardReader {
     try {
       prepared = await withDeadline(prepareForReading(photo), timeoutMs, () => {});
     } catch (error) {
-      if (error instanceof ReadingTimeout) throw error;
+      if (error instanceof ReadingTimeout || error instanceof PhotoTooTall) throw error;
       throw new UnreadablePhoto(String(error));
     }
     // The engine's start counts too: the user waits for all of it.

@@ -9,6 +9,32 @@ export const readingDpi = Math.round(readingWidth / 3.5);
 /** Photos with more pixels than this are refused before decoding (a 8 MB file can claim far more). */
 const maxInputPixels = 50_000_000;
 
+/** A card scaled to the reading width may be at most this tall (twice as tall as wide). */
+export const maxReadingHeight = readingWidth * 2;
+
+/** The photo, once scaled to the reading width, would be too tall to be a card (a thin strip). */
+export class PhotoTooTall extends Error {}
+
+/**
+ * Refuses a photo whose scaled size would be too large, from its header alone: a few hundred
+ * bytes can claim a thin strip that scaling to the reading width turns into gigabytes.
+ */
+export async function checkReadingSize(photo: Buffer): Promise<void> {
+  const {
+    width = 0,
+    height = 0,
+    orientation = 1,
+  } = await sharp(photo, {
+    limitInputPixels: maxInputPixels,
+  }).metadata();
+  // Orientations 5–8 turn the photo a quarter, so its height becomes its width.
+  const [wide, tall] = orientation >= 5 ? [height, width] : [width, height];
+  if (wide < 1 || tall < 1) throw new Error('The photo has no size');
+  if ((tall * readingWidth) / wide > maxReadingHeight) {
+    throw new PhotoTooTall(`${wide} × ${tall} scales past ${readingWidth} × ${maxReadingHeight}`);
+  }
+}
+
 /** Local estimates are made on squares of this many pixels a side (true pixels, not averaged). */
 const step = 16;
 
@@ -101,6 +127,7 @@ function darkGround(
  * estimates in JavaScript run on a copy eight times smaller.
  */
 export async function prepareForReading(photo: Buffer): Promise<Buffer> {
+  await checkReadingSize(photo);
   const grey = await sharp(photo, { limitInputPixels: maxInputPixels, failOn: 'error' })
     .rotate()
     .greyscale()
