@@ -119,6 +119,49 @@ describe('the code step', () => {
     expect(screen.getByTestId('activateCodeStep')).toBeOnTheScreen();
   });
 
+  it('a retry after a lost answer ("already on your account") goes on to the card step with that product', async () => {
+    service.answer('POST tags/activate', {
+      status: 422,
+      body: { message: 'This product is already on your account.', code: 'already_activated' },
+    });
+    service.answer('GET tags', {
+      status: 200,
+      body: {
+        data: [
+          {
+            id: 9,
+            serial: 'ZV-1004',
+            product: { name: 'Blue keychain', type: 'keychain' },
+            status: 'activated',
+            card_id: 1,
+          },
+        ],
+      },
+    });
+    await openActivate({ cards: [1] });
+    await typeAndActivate('zv-1004');
+    expect(screen.queryByTestId('activateError')).toBeNull();
+    expect(screen.getByTestId('cardChosen-1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('linkAndWrite'));
+    await screen.findByTestId('nfcWriteScreen');
+    expect(await screen.findByText(freshLink)).toBeOnTheScreen();
+    expect(service.calls('PATCH tags/9')).toHaveLength(0);
+  });
+
+  it('"already on your account" for a product the list does not hold shows the message', async () => {
+    service.answer('POST tags/activate', {
+      status: 422,
+      body: { message: 'This product is already on your account.', code: 'already_activated' },
+    });
+    await openActivate();
+    fireEvent.changeText(screen.getByTestId('serial'), 'ZV-1004');
+    fireEvent.changeText(screen.getByTestId('activationCode'), '123456');
+    fireEvent.press(screen.getByTestId('activate'));
+    expect(await screen.findByTestId('activateError')).toHaveTextContent(
+      'This product is already on your account.',
+    );
+  });
+
   it('a second press while the activation runs sends nothing more', async () => {
     await openActivate();
     fireEvent.changeText(screen.getByTestId('serial'), 'ZV-1004');

@@ -81,9 +81,20 @@ export function ActivateScreen({ cardId }: { cardId: number | null }) {
         if (shown.current) setActivation(result);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (shown.current) setErrorMessage(error.message);
+        // A retry whose first answer was lost: the product is ours already, so go on with it.
+        const ours = error.code === 'already_activated' ? await ownProduct(serialText) : undefined;
+        if (!shown.current) return;
+        if (ours !== undefined) setActivation(new ActivationResult({ tag: ours, writeUrl: '' }));
+        else setErrorMessage(error.message);
       }
     });
+  };
+
+  /** The product with this serial on the account, after reloading the list. */
+  const ownProduct = async (serialText: string) => {
+    await state.refreshTags();
+    const wanted = normalSerial(serialText).toUpperCase();
+    return state.tags.find((tag) => tag.serial.toUpperCase() === wanted);
   };
 
   const _scan = async () => {
