@@ -25,6 +25,7 @@ import {
   html,
   layout,
   messagePage,
+  statePage,
   pageLanguage,
   raw,
   sendPage,
@@ -43,6 +44,11 @@ const texts = {
     en: 'Its owner has switched it off or removed it.',
     tr: 'Sahibi kartı kapattı veya kaldırdı.',
     ar: 'أوقفها صاحبها أو حذفها.',
+  },
+  openArlumo: {
+    en: 'Make your own card with Arlumo',
+    tr: 'Arlumo ile kendi kartınızı yapın',
+    ar: 'اصنع بطاقتك مع Arlumo',
   },
   sentTitle: { en: 'Thank you!', tr: 'Teşekkürler!', ar: 'شكراً لك!' },
   sentText: {
@@ -177,8 +183,14 @@ class CardPageCache {
 }
 
 function unavailable(reply: FastifyReply, language: Language) {
-  const title = texts.cardUnavailable[language];
-  return sendPage(reply, 404, messagePage(language, title, texts.cardUnavailableText[language]));
+  const next = { href: '/', label: texts.openArlumo[language], testID: 'openApp' };
+  const page = statePage(language, {
+    title: texts.cardUnavailable[language],
+    text: texts.cardUnavailableText[language],
+    next,
+    testID: 'cardUnavailable',
+  });
+  return sendPage(reply, 404, page);
 }
 
 /** The link behind a contact button or a section link of the card, or undefined. */

@@ -119,6 +119,59 @@ export function messagePage(
   });
 }
 
+const madeWith: Tri = {
+  en: 'Made with Arlumo',
+  tr: 'Arlumo ile hazırlandı',
+  ar: 'صُنعت بواسطة Arlumo',
+};
+
+// Lumo's head, the app's mark, drawn inline: the pages load no image and no script.
+const mark = raw(
+  '<svg viewBox="0 0 64 64" width="64" height="64" aria-hidden="true" focusable="false">' +
+    '<circle cx="32" cy="9" r="4" fill="#fff"/><rect x="30.5" y="11" width="3" height="8" fill="#fff"/>' +
+    '<rect x="6" y="27" width="6" height="14" rx="3" fill="#fff"/><rect x="52" y="27" width="6" height="14" rx="3" fill="#fff"/>' +
+    '<rect x="10" y="18" width="44" height="34" rx="12" fill="#fff"/><rect x="15" y="23" width="34" height="24" rx="8" fill="#0B3A8C"/>' +
+    '<path d="M21 33q3-4 6 0M37 33q3-4 6 0" stroke="#fff" stroke-width="2.4" fill="none" stroke-linecap="round"/>' +
+    '<path d="M26 39q6 4 12 0" stroke="#8EC1FF" stroke-width="2.4" fill="none" stroke-linecap="round"/></svg>',
+);
+
+/** The one thing a visitor can do next on a page that shows a state instead of a card. */
+export interface NextStep {
+  href: string;
+  label: string;
+  testID: string;
+}
+
+/**
+ * A page that tells a visitor why there is no card here, in the card page's look (the brand
+ * band, the mark where a photo would be, the footer), and offers one clear next step.
+ */
+export function statePage(
+  language: Language,
+  options: { title: string; text: HtmlValue; next: NextStep; testID: string; note?: HtmlValue },
+): SafeHtml {
+  const { title, text, next } = options;
+  return layout({
+    language,
+    title,
+    description: typeof text === 'string' ? text : undefined,
+    bodyClass: 'card-page',
+    body: html`<main class="card state" data-testid="${options.testID}">
+      <header class="card-head">
+        <div class="band"></div>
+        <div class="photo mark">${mark}</div>
+        <h1 data-testid="stateTitle">${title}</h1>
+      </header>
+      <section class="section">
+        ${text ? html`<p data-testid="stateText">${text}</p>` : ''}
+        <a class="button" href="${next.href}" data-testid="${next.testID}">${next.label}</a>
+        ${options.note ? html`<p class="muted state-note">${options.note}</p>` : ''}
+      </section>
+      <footer class="made">${madeWith[language]}</footer>
+    </main>`,
+  });
+}
+
 /** Sends a page; none of these pages may be framed, cached by others or leak its address onward. */
 export function sendPage(
   reply: FastifyReply,

@@ -6,11 +6,17 @@ import { t, type Language, type Tri } from '../i18n.ts';
 import { resetPassword } from '../api/auth.ts';
 import { expiredPage, newPasswordInputs, passwordProblem } from './fields.ts';
 import { csrfField, csrfToken, csrfValid, field } from './forms.ts';
-import { html, layout, messagePage, pageLanguage, sendPage } from './html.ts';
+import { html, layout, messagePage, pageLanguage, sendPage, statePage } from './html.ts';
 import { withLang } from './session.ts';
 
 const texts = {
   resetTitle: { en: 'Reset your password', tr: 'Şifrenizi sıfırlayın', ar: 'استعادة كلمة المرور' },
+  askAgain: { en: 'Ask for a new link', tr: 'Yeni bağlantı isteyin', ar: 'اطلب رابطاً جديداً' },
+  askAgainText: {
+    en: 'A reset link works once, for a short time. Ask for a new one and use the newest mail.',
+    tr: 'Sıfırlama bağlantısı bir kez ve kısa bir süre çalışır. Yenisini isteyin ve en yeni e-postayı kullanın.',
+    ar: 'يعمل رابط الاستعادة مرة واحدة ولمدة قصيرة. اطلب رابطاً جديداً واستخدم أحدث رسالة.',
+  },
   resetButton: {
     en: 'Save the new password',
     tr: 'Yeni şifreyi kaydet',
@@ -54,8 +60,18 @@ export function resetPasswordRoutes(app: Api, ctx: Context): void {
     return sendPage(reply, options.status ?? 200, layout({ language, title, body }));
   };
 
+  // The app's own page asks for a new link: the address typed once, the check it needs, the mail.
   const linkInvalid = (reply: FastifyReply, language: Language) =>
-    sendPage(reply, 410, messagePage(language, t('linkInvalid', language), ''));
+    sendPage(
+      reply,
+      410,
+      statePage(language, {
+        title: t('linkInvalid', language),
+        text: texts.askAgainText[language],
+        next: { href: '/forgot-password', label: texts.askAgain[language], testID: 'askNewLink' },
+        testID: 'resetLinkInvalid',
+      }),
+    );
 
   app.get(
     '/dashboard/reset-password',

@@ -83,7 +83,11 @@ button.danger{background:#fff;color:#E02424;border:1px solid #E02424}
 .lead-form button{background:var(--primary,#1E6ACC);color:var(--on-primary,#fff)}
 .gallery{display:grid;grid-template-columns:repeat(2,1fr);gap:8px}
 .gallery img{width:100%;height:auto;aspect-ratio:1;object-fit:cover;border-radius:10px}
-.made{text-align:center;font-size:13px;opacity:.6;margin-top:20px}
+.made{text-align:center;font-size:13px;opacity:.8;margin-top:20px}
+.mark{display:flex;align-items:center;justify-content:center;background:var(--primary,#1E6ACC)}
+.state .section{text-align:center}
+.state .section p{white-space:normal}
+.state-note{margin-top:12px}
 .notice{padding:10px 12px;border-radius:10px;background:#E8F7F1;color:#0E7A55;margin:0 0 12px}
 .rows{margin:0;padding:0;list-style:none}
 .rows li{display:flex;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #EEF2FA}

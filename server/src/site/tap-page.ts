@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Api, Context } from '../context.ts';
 import { asLanguage, type Tri } from '../i18n.ts';
 import { cardUrl } from '../records.ts';
-import { html, messagePage, pageLanguage, sendPage } from './html.ts';
+import { pageLanguage, sendPage, statePage, type NextStep } from './html.ts';
 import { countVisit } from './visits.ts';
 
 const texts = {
@@ -49,10 +49,20 @@ const texts = {
     ar: 'هل هو لك؟ فعّله من تطبيق Arlumo واربطه ببطاقتك الرقمية.',
   },
   openApp: { en: 'Open the Arlumo app', tr: 'Arlumo uygulamasını aç', ar: 'افتح تطبيق Arlumo' },
+  ownerNote: {
+    en: 'Is it yours? The app shows it under your products.',
+    tr: 'Sizin mi? Uygulama onu ürünlerinizin arasında gösterir.',
+    ar: 'هل هو لك؟ يظهر في التطبيق بين منتجاتك.',
+  },
   cardOff: {
     en: 'This card is not available.',
     tr: 'Bu kart kullanılamıyor.',
     ar: 'هذه البطاقة غير متاحة.',
+  },
+  cardOffText: {
+    en: 'Its owner has switched it off or removed it.',
+    tr: 'Sahibi kartı kapattı veya kaldırdı.',
+    ar: 'أوقفها صاحبها أو حذفها.',
   },
 } satisfies Record<string, Tri>;
 
@@ -68,12 +78,19 @@ export function tapPageRoutes(app: Api, ctx: Context): void {
     { schema: { params: TokenParams, querystring: LangQuery } },
     async (request, reply) => {
       const language = pageLanguage(request, request.query.lang);
-      const page = (
-        status: number,
-        title: Tri,
-        body: Tri,
-        actions: ReturnType<typeof html> | '' = '',
-      ) => sendPage(reply, status, messagePage(language, title[language], body[language], actions));
+      const openApp: NextStep = { href: '/', label: texts.openApp[language], testID: 'openApp' };
+      const page = (status: number, title: Tri, body: Tri, next = openApp, note?: Tri) =>
+        sendPage(
+          reply,
+          status,
+          statePage(language, {
+            title: title[language],
+            text: body[language],
+            next,
+            note: note?.[language],
+            testID: 'tapState',
+          }),
+        );
       const product = await repos.products.byLinkToken(request.params.token);
       if (!product) return page(404, texts.unknown, texts.unknownText);
       const card = product.card_id !== null ? await repos.cards.byId(product.card_id) : undefined;
@@ -83,26 +100,21 @@ export function tapPageRoutes(app: Api, ctx: Context): void {
         const owner =
           product.owner_id !== null ? await repos.users.byId(product.owner_id) : undefined;
         if (!cardLive || owner?.lost_shows_card !== 1)
-          return page(200, texts.lost, texts.lostNoCard);
-        const reach = html`<a
-          class="button"
-          href="${cardUrl(ctx, card.slug)}"
-          data-testid="reachOwner"
-          >${texts.reachOwner[language]}</a
-        >`;
+          return page(200, texts.lost, texts.lostNoCard, openApp, texts.ownerNote);
+        const reach = {
+          href: cardUrl(ctx, card.slug),
+          label: texts.reachOwner[language],
+          testID: 'reachOwner',
+        };
         return page(200, texts.lost, texts.lostText, reach);
       }
-      if (product.status === 'disabled') return page(200, texts.disabled, texts.disabledText);
+      if (product.status === 'disabled')
+        return page(200, texts.disabled, texts.disabledText, openApp, texts.ownerNote);
       const owned =
         product.owner_id !== null &&
         (product.status === 'active' || product.status === 'activated');
-      if (!owned || !card) {
-        const open = html`<a class="button" href="/" data-testid="openApp"
-          >${texts.openApp[language]}</a
-        >`;
-        return page(200, texts.notLinked, texts.notLinkedText, open);
-      }
-      if (!cardLive) return page(404, texts.cardOff, { ar: '', en: '', tr: '' });
+      if (!owned || !card) return page(200, texts.notLinked, texts.notLinkedText);
+      if (!cardLive) return page(404, texts.cardOff, texts.cardOffText);
       await countVisit(ctx, request, card.id, 'tap', { productId: product.id });
       // A language asked for on the link carries on to the card; otherwise the browser's applies.
       const lang = asLanguage(request.query.lang);
