@@ -118,6 +118,14 @@ describe('the buttons by state', () => {
     expect(within(screen.getByTestId('tagLocked')).getByText('Yes, permanently')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['en', 'Taps'],
+    ['tr', 'Dokunma'],
+  ])('in %s the taps row is labelled %p, capitalised as every row label', async (code, label) => {
+    await openDetail({}, code);
+    expect(within(screen.getByTestId('tagTaps')).getByText(label)).toBeOnTheScreen();
+  });
+
   it('without a name, a card or a write it says so', async () => {
     await openDetail({ product: { name: '' }, card_id: null });
     expect(screen.getByText('—')).toBeOnTheScreen();

@@ -9,7 +9,7 @@ export const detailTexts = texts({
   },
   notWritten: { en: 'Not written yet', tr: 'Henüz yazılmadı', ar: 'غير مكتوب بعد' },
   locked: { en: 'Locked', tr: 'Kilitli', ar: 'مقفول' },
-  taps: { en: 'taps', tr: 'dokunma', ar: 'لمسة' },
+  taps: { en: 'Taps', tr: 'Dokunma', ar: 'لمسة' },
   notFound: { en: 'Not found', tr: 'Bulunamadı', ar: 'غير موجود' },
   productName: { en: 'Product name', tr: 'Ürün adı', ar: 'اسم المنتج' },
   product: { en: 'Product', tr: 'Ürün', ar: 'المنتج' },
