@@ -284,6 +284,30 @@ describe('records', () => {
     expect(CustomerActivation.fromJson(json).tagId).toBe(tagId);
   });
 
+  it.each([
+    [
+      'unsure filled fields, confidence kept within 0–1',
+      {
+        fields: { name: 'Sara', phone: '050 1' },
+        confidence: { name: 0.9, phone: 1.7 },
+        unsure: ['phone'],
+      },
+      { name: 0.9, phone: 1 },
+      ['phone'],
+    ],
+    [
+      'an unsure field that is empty or unknown is dropped',
+      { fields: { name: 'Sara' }, confidence: { email: 'x' }, unsure: ['email', 'fax', 3] },
+      { email: 0 },
+      [],
+    ],
+    ['no confidence at all (an older service)', { fields: { name: 'Sara' } }, {}, []],
+  ])('reads how sure the card reader was: %s', (_case, data, confidence, unsure) => {
+    const draft = LeadDraft.fromScan({ data });
+    expect(draft.confidence).toEqual(confidence);
+    expect(draft.unsure).toEqual(unsure);
+  });
+
   it('reads a paper-card scan from its fields object or from the answer itself', () => {
     const fromFields = LeadDraft.fromScan({
       data: { fields: { name: 'Sara', job_title: 'CTO', phone: null } },

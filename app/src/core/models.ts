@@ -629,6 +629,17 @@ export class Lead {
   }
 }
 
+/** The fields of a contact draft, by the names the service gives them. */
+export const leadDraftFields = [
+  'name',
+  'phone',
+  'email',
+  'organization',
+  'job_title',
+  'note',
+] as const;
+export type LeadDraftField = (typeof leadDraftFields)[number];
+
 /** A contact not saved yet: typed by hand or read from a photographed paper card. */
 export class LeadDraft {
   readonly name: string;
@@ -638,6 +649,10 @@ export class LeadDraft {
   readonly jobTitle: string;
   readonly note: string;
   readonly source: string;
+  /** How sure the card reader was of each field, 0–1; empty for a typed-in draft. */
+  readonly confidence: Readonly<Partial<Record<LeadDraftField, number>>>;
+  /** The filled fields the card reader was unsure of, to be checked before saving. */
+  readonly unsure: readonly LeadDraftField[];
 
   constructor(
     fields: {
@@ -648,6 +663,8 @@ export class LeadDraft {
       jobTitle?: string;
       note?: string;
       source?: string;
+      confidence?: Partial<Record<LeadDraftField, number>>;
+      unsure?: readonly LeadDraftField[];
     } = {},
   ) {
     this.name = fields.name ?? '';
@@ -657,12 +674,27 @@ export class LeadDraft {
     this.jobTitle = fields.jobTitle ?? '';
     this.note = fields.note ?? '';
     this.source = fields.source ?? 'manual';
+    this.confidence = fields.confidence ?? {};
+    this.unsure = fields.unsure ?? [];
   }
 
   static fromScan(json: unknown): LeadDraft {
     const outer = unwrap(json);
     const m = isObject(outer.fields) ? asMap(outer.fields) : outer;
+    const sure = isObject(outer.confidence) ? asMap(outer.confidence) : {};
+    const confidence: Partial<Record<LeadDraftField, number>> = {};
+    for (const field of leadDraftFields) {
+      if (sure[field] !== undefined)
+        confidence[field] = Math.min(1, Math.max(0, asDouble(sure[field])));
+    }
+    const named = Array.isArray(outer.unsure) ? outer.unsure : [];
+    // Only known fields that hold something can be checked.
+    const unsure = leadDraftFields.filter(
+      (field) => named.includes(field) && text(m[field]) !== '',
+    );
     return new LeadDraft({
+      confidence,
+      unsure,
       name: text(m.name),
       phone: text(m.phone),
       email: text(m.email),
