@@ -271,6 +271,9 @@ export function createLimits(db: Db, enabled: boolean) {
     passwordResetsByClient: new Limiter(db, 'passwordResetsByClient', 20, 60 * minute, enabled),
     passwordResetsByEmail: new Limiter(db, 'passwordResetsByEmail', 10, 10 * minute, enabled),
     verifyFailures: new Limiter(db, 'verifyFailures', 10, 15 * minute, enabled),
+    // Confirmation codes mailed again per account: one a minute, five an hour.
+    codeResends: new Limiter(db, 'codeResends', 1, minute, enabled),
+    codeResendsHourly: new Limiter(db, 'codeResendsHourly', 5, 60 * minute, enabled),
     captchaPage: new Limiter(db, 'captchaPage', 60, minute, enabled),
     // Registrations per address an hour that need no security check; counted with limits off too.
     uncheckedRegistrations: new Limiter(db, 'uncheckedRegistrations', 3, 60 * minute),

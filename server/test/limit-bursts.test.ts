@@ -280,6 +280,32 @@ describe('request limits under parallel bursts', () => {
   });
 });
 
+describe('confirmation codes mailed again, under parallel bursts', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  it('codeResends mails one code of 40 asked at once, from several addresses', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const unconfirmed = await service.ctx.repos.users.create({
+        name: 'Unconfirmed',
+        email: `resend-${round}-${randomToken(4).toLowerCase()}@example.com`,
+        phone: null,
+        passwordHash: null,
+        locale: 'en',
+      });
+      const token = await issueToken(service.ctx, unconfirmed.id, 'app');
+      const groups = await burstFrom(5, 8, (address) =>
+        callFrom(service, address, 'POST', 'auth/verify-email/send', { token, body: {} }),
+      );
+      expect(statusCounts(groups.flat())).toEqual({ 200: 1, 429: 39 });
+      expect(await service.outbox(unconfirmed.email!)).toHaveLength(1);
+    }
+  });
+});
+
 describe('the security check page under parallel bursts', () => {
   let service: TestService;
   beforeAll(async () => {

@@ -58,7 +58,6 @@ const ResetBody = Type.Object({
 });
 
 const defaultDevice = 'Arlumo app';
-const minute = 60 * 1000;
 
 function lang(request: FastifyRequest): Language {
   return languageOf(request.headers['accept-language']);
@@ -291,19 +290,18 @@ export function authRoutes(app: Api, ctx: Context): void {
     if (settings.emailVerification === 'off') return { message: t('verificationOff', language) };
     if (user.email_verified_at) return { message: t('alreadyVerified', language) };
     if (!user.email) throw ServiceError.fields({ email: 'required' });
-    if (settings.rateLimits) {
-      const last = await repos.secrets.current(user.id, 'email_code');
-      const sentLately = await repos.secrets.issuedSince(
-        user.id,
-        'email_code',
-        new Date(Date.now() - 60 * minute).toISOString(),
-      );
-      // The code mailed at registration does not hold back the first resend.
-      const cooling =
-        last !== undefined && sentLately > 1 && Date.parse(last.created_at) > Date.now() - minute;
-      if (cooling || sentLately >= 6) throw new ServiceError(429, 'resendWait');
+    // Only resends are counted: the code mailed at registration does not hold back the first one.
+    const resend = await reserve([
+      [limits.codeResends, String(user.id)],
+      [limits.codeResendsHourly, String(user.id)],
+    ]);
+    if (typeof resend === 'number') throw new ServiceError(429, 'resendWait');
+    try {
+      await sendVerificationCode(ctx, user);
+    } catch (error) {
+      await resend.release();
+      throw error;
     }
-    await sendVerificationCode(ctx, user);
     return { message: t('codeSent', language) };
   });
 
