@@ -63,7 +63,10 @@ class VisitWriter {
 
   private async drain(): Promise<void> {
     this.writing = true;
-    while (this.waiting.length > 0) {
+    while (true) {
+      // SQLite answers without yielding: let the requests already read reach here first.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.waiting.length === 0) break;
       const batch = this.waiting.splice(0, 512);
       try {
         const counted = await this.write(batch);
