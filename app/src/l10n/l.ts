@@ -54,6 +54,7 @@ const sectionNameTable: Readonly<Record<string, Tri>> = {
   instagram: { en: 'Instagram', tr: 'Instagram', ar: 'إنستغرام' },
   facebook: { en: 'Facebook', tr: 'Facebook', ar: 'فيسبوك' },
   website: { en: 'Website', tr: 'Web sitesi', ar: 'الموقع' },
+  location: { en: 'Location', tr: 'Konum', ar: 'الموقع الجغرافي' },
   other: { en: 'Section', tr: 'Bölüm', ar: 'قسم' },
 };
 

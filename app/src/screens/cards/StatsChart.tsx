@@ -1,4 +1,5 @@
-// The daily views, taps and scans of a card as three curved lines, always left to right.
+// The views, taps and scans of a card (daily, or weekly past a month) as three curved lines,
+// always left to right.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CurveType, LineChart } from 'react-native-gifted-charts';
@@ -7,7 +8,7 @@ import type { StatPoint } from '../../core/models';
 import { Palette } from '../../core/theme';
 import { Ltr } from '../../views/common';
 import { directionProps } from '../../views/direction';
-import { bottomLabels } from './stats-rules';
+import { bottomLabels, chartPoints } from './stats-rules';
 
 export const SeriesColors = {
   views: '#1E6ACC',
@@ -28,9 +29,10 @@ type Measure = 'views' | 'taps' | 'scans';
 
 export function StatsChart({ series }: { series: readonly StatPoint[] }) {
   const [width, setWidth] = useState(0);
-  const labels = bottomLabels(series.map((point) => point.date));
+  const points = chartPoints(series);
+  const labels = bottomLabels(points.map((point) => point.date));
   const plotWidth = Math.max(0, width - leftAxis - 12);
-  const spacing = series.length > 1 ? (plotWidth - 2 * endRoom) / (series.length - 1) : 0;
+  const spacing = points.length > 1 ? (plotWidth - 2 * endRoom) / (points.length - 1) : 0;
   // The chart gives a label only the room between two points; a date needs more.
   const label = (text: string) => () => (
     <Ltr style={[styles.bottomText, { left: spacing / 2 - labelWidth / 2 }]} numberOfLines={1}>
@@ -38,7 +40,7 @@ export function StatsChart({ series }: { series: readonly StatPoint[] }) {
     </Ltr>
   );
   const line = (measure: Measure, withLabels: boolean) =>
-    series.map((point, x) => ({
+    points.map((point, x) => ({
       value: point[measure],
       ...(withLabels && labels[x] !== '' ? { labelComponent: label(labels[x]) } : {}),
     }));

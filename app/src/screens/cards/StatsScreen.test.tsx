@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { LineChart } from 'react-native-gifted-charts';
 
 import type { Answer, ServiceRequest } from '../../test-support/fake-service';
 import {
@@ -45,6 +46,13 @@ async function openStats(language = 'en') {
   const { state } = await makeState({ server: service.url, language, cards: [lina] });
   await openPage(state, 'Stats', { card: lina });
   await screen.findByTestId('statsScreen');
+}
+
+/** The chart draws once it knows its width, which only a real screen gives by itself. */
+function layOutChart() {
+  fireEvent(screen.getByTestId('statsChart'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 340, height: 220 } },
+  });
 }
 
 describe('StatsScreen', () => {
@@ -95,6 +103,32 @@ describe('StatsScreen', () => {
       '7d',
       '30d',
       '90d',
+    ]);
+  });
+
+  test('over 90 days the chart draws weekly sums and says so; "location" is named', async () => {
+    answer = (request) => {
+      const days = Number(request.query.range.replace('d', ''));
+      return {
+        status: 200,
+        body: report(days, { top_targets: [{ target: 'location', clicks: 2 }] }),
+      };
+    };
+    await openStats();
+    await screen.findByTestId('statValue-views');
+    layOutChart();
+    expect(screen.UNSAFE_getByType(LineChart).props.data).toHaveLength(7);
+    expect(screen.queryByTestId('statsWeekly')).toBeNull();
+    expect(screen.getByTestId('topTarget-0')).toHaveTextContent('Location2');
+    fireEvent.press(screen.getByTestId('range90d'));
+    expect(await screen.findByTestId('statsWeekly')).toHaveTextContent(
+      'Weekly totals, oldest on the left',
+    );
+    layOutChart();
+    const drawn = screen.UNSAFE_getByType(LineChart).props;
+    expect(drawn.data).toHaveLength(13);
+    expect(drawn.data2.map((week: { value: number }) => week.value)).toEqual([
+      6, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7,
     ]);
   });
 

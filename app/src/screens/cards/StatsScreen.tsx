@@ -13,7 +13,7 @@ import { RobotImage } from '../../views/brand';
 import { AsyncView, BackAction, SectionTitle, Text } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { SeriesColors, StatsChart } from './StatsChart';
-import { segmentCorners, targetClicks, targetKey } from './stats-rules';
+import { dailyChartDays, segmentCorners, targetClicks, targetKey } from './stats-rules';
 import { statsTexts as t } from './stats-texts';
 
 const ranges = ['7d', '30d', '90d'] as const;
@@ -97,7 +97,14 @@ export function StatsScreen({ card }: { card: CardSummary }) {
             <Text style={styles.muted}>{x.noData}</Text>
           </View>
         ) : (
-          <StatsChart series={data.series} />
+          <>
+            <StatsChart series={data.series} />
+            {data.series.length > dailyChartDays && (
+              <Text style={styles.weekly} testID="statsWeekly">
+                {x.weekly}
+              </Text>
+            )}
+          </>
         )}
       </Card>
       {data.topTargets.length > 0 && (
@@ -176,6 +183,7 @@ const styles = StyleSheet.create({
   legendText: { fontSize: 13, lineHeight: 22, color: Palette.ink },
   empty: { height: 220, alignItems: 'center', justifyContent: 'center', gap: 8 },
   muted: { color: Palette.muted },
+  weekly: { fontSize: 12, lineHeight: 20, color: Palette.muted, textAlign: 'center' },
   topCard: { backgroundColor: Palette.white, paddingVertical: 4 },
   topRow: {
     flexDirection: 'row',

@@ -1,4 +1,12 @@
-import { bottomLabels, segmentCorners, shortDate, targetClicks, targetKey } from './stats-rules';
+import { StatPoint } from '../../core/models';
+import {
+  bottomLabels,
+  chartPoints,
+  segmentCorners,
+  shortDate,
+  targetClicks,
+  targetKey,
+} from './stats-rules';
 
 function days(n: number): string[] {
   return Array.from({ length: n }, (_, i) => `2025-03-${String(i + 1).padStart(2, '0')}`);
@@ -76,4 +84,34 @@ test('a single range button is round at both ends', () => {
     borderTopRightRadius: 14,
     borderBottomRightRadius: 14,
   });
+});
+
+describe('chartPoints', () => {
+  const series = (n: number) =>
+    days(n).map((date, i) => new StatPoint({ date, views: i + 1, taps: 1, scans: i % 2 }));
+
+  it.each([1, 7, 30, 31])('draws each of %d days as it is', (n) => {
+    expect(chartPoints(series(n))).toEqual(series(n));
+  });
+
+  it.each([
+    [32, 5, 4],
+    [60, 9, 4],
+    [90, 13, 6],
+  ])(
+    'sums %d days into %d weeks counted back from the last, the first %d days long',
+    (n, weeks, first) => {
+      const points = chartPoints(series(n));
+      expect(points).toHaveLength(weeks);
+      expect(points[0].taps).toBe(first);
+      expect(points.slice(1).every((week) => week.taps === 7)).toBe(true);
+      // Nothing is lost: the weeks add up to the days.
+      const total = (list: readonly StatPoint[]) =>
+        list.reduce((sum, p) => sum + p.views + p.scans, 0);
+      expect(total(points)).toBe(total(series(n)));
+      // Each week is dated by its first day; the last week ends on the last day.
+      expect(points[weeks - 1].date).toBe(series(n)[n - 7].date);
+      expect(points[0].date).toBe(series(n)[0].date);
+    },
+  );
 });

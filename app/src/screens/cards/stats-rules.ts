@@ -1,6 +1,33 @@
 // The statistics screen's pure rules: which points of the chart carry a date, how it reads, and
 // the corners of its range buttons.
+import { StatPoint } from '../../core/models';
 import type { TextDirection } from '../../l10n/l';
+
+/** Past this many days the chart draws a point a week: 90 daily lines cross into a tangle. */
+export const dailyChartDays = 31;
+
+/**
+ * The points the chart draws: the days themselves up to a month; past that, weekly sums counted
+ * back from the last day (so the latest week is whole), each dated by its first day.
+ */
+export function chartPoints(series: readonly StatPoint[]): readonly StatPoint[] {
+  if (series.length <= dailyChartDays) return series;
+  const weeks: StatPoint[] = [];
+  for (let end = series.length; end > 0; end -= 7) {
+    const days = series.slice(Math.max(0, end - 7), end);
+    const sum = (measure: 'views' | 'taps' | 'scans') =>
+      days.reduce((total, day) => total + day[measure], 0);
+    weeks.unshift(
+      new StatPoint({
+        date: days[0].date,
+        views: sum('views'),
+        taps: sum('taps'),
+        scans: sum('scans'),
+      }),
+    );
+  }
+  return weeks;
+}
 
 /** A date longer than 9 characters shows its characters 6 to 10 (2025-03-14 → 03-14); else whole. */
 export function shortDate(date: string): string {

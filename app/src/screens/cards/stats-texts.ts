@@ -13,6 +13,11 @@ export const statsTexts = texts({
   saves: { en: 'contact saves', tr: 'kişi kaydı', ar: 'حفظ جهة' },
   installs: { en: 'installs', tr: 'yükleme', ar: 'تثبيت' },
   leads: { en: 'Contacts', tr: 'Kişiler', ar: 'العملاء' },
+  weekly: {
+    en: 'Weekly totals, oldest on the left',
+    tr: 'Haftalık toplamlar, en eskisi solda',
+    ar: 'مجاميع أسبوعية، الأقدم على اليسار',
+  },
   noData: { en: 'No data yet', tr: 'Henüz veri yok', ar: 'لا توجد بيانات بعد' },
   mostClicked: { en: 'Most clicked', tr: 'En çok tıklanan', ar: 'الأكثر ضغطاً' },
   back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
