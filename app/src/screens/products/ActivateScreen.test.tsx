@@ -59,7 +59,7 @@ afterEach(async () => {
 });
 
 async function openActivate(
-  options: { cards?: number[]; cardId?: number; language?: string } = {},
+  options: { cards?: number[]; cardId?: number; language?: string; box?: object } = {},
 ) {
   const { state } = await makeState({
     server: service.url,
@@ -68,7 +68,7 @@ async function openActivate(
   });
   renderApp(state);
   await screen.findByTestId('homeScreen');
-  act(() => navigation.navigate('Activate', { cardId: options.cardId }));
+  act(() => navigation.navigate('Activate', { cardId: options.cardId, ...options.box }));
   await screen.findByTestId('activateCodeStep');
   return state;
 }
@@ -88,6 +88,18 @@ describe('the code step', () => {
     expect(await screen.findByTestId('serialError')).toHaveTextContent('This field is required');
     expect(screen.getByTestId('activationCodeError')).toHaveTextContent('This field is required');
     expect(service.calls('POST tags/activate')).toHaveLength(0);
+  });
+
+  it('opened from the box QR address, serial and code are filled in and sent only on "Activate"', async () => {
+    await openActivate({ cards: [1, 2], box: { serial: 'ZV-1004', code: '654321' } });
+    expect(screen.getByTestId('serial').props.value).toBe('ZV-1004');
+    expect(screen.getByTestId('activationCode').props.value).toBe('654321');
+    expect(service.calls('POST tags/activate')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('activate'));
+    await screen.findByTestId('activateCardStep');
+    expect(service.calls('POST tags/activate').map((r) => r.body)).toEqual([
+      { serial: 'ZV-1004', activation_code: '654321' },
+    ]);
   });
 
   it('a serial in lower case with spaces and a code in Arabic-Indic digits are sent as printed', async () => {
@@ -226,6 +238,20 @@ describe('the card step', () => {
     expect(await screen.findByText(boxLink)).toBeOnTheScreen();
     expect(service.calls('PATCH tags/9')).toHaveLength(0);
     expect(service.calls('GET tags/9/write-url')).toHaveLength(0);
+  });
+
+  it('the card rows are radios named by the card, one checked, with no control inside', async () => {
+    await openActivate({ cards: [1, 2] });
+    await typeAndActivate();
+    const row = (id: number) => screen.getByTestId(`cardChoice-${id}`);
+    fireEvent.press(row(2));
+    for (const id of [1, 2]) {
+      expect(row(id).props.accessibilityRole).toBe('radio');
+      expect(row(id).props.accessibilityLabel).toBe(card(id).name);
+      expect(row(id).props.accessibilityState).toMatchObject({ checked: id === 2 });
+      expect(within(row(id)).getAllByRole('radio')).toEqual([row(id)]);
+      expect(within(row(id)).queryAllByRole('button')).toHaveLength(0);
+    }
   });
 
   it('opened from the card wizard, the card given is sent with the activation', async () => {

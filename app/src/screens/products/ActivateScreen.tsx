@@ -2,7 +2,7 @@
 // screen (card step).
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Icon, RadioButton } from 'react-native-paper';
+import { Divider, Icon } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -31,17 +31,32 @@ import { activateTexts } from './activate-texts';
 
 export function ActivatePage() {
   const { params } = useRoute<RouteProp<StackParams, 'Activate'>>();
-  return <ActivateScreen cardId={params?.cardId ?? null} />;
+  return (
+    <ActivateScreen
+      cardId={params?.cardId ?? null}
+      boxSerial={params?.serial}
+      boxCode={params?.code}
+    />
+  );
 }
 
-export function ActivateScreen({ cardId }: { cardId: number | null }) {
+export function ActivateScreen({
+  cardId,
+  boxSerial,
+  boxCode,
+}: {
+  cardId: number | null;
+  /** From the box's QR address: the fields start filled in, nothing is sent until asked. */
+  boxSerial?: string;
+  boxCode?: string;
+}) {
   const state = useAppState();
   const t = useTexts(activateTexts);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const shown = useStillShown();
 
-  const [serial, setSerial] = useState('');
-  const [code, setCode] = useState('');
+  const [serial, setSerial] = useState(() => boxSerial?.trim().slice(0, 40) ?? '');
+  const [code, setCode] = useState(() => boxCode?.trim().slice(0, 40) ?? '');
   const [problems, setProblems] = useState({ serial: false, code: false });
   const { busy, running, run } = useBusy();
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -299,16 +314,18 @@ function _CardChoice({
       style={[styles.choice, chosen && styles.choiceChosen]}
       accessibilityRole="radio"
       accessibilityState={{ selected: chosen, checked: chosen }}
+      aria-checked={chosen}
       accessibilityLabel={card.name}
       testID={`cardChoice-${card.id}`}
     >
-      <RadioButton.Android
-        value={String(card.id)}
-        status={chosen ? 'checked' : 'unchecked'}
-        onPress={onChoose}
-        color={Palette.brandBlue}
-        testID={chosen ? `cardChosen-${card.id}` : undefined}
-      />
+      {/* The mark only shows the row's state: the row is the one control, no radio inside it. */}
+      <View testID={chosen ? `cardChosen-${card.id}` : undefined} style={styles.choiceMark}>
+        <Icon
+          source={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={chosen ? Palette.brandBlue : Palette.muted}
+        />
+      </View>
       <Avatar photoUrl={card.photo} name={card.name} size={48} />
       <View style={styles.choiceText}>
         <Text style={styles.choiceName} numberOfLines={1}>
@@ -352,6 +369,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.white,
   },
   choiceChosen: { borderColor: Palette.brandBlue },
+  choiceMark: { padding: 8 },
   choiceText: { flex: 1 },
   choiceName: { fontFamily: FontFamily.bodyBold, fontSize: 15 },
   choiceUrl: { color: Palette.muted, fontSize: 12 },
