@@ -149,6 +149,24 @@ describe('two-step sign-in', () => {
     expect(state.api.token).toBe('token-1');
   });
 
+  it.each([
+    ['Arabic-Indic', ' ٤٨٢١ '],
+    ['Eastern Arabic-Indic', '۴۸۲۱'],
+  ])('a two-step code typed with %s digits is sent with the digits 0–9', async (_kind, typed) => {
+    service.answer('POST auth/login', { status: 200, body: { data: { two_factor: true } } });
+    service.answer('POST auth/two-factor', signedIn);
+    const state = await openAuth();
+    fill({ email: 'lina@example.com', password: 'secret' });
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('authTitle')).toHaveTextContent('Two-step verification'),
+    );
+    fill({ code: typed });
+    fireEvent.press(screen.getByTestId('submit'));
+    await untilSignedIn(state);
+    expect(service.calls('POST auth/two-factor')[0].body).toMatchObject({ code: '4821' });
+  });
+
   it('"Back" returns to sign-in with the fields and the error box kept', async () => {
     service.answer('POST auth/login', {
       status: 200,

@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
+import { normalCode } from '../../core/digits';
 import { ApiException } from '../../core/api-client';
 import type { CaptchaChallenge } from '../../core/api-client';
 import { FontFamily } from '../../core/theme';
@@ -120,7 +121,7 @@ export function AuthScreen() {
     try {
       if (serverShown) await state.setServer(server);
       if (challenge !== undefined) {
-        await state.verifyTwoFactor(challenge, code);
+        await state.verifyTwoFactor(challenge, normalCode(code));
       } else if (creating) {
         await _registerWithCaptcha();
       } else {

@@ -50,6 +50,8 @@ describe('the code field', () => {
     ['letters', 'ab12cd', '12'],
     ['a seventh digit', '1234567', '123456'],
     ['blanks and signs', ' 12-34 ', '1234'],
+    ['nothing of Arabic-Indic digits', '٤٨٢٩١٥', '482915'],
+    ['nothing of Eastern Arabic-Indic digits', '۴۸۲۹۱۵', '482915'],
   ])('refuses %s as typed', async (_what, typed, kept) => {
     await openGate();
     fireEvent.changeText(screen.getByTestId('verifyCode'), typed);

@@ -1,3 +1,5 @@
+import { asciiDigits } from '../../core/digits';
+
 /** Why a field was refused on submit; each screen turns it into its own sentence. */
 export type FieldProblem = 'required' | 'email' | 'passwordShort';
 
@@ -24,7 +26,12 @@ export function checkCode(text: string, min: number): FieldProblem | null {
   return text.trim().length < min ? 'required' : null;
 }
 
-/** What the email confirmation field keeps of a typed or pasted text: digits, at most six. */
+/**
+ * What the email confirmation field keeps of a typed or pasted text: digits, at most six; those
+ * typed on an Arabic keyboard count as the digits they are.
+ */
 export function digitsOnly(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
+  return asciiDigits(text)
+    .replace(/[^0-9]/g, '')
+    .slice(0, max);
 }

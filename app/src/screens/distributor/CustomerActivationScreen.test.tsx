@@ -209,10 +209,15 @@ describe('the checks', () => {
     }
   });
 
-  it('a phone and a code typed on an Arabic keyboard pass and are sent as the digits 0–9', async () => {
+  it('a serial, a phone and a code typed on an Arabic keyboard pass and are sent as the digits 0–9', async () => {
     await openForm('ar');
-    await activate({ customerPhone: '٠٩٣٣ ٥٥٥ ٠١٠', customerActivationCode: '٤٨٢٩١٣' });
+    await activate({
+      customerSerial: 'ZV-١٠٠۴',
+      customerPhone: '٠٩٣٣ ٥٥٥ ٠١٠',
+      customerActivationCode: '٤٨٢٩١٣',
+    });
     const [body] = activationBodies();
+    expect(body.serial).toBe('ZV-1004');
     expect(body.activation_code).toBe('482913');
     expect(body.customer).toMatchObject({ phone: '0933 555 010' });
     expect(body.profile).toMatchObject({ phone: '0933 555 010', whatsapp: '0933 555 010' });

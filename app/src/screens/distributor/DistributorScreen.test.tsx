@@ -211,6 +211,18 @@ describe('recording a sale', () => {
     },
   );
 
+  it.each([
+    ['Arabic-Indic', 'ZV-٢٠٠١'],
+    ['Eastern Arabic-Indic', ' ZV-۲۰۰۱ '],
+  ])('a serial typed with %s digits is sent with the digits 0–9', async (_kind, typed) => {
+    await openDashboard('ar');
+    await openSaleDialog();
+    fireEvent.changeText(screen.getByTestId('serialInput'), typed);
+    fireEvent.press(screen.getByTestId('serialConfirm'));
+    await waitFor(() => expect(service.calls('POST distributor/sell')).toHaveLength(1));
+    expect(service.calls('POST distributor/sell')[0].body).toEqual({ serial: 'ZV-2001' });
+  });
+
   it('a refused sale shows the service message as an error and reloads nothing', async () => {
     service.answer('POST distributor/sell', {
       status: 422,

@@ -7,6 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
+import { normalCode } from '../../core/digits';
 import { ApiException } from '../../core/api-client';
 import { FontFamily, Palette } from '../../core/theme';
 import { useTexts } from '../../l10n/use-l';
@@ -89,14 +90,14 @@ export function DistributorScreen({
     setDialogOpen(false);
     if (serial === undefined || !shown.current) return;
     try {
-      await api.distributorSell(serial);
+      await api.distributorSell(normalCode(serial));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (shown.current) showSnack(error.message, { error: true });
       return;
     }
     if (!shown.current) return;
-    showSnack(t.soldBefore + serial + t.soldAfter);
+    showSnack(t.soldBefore + normalCode(serial) + t.soldAfter);
     void reload();
   };
 

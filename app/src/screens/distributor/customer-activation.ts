@@ -3,7 +3,7 @@
 import type { CardTemplate, JsonMap } from '../../core/models';
 import type { L } from '../../l10n/l';
 import { pick, texts } from '../../l10n/l';
-import { asciiDigits } from '../products/box-code';
+import { asciiDigits, normalCode } from '../../core/digits';
 
 /** The seven text fields, as typed. */
 export type CustomerForm = {
@@ -89,10 +89,10 @@ export function activationRequest(
     email,
   };
   return {
-    activationCode: asciiDigits(form.activationCode.trim()),
+    activationCode: normalCode(form.activationCode),
     customer,
     profile,
-    serial: form.serial.trim(),
+    serial: normalCode(form.serial),
     template: designCode(templates, chosen),
   };
 }

@@ -59,18 +59,5 @@ function _firstValue(query: Map<string, string>, keys: readonly string[]): strin
   return '';
 }
 
-/**
- * The text with Arabic-Indic (٠–٩) and Persian (۰–۹) digits written as 0–9, so that a code typed
- * on an Arabic keyboard is the code printed on the box.
- */
-export function asciiDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => {
-    const point = digit.charCodeAt(0);
-    return String(point >= 0x06f0 ? point - 0x06f0 : point - 0x0660);
-  });
-}
-
-/** A serial number as the service files it: trimmed, its digits 0–9 and its letters capital. */
-export function normalSerial(text: string): string {
-  return asciiDigits(text.trim()).toUpperCase();
-}
+// The digits of a box's codes are read by the app's one normalisation.
+export { asciiDigits, normalSerial } from '../../core/digits';
