@@ -25,9 +25,9 @@ const backActions = ['GO_BACK', 'POP', 'POP_TO_TOP'];
 
 /**
  * Holds back while `unsaved()` says so, until the user agrees to discard. `leave` goes back
- * without asking, for a screen whose edits were just saved.
+ * without asking, for a screen whose edits were just saved; `release` lets the next back pass.
  */
-export function useLeaveGuard(unsaved: () => boolean): { leave: () => void } {
+export function useLeaveGuard(unsaved: () => boolean): { leave: () => void; release: () => void } {
   const navigation = useNavigation();
   const x = useTexts(leaveTexts);
   const check = useRef(unsaved);
@@ -61,6 +61,9 @@ export function useLeaveGuard(unsaved: () => boolean): { leave: () => void } {
   );
 
   return {
+    release: () => {
+      released.current = true;
+    },
     leave: () => {
       released.current = true;
       if (navigation.canGoBack()) navigation.goBack();

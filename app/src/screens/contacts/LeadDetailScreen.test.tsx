@@ -146,6 +146,8 @@ describe('contact detail', () => {
     await openDetail();
     fireEvent.press(screen.getByTestId('leadStatusChip-won'));
     fireEvent.press(screen.getByTestId('back'));
+    // The changed status is not dropped without a word: back asks, and Discard leaves.
+    fireEvent.press(await screen.findByTestId('confirmOk'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Root'));
     expect(service.requests.filter((r) => r.method === 'PATCH')).toHaveLength(0);
   });
@@ -229,5 +231,47 @@ describe('contact form', () => {
   ])('%s takes at most %d characters', async (field, max) => {
     await openForm(new LeadDraft());
     expect(screen.getByTestId(field).props.maxLength).toBe(max);
+  });
+});
+
+describe('leaving a contact with edits not saved', () => {
+  const backAsks = async (route: string) => {
+    fireEvent.press(screen.getByTestId('back'));
+    expect(await screen.findByTestId('confirmDialog')).toHaveTextContent(/Discard your changes\?/);
+    fireEvent.press(screen.getByTestId('confirmCancel'));
+    await waitFor(() => expect(screen.queryByTestId('confirmDialog')).toBeNull());
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    act(() => navigation.goBack());
+    fireEvent.press(await screen.findByTestId('confirmOk'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Root'));
+    expect(service.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+  };
+
+  it.each([
+    ['a status chosen', () => fireEvent.press(screen.getByTestId('leadStatusChip-lost'))],
+    ['a note typed', () => fireEvent.changeText(screen.getByTestId('leadNote'), 'Call Friday')],
+  ])('the detail with %s asks before back', async (_case, edit) => {
+    await openDetail({ status: 'new', note: '' });
+    edit();
+    await backAsks('LeadDetail');
+  });
+
+  it.each([
+    ['a typed-in form with a name typed', new LeadDraft(), true],
+    ['a reviewed paper card, untouched', new LeadDraft({ name: 'Ali', source: 'scan' }), false],
+  ])('%s asks before back', async (_case, draft, type) => {
+    await openForm(draft);
+    if (type) fireEvent.changeText(screen.getByTestId('leadField-name'), 'Zeynep');
+    await backAsks('LeadForm');
+  });
+
+  it.each([
+    ['the detail, untouched', () => openDetail()],
+    ['an empty typed-in form', () => openForm(new LeadDraft())],
+  ])('%s leaves at once', async (_case, open) => {
+    await open();
+    fireEvent.press(screen.getByTestId('back'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Root'));
+    expect(screen.queryByTestId('confirmDialog')).toBeNull();
   });
 });

@@ -26,6 +26,7 @@ import {
   showSnack,
 } from '../../views/common';
 import { BusyButton } from '../../views/BusyButton';
+import { useLeaveGuard } from '../../views/use-leave-guard';
 import { useStillShown } from '../../views/use-still-shown';
 import { isLeadStatus, leadSourceLabel, leadStatusLabel, leadStatuses } from './lead-labels';
 import type { LeadStatus } from './lead-labels';
@@ -49,6 +50,9 @@ export function LeadDetailScreen() {
   const [note, setNote] = useState(lead.note ?? '');
   const [busy, setBusy] = useState(false);
   const [savingToPhone, setSavingToPhone] = useState(false);
+  const { leave } = useLeaveGuard(
+    () => status !== lead.status || note.trim() !== (lead.note ?? '').trim(),
+  );
 
   const save = async () => {
     setBusy(true);
@@ -56,7 +60,7 @@ export function LeadDetailScreen() {
       await state.api.updateLead(lead.id, note.trim(), status);
       if (!shown.current) return;
       showSnack(t.saved);
-      if (navigation.canGoBack()) navigation.goBack();
+      leave();
     } catch (error) {
       if (shown.current) {
         const message = error instanceof ApiException ? error.message : errorText(error, l);

@@ -13,6 +13,7 @@ import { finishWithResult, useResultOnClose } from '../../navigation/results';
 import type { StackParams } from '../../navigation/routes';
 import { errorText, showSnack, Text, TextField } from '../../views/common';
 import { BusyButton } from '../../views/BusyButton';
+import { useLeaveGuard } from '../../views/use-leave-guard';
 import { useStillShown } from '../../views/use-still-shown';
 import { leadLimits } from './lead-limits';
 import { PageBar } from '../../views/PageBar';
@@ -78,6 +79,11 @@ export function LeadFormScreen() {
   const [values, setValues] = useState(() => initialTexts(draft));
   const [nameProblem, setNameProblem] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [initial] = useState(() => initialTexts(draft));
+  // A read paper card is unsaved as it stands; a typed-in form once anything was typed.
+  const { release } = useLeaveGuard(() =>
+    fields.some(({ key }) => values[key] !== initial[key] || (review && values[key].trim() !== '')),
+  );
 
   const save = async () => {
     const missing = values.name.trim() === '';
@@ -98,6 +104,7 @@ export function LeadFormScreen() {
       );
       if (!shown.current) return;
       showSnack(t.saved);
+      release();
       finishWithResult(navigation, resultKey, true);
     } catch (error) {
       if (shown.current) {
