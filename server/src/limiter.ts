@@ -275,6 +275,8 @@ export function createLimits(db: Db, enabled: boolean) {
     codeResends: new Limiter(db, 'codeResends', 1, minute, enabled),
     codeResendsHourly: new Limiter(db, 'codeResendsHourly', 5, 60 * minute, enabled),
     captchaPage: new Limiter(db, 'captchaPage', 60, minute, enabled),
+    // Wrong answers and fresh drawings per security check over its life; counted with limits off too.
+    captchaTries: new Limiter(db, 'captchaTries', 10, 30 * minute),
     // Registrations per address an hour that need no security check; counted with limits off too.
     uncheckedRegistrations: new Limiter(db, 'uncheckedRegistrations', 3, 60 * minute),
   };

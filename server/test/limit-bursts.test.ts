@@ -337,6 +337,26 @@ describe('the security check page under parallel bursts', () => {
       }
     }
   });
+
+  it('captchaTries compares at most ten of 40 answers sent at once to one check', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const asked = await call(service, 'POST', 'auth/register', {
+        body: {
+          name: 'Check Person',
+          email: `guess-${round}-${randomToken(4).toLowerCase()}@example.com`,
+          password: 'long enough',
+          locale: 'en',
+        },
+      });
+      const path = `${new URL(asked.body.captcha_url as string).pathname}?lang=en`;
+      const web = new WebClient(service.origin, { 'accept-language': 'en' });
+      // No answer has a 1 in it, so every one of these is wrong.
+      const groups = await burstFrom(4, 10, (address) =>
+        postFrom(service, address, path, { answer: '11111' }, web),
+      );
+      expect(statusCounts(groups.flat())).toEqual({ 422: 10, 404: 30 });
+    }
+  });
 });
 
 describe('registrations without the security check, in "auto" mode', () => {

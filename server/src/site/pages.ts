@@ -5,7 +5,7 @@ import { newPuzzle, puzzleSolvedBy } from '../captcha.ts';
 import { puzzlePicture, puzzleSound } from '../captcha-media.ts';
 import { hashToken, randomToken } from '../crypto.ts';
 import type { Language, Tri } from '../i18n.ts';
-import { admit } from '../limiter.ts';
+import { admit, reserve } from '../limiter.ts';
 import { escapeHtml, html as markup, layout, pageLanguage, raw, sendPage } from './html.ts';
 
 const texts = {
@@ -130,7 +130,8 @@ export function pageRoutes(app: Api, ctx: Context): void {
       if (challenge.solved_at) return done(reply, language);
       if (request.query.again) {
         // Another drawing costs a try, so that asking again and again is no way to a readable one.
-        if (challenge.attempts >= 10) return expired(reply, language);
+        if ((await admit([[limits.captchaTries, String(challenge.id)]])) > 0)
+          return expired(reply, language);
         await repos.captcha.setAnswer(challenge.id, newPuzzle());
       }
       return html(reply, 200, checkForm(language, request.params.nonce, ''));
@@ -176,9 +177,13 @@ export function pageRoutes(app: Api, ctx: Context): void {
       const challenge = await repos.captcha.find(
         hashToken(request.params.nonce, settings.tokenPepper),
       );
-      if (!challenge || challenge.attempts >= 10) return expired(reply, language);
+      if (!challenge) return expired(reply, language);
       if (challenge.solved_at) return done(reply, language);
+      // Counted before the answer is compared, so answers sent at once get no more tries.
+      const tries = await reserve([[limits.captchaTries, String(challenge.id)]]);
+      if (typeof tries === 'number') return expired(reply, language);
       if (puzzleSolvedBy(challenge.answer, request.body?.answer ?? '')) {
+        await tries.release();
         await repos.captcha.markSolved(challenge.id);
         return done(reply, language);
       }
