@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Lead, LeadDraft } from '../../core/models';
@@ -59,6 +60,15 @@ const actionTiles = () =>
     .map((tile) => tile.props.testID as string);
 
 describe('contact detail', () => {
+  it('a long name with no space breaks inside the column', async () => {
+    await openDetail({ name: 'Muhammad'.repeat(8) });
+    for (const id of ['leadName', 'leadWork']) {
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style)).toMatchObject({
+        alignSelf: 'stretch',
+      });
+    }
+  });
+
   it.each([
     ['a phone and an email', {}, ['leadAction-call', 'leadAction-whatsapp', 'leadAction-email']],
     ['only an email', { phone: null }, ['leadAction-email']],

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, TouchableRipple } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
@@ -106,11 +106,11 @@ export function LeadDetailScreen() {
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
           <Avatar name={lead.name} size={80} />
-          <Text variant="headlineSmall" style={styles.centred} testID="leadName">
+          <Text variant="headlineSmall" style={[styles.centred, styles.wraps]} testID="leadName">
             {lead.name}
           </Text>
           {subtitle !== '' && (
-            <Text style={[styles.centred, styles.muted]} testID="leadWork">
+            <Text style={[styles.centred, styles.muted, styles.wraps]} testID="leadWork">
               {subtitle}
             </Text>
           )}
@@ -284,6 +284,11 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 16, paddingBottom: 40 },
   head: { alignItems: 'center', gap: 8 },
   centred: { textAlign: 'center' },
+  // A long word with no space (a pasted handle) breaks inside the column instead of leaving it.
+  wraps: {
+    alignSelf: 'stretch',
+    ...Platform.select<object>({ web: { overflowWrap: 'anywhere' }, default: {} }),
+  },
   muted: { color: Palette.muted },
   tiles: { flexDirection: 'row', gap: 10 },
   tile: { flex: 1, height: 76, borderRadius: 16, overflow: 'hidden' },
