@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 import type { KeyboardTypeOptions } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
@@ -77,6 +78,8 @@ export function LeadFormScreen() {
   useResultOnClose(resultKey);
   const review = draft.source === 'scan';
   const [values, setValues] = useState(() => initialTexts(draft));
+  // A field the reader was unsure of stays marked until the person changes it.
+  const [unsure, setUnsure] = useState<ReadonlySet<FieldKey>>(() => new Set(draft.unsure));
   const [nameProblem, setNameProblem] = useState(false);
   const [busy, setBusy] = useState(false);
   const [initial] = useState(() => initialTexts(draft));
@@ -126,30 +129,65 @@ export function LeadFormScreen() {
           </View>
         )}
         {fields.map((field) => (
-          <TextField
-            key={field.key}
-            label={t[field.label]}
-            value={values[field.key]}
-            onChangeText={(text) => setValues((all) => ({ ...all, [field.key]: text }))}
-            testID={`leadField-${field.key}`}
-            icon={field.icon}
-            keyboardType={field.keyboard}
-            autoCapitalize={field.ltr ? 'none' : undefined}
-            ltr={field.ltr}
-            maxLength={field.max}
-            multiline={field.lines !== undefined}
-            numberOfLines={field.lines}
-            problem={field.key === 'name' && nameProblem ? t.required : null}
-          />
+          <View key={field.key}>
+            <TextField
+              label={t[field.label]}
+              value={values[field.key]}
+              onChangeText={(text) => {
+                setValues((all) => ({ ...all, [field.key]: text }));
+                setUnsure((marked) => {
+                  if (!marked.has(field.key)) return marked;
+                  const left = new Set(marked);
+                  left.delete(field.key);
+                  return left;
+                });
+              }}
+              testID={`leadField-${field.key}`}
+              icon={field.icon}
+              keyboardType={field.keyboard}
+              autoCapitalize={field.ltr ? 'none' : undefined}
+              ltr={field.ltr}
+              maxLength={field.max}
+              multiline={field.lines !== undefined}
+              numberOfLines={field.lines}
+              problem={field.key === 'name' && nameProblem ? t.required : null}
+            />
+            {unsure.has(field.key) && (
+              <View
+                style={styles.unsure}
+                testID={`leadField-${field.key}-unsure`}
+                accessible
+                accessibilityRole="text"
+                accessibilityLabel={`${t[field.label]}: ${t.unsure}`}
+              >
+                <Icon source="alert-circle-outline" size={18} color={unsureInk} />
+                <Text style={styles.unsureText}>{t.unsure}</Text>
+              </View>
+            )}
+          </View>
         ))}
         <BusyButton label={t.save} busy={busy} onPress={() => void save()} testID="leadFormSave" />
       </ScrollView>
     </View>
   );
 }
+// Dark amber on its pale tint: a caution, not an error, readable at over 4.5:1.
+const unsureInk = '#7A4B00';
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.page },
   list: { padding: 16, paddingBottom: 40 },
+  unsure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 10,
+    backgroundColor: alpha('#F5A400', 0.16),
+  },
+  unsureText: { color: unsureInk, flexShrink: 1 },
   notice: {
     backgroundColor: alpha(Palette.brandBlue, 0.08),
     borderRadius: 14,

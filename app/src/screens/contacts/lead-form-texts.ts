@@ -9,6 +9,11 @@ export const formTexts = texts({
     tr: 'Bu bilgileri karttan okuduk. Hataları düzeltip kaydedin.',
     ar: 'قرأنا هذه البيانات من الكرت. صحّح أي خطأ ثم احفظ.',
   },
+  unsure: {
+    en: 'Please check this: it was hard to read on the card.',
+    tr: 'Lütfen kontrol edin: bu bilgi kartta zor okundu.',
+    ar: 'تحقّق من هذا: كانت قراءته من الكرت غير مؤكدة.',
+  },
   name: { en: 'Full name', tr: 'Ad soyad', ar: 'الاسم الكامل' },
   phone: { en: 'Phone number', tr: 'Telefon numarası', ar: 'رقم الهاتف' },
   email: { en: 'Email', tr: 'E-posta', ar: 'البريد الإلكتروني' },
