@@ -1,3 +1,41 @@
+/*
+ * Every limit of the service goes through `take` (one atomic count, nothing counted past the max):
+ * `admit` for requests counted whatever their outcome, `reserve` for tries counted before they are
+ * checked and given back when right. There is no check-then-count here, so no route can race it.
+ *
+ * limit                    key             max / window   routes
+ * loginRequests            address         30 / 1 min     POST auth/login, auth/login-link,
+ *                                                         /dashboard/login, /dashboard/login-link,
+ *                                                         /dashboard/account/password
+ * loginFailures            address|email   5 / 15 min r   the same password checks
+ * loginAddressFailures     address         20 / 15 min r  the same password checks
+ * loginAccountBackoff      email           Backoff: 5 free, then 1 s doubling up to 2 min, one
+ *                                          try at a time, forgotten after 60 quiet minutes
+ * twoFactorRequests        address         20 / 1 min     POST auth/two-factor, /dashboard/login
+ * twoFactorFailures        account         10 / 15 min r  the same two-step codes
+ * registerRequests         address         20 / 1 min     POST auth/register
+ * uncheckedRegistrations   address         3 / 60 min r   POST auth/register (CAPTCHA=auto)
+ * captchaPage              address         60 / 1 min     GET, POST /captcha/:nonce, its media
+ * captchaTries             check           10 / 30 min r  POST /captcha/:nonce, GET ?again=1
+ * activationRequests       user:account    30 / 1 min     POST tags/activate
+ * activationFailures       user:account    5 / 15 min r   POST tags/activate, distributor's
+ *                                                         activation for a customer
+ * activationSerialFailures serial:SERIAL   10 / 5 min r   the same two routes
+ * lookups                  user:account    60 / 1 min     GET tags/lookup
+ * passwordResets           email|address   5 / 60 min     POST auth/forgot-password
+ * passwordResetsByClient   address         20 / 60 min    POST auth/forgot-password
+ * passwordResetsByEmail    email           10 / 10 min    POST auth/forgot-password
+ * verifyFailures           account         10 / 15 min r  POST auth/verify-email
+ * codeResends              account         1 / 1 min      POST auth/verify-email/send
+ * codeResendsHourly        account         5 / 60 min     POST auth/verify-email/send
+ * cardFormsPerVisitor      address         5 / 10 min     POST /c/:slug/contact (site/card-pages)
+ * cardFormsPerCard         card            30 / 60 min    POST /c/:slug/contact (site/card-pages)
+ * exportsRunning           account         1 / 5 min      GET leads/export, one at a time, held
+ *                                                         until it ends (api/leads)
+ *
+ * r: reserved before the check, given back when the try was right. Every limit but
+ * uncheckedRegistrations, captchaTries and exportsRunning is off with RATE_LIMITS=off.
+ */
 import { sql } from 'kysely';
 import type { Db } from './db/database.ts';
 import { one, run } from './db/database.ts';
