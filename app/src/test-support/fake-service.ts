@@ -9,6 +9,8 @@ export type Answer = {
   body?: unknown;
   raw?: string | Buffer;
   contentType?: string;
+  /** The work is done but the answer is lost: the connection closes without one. */
+  lost?: boolean;
 };
 
 export type ServiceRequest = {
@@ -67,6 +69,10 @@ export class FakeService {
         const handler = this.handlers.get(`${request.method} ${path}`);
         void Promise.resolve(handler ? handler(request) : { status: 404, body: {} }).then(
           (answer) => {
+            if (answer.lost) {
+              outgoing.destroy();
+              return;
+            }
             outgoing.writeHead(answer.status, {
               'content-type': answer.contentType ?? 'application/json',
             });

@@ -223,6 +223,53 @@ describe('the checks', () => {
     expect(body.profile).toMatchObject({ phone: '0933 555 010', whatsapp: '0933 555 010' });
   });
 
+  it('a retry after a lost answer sends the same key and gets the links; a changed form sends another', async () => {
+    const answers = new Map<string, number>();
+    service.answer('POST distributor/activate-for-customer', (request) => {
+      const key = String(request.headers['idempotency-key']);
+      const seen = answers.get(key) ?? 0;
+      answers.set(key, seen + 1);
+      // The first request's answer is lost on the way; the service gives repeats that answer.
+      if (seen === 0) return { status: 201, lost: true };
+      return {
+        status: 201,
+        body: { tag_id: 77, write_url: writeLink, customer_login_link: loginLink },
+      };
+    });
+    await openForm();
+    fill(filled);
+    fireEvent.press(screen.getByTestId('customerSubmit'));
+    await waitFor(() => expect(kitSnapshot().snack).toMatchObject({ error: true }));
+    await waitFor(() => expect(screen.getByTestId('customerSubmit')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('customerSubmit'));
+    await screen.findByTestId('nfcWriteScreen');
+    const keys = service
+      .calls('POST distributor/activate-for-customer')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('another customer typed after a failure is another request with another key', async () => {
+    service.answer('POST distributor/activate-for-customer', {
+      status: 503,
+      body: { message: 'Busy.' },
+    });
+    await openForm();
+    fill(filled);
+    fireEvent.press(screen.getByTestId('customerSubmit'));
+    await waitFor(() => expect(screen.getByTestId('customerSubmit')).toBeEnabled());
+    await waitFor(() => expect(activationBodies()).toHaveLength(1));
+    fill({ customerName: 'Someone Else' });
+    fireEvent.press(screen.getByTestId('customerSubmit'));
+    await waitFor(() => expect(activationBodies()).toHaveLength(2));
+    const [first, second] = service
+      .calls('POST distributor/activate-for-customer')
+      .map((r) => r.headers['idempotency-key']);
+    expect(second).not.toBe(first);
+  });
+
   it('a refused activation shows the service message and keeps the form filled', async () => {
     service.answer('POST distributor/activate-for-customer', {
       status: 422,

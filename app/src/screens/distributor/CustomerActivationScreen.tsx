@@ -52,6 +52,9 @@ export function CustomerActivationScreen() {
   const [activation, setActivation] = useState<CustomerActivation | null>(null);
   const [written, setWritten] = useState(false);
   const scrollRef = useRef<ScrollView>(null);
+  // The same request sent again (its answer lost) carries the same key, and gets the first answer.
+  const requestKey = useRef<{ body: string; key: string } | null>(null);
+  const scanning = useRef(false);
 
   const setField = (key: keyof CustomerForm) => (value: string) =>
     setForm((before) => ({ ...before, [key]: value }));
@@ -61,7 +64,15 @@ export function CustomerActivationScreen() {
   };
 
   const _scan = async () => {
-    const text = await pushForResult<string>(navigation, 'QrScan', { hint: t.scanHint });
+    // Taken before the first wait: a second tap opens no second scanner.
+    if (scanning.current) return;
+    scanning.current = true;
+    let text: string | undefined;
+    try {
+      text = await pushForResult<string>(navigation, 'QrScan', { hint: t.scanHint });
+    } finally {
+      scanning.current = false;
+    }
     if (text === undefined || !shown.current) return;
     const [serial, code] = parseBoxCode(text);
     // A box code without an activation code leaves a typed one as it is.
@@ -89,9 +100,13 @@ export function CustomerActivationScreen() {
     if (hasProblem(found)) return;
     await run(async () => {
       try {
-        const answer = await state.api.activateForCustomer(
-          activationRequest(form, templates, chosen),
-        );
+        const request = activationRequest(form, templates, chosen);
+        const body = JSON.stringify(request);
+        if (requestKey.current?.body !== body) requestKey.current = { body, key: newRequestKey() };
+        const answer = await state.api.activateForCustomer({
+          ...request,
+          requestKey: requestKey.current.key,
+        });
         if (!shown.current) return;
         setActivation(answer);
         await _write(answer, form.name.trim());
@@ -262,3 +277,14 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, gap: 8 },
   submit: { marginTop: 20, backgroundColor: Palette.brandBlue },
 });
+
+/** A key no other request of this account has: 128 random bits in hexadecimal. */
+function newRequestKey(): string {
+  let key = '';
+  for (let i = 0; i < 8; i++) {
+    key += Math.floor(Math.random() * 0x10000)
+      .toString(16)
+      .padStart(4, '0');
+  }
+  return key;
+}
