@@ -223,7 +223,7 @@ describe('the checks', () => {
     expect(body.profile).toMatchObject({ phone: '0933 555 010', whatsapp: '0933 555 010' });
   });
 
-  it('a retry after a lost answer sends the same key and gets the links; a changed form sends another', async () => {
+  it('a retry after a lost answer sends the same key and gets the links', async () => {
     const answers = new Map<string, number>();
     service.answer('POST distributor/activate-for-customer', (request) => {
       const key = String(request.headers['idempotency-key']);

@@ -182,6 +182,24 @@ describe('status', () => {
     expect(await screen.findByTestId('reactivateTag')).toBeOnTheScreen();
   });
 
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['reportLost', 'lost', { status: 'lost' }, 'reactivateTag'],
+    ['reactivateTag', 'active', { status: 'active' }, 'reportLost'],
+  ])(
+    'an accepted %s shows the answered product and keeps it offline when the reload fails',
+    async (button, status, answered, nextButton) => {
+      service.answer('GET tags', { status: 503, body: { message: 'Busy.' } });
+      const state = await openDetail({ status: status === 'lost' ? 'active' : 'lost' });
+      fireEvent.press(screen.getByTestId(button));
+      if (status === 'lost') await answerConfirm(true);
+      await waitFor(() => expect(kitSnapshot().snack?.text).toBe('Saved'));
+      expect(service.calls('GET tags')).toHaveLength(1);
+      expect(await screen.findByTestId(nextButton)).toBeOnTheScreen();
+      expect(state.tags.find((t) => t.id === 7)?.status).toBe(answered.status);
+      expect(state.cache.tags()?.find((t) => t.id === 7)?.status).toBe(answered.status);
+    },
+  );
+
   it('reactivating asks nothing', async () => {
     await openDetail({ status: 'lost' });
     fireEvent.press(screen.getByTestId('reactivateTag'));

@@ -77,6 +77,12 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
       }
     })) ?? false;
 
+  /** The product as the service answered the change shows even when the reload after it fails. */
+  const accepted = async (changed: Tag) => {
+    await state.putTag(changed);
+    await state.refreshTags();
+  };
+
   const _setStatus = async (product: Tag, status: ProductStatus) => {
     if (status !== 'active') {
       const lost = status === 'lost';
@@ -89,8 +95,7 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
       if (!confirmed || !shown.current) return;
     }
     await _run(async () => {
-      await state.api.updateTag(product.id, { status });
-      await state.refreshTags();
+      await accepted(await state.api.updateTag(product.id, { status }));
       if (shown.current) showSnack(t.saved);
     });
   };
@@ -111,8 +116,7 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
     if (text === null || !shown.current) return;
     // An empty name is sent too: the product is then called by its kind or serial again.
     await _run(async () => {
-      await state.api.updateTag(product.id, { label: text });
-      await state.refreshTags();
+      await accepted(await state.api.updateTag(product.id, { label: text }));
     });
   };
 
@@ -142,8 +146,7 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
     const card = await pickCard(state, t.chooseNewCard);
     if (card === null || !shown.current) return;
     const changed = await _run(async () => {
-      await state.api.updateTag(product.id, { card_id: card.id });
-      await state.refreshTags();
+      await accepted(await state.api.updateTag(product.id, { card_id: card.id }));
     });
     if (!changed || !shown.current) return;
     const refreshed = state.tags.find((candidate) => candidate.id === product.id) ?? product;
