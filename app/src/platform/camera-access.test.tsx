@@ -5,7 +5,15 @@ import { useCameraAccess } from './camera-access';
 
 // expo-camera's permission hook as the phone answers it: the test sets the answer and counts asks.
 type Answer = { granted: boolean; canAskAgain: boolean } | null;
-const phone = { answer: null as Answer, requests: 0, grantOnAsk: false };
+const phone = { answer: null as Answer, requests: 0, grantOnAsk: false, reads: 0 };
+// The app coming back to the foreground, as the platform reports it.
+const mockComeBack = new Set<() => void>();
+jest.mock('./app-activity', () => ({
+  onAppActive: (listener: () => void) => {
+    mockComeBack.add(listener);
+    return () => mockComeBack.delete(listener);
+  },
+}));
 
 jest.mock('expo-camera', () => {
   const { useState } = jest.requireActual<typeof ReactModule>('react');
@@ -19,7 +27,15 @@ jest.mock('expo-camera', () => {
         setAnswer(next);
         return next;
       };
-      return [answer, request];
+      // The permission as it stands now, changed in Settings meanwhile perhaps.
+      const read = async () => {
+        phone.reads++;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const now = phone.answer ?? { granted: false, canAskAgain: true };
+        setAnswer(now);
+        return now;
+      };
+      return [answer, request, read];
     },
   };
 });
@@ -28,6 +44,8 @@ beforeEach(() => {
   phone.answer = null;
   phone.requests = 0;
   phone.grantOnAsk = false;
+  phone.reads = 0;
+  mockComeBack.clear();
 });
 
 async function settle() {
@@ -76,5 +94,28 @@ describe('camera access', () => {
     await settle();
     expect(phone.requests).toBe(0);
     expect(result.current.access).toBe('granted');
+  });
+});
+
+describe('camera access after Settings', () => {
+  it('is read again when the app comes back, and a grant there opens the camera', async () => {
+    phone.answer = { granted: false, canAskAgain: false };
+    const { result } = renderHook(() => useCameraAccess());
+    await settle();
+    expect(result.current.access).toBe('denied');
+    // The user allows the camera in Settings and returns to the app.
+    phone.answer = { granted: true, canAskAgain: false };
+    act(() => mockComeBack.forEach((listener) => listener()));
+    await settle();
+    expect(phone.reads).toBe(1);
+    expect(result.current.access).toBe('granted');
+    expect(phone.requests).toBe(0);
+  });
+
+  it('stops listening when the scanner closes', async () => {
+    const { unmount } = renderHook(() => useCameraAccess());
+    expect(mockComeBack.size).toBe(1);
+    unmount();
+    expect(mockComeBack.size).toBe(0);
   });
 });

@@ -1,12 +1,18 @@
 import { useEffect, useRef } from 'react';
 import { useCameraPermissions } from 'expo-camera';
 
+import { onAppActive } from './app-activity';
 import type { CameraAccess } from './code-scanner-types';
 
-/** The camera permission as the scanner shows it; the question is put at most once per screen. */
+/**
+ * The camera permission as the scanner shows it; the question is put at most once per screen, and
+ * the answer read again each time the app comes back (from Settings, say).
+ */
 export function useCameraAccess(): { access: CameraAccess; canAskAgain: boolean; ask: () => void } {
-  const [permission, request] = useCameraPermissions();
+  const [permission, request, read] = useCameraPermissions();
   const asked = useRef(false);
+
+  useEffect(() => onAppActive(() => void read().catch(() => undefined)), [read]);
 
   const ask = () => {
     asked.current = true;

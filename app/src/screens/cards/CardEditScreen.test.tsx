@@ -20,9 +20,13 @@ jest.mock('../../platform/app-activity', () => ({
 }));
 
 const mockPickPhoto = jest.fn();
+const mockRecoverPhoto = jest.fn();
 jest.mock('../../platform/image-picker', () => ({
   ...jest.requireActual('../../platform/image-picker'),
-  photoPicker: { pickPhoto: (...args: unknown[]) => mockPickPhoto(...args) },
+  photoPicker: {
+    pickPhoto: (...args: unknown[]) => mockPickPhoto(...args),
+    recoverPhoto: (...args: unknown[]) => mockRecoverPhoto(...args),
+  },
 }));
 
 const sections = [
@@ -47,6 +51,7 @@ let service: FakeService;
 
 beforeEach(async () => {
   mockPickPhoto.mockReset();
+  mockRecoverPhoto.mockReset().mockResolvedValue(null);
   service = await FakeService.start({
     'GET cards/5': { status: 200, body: cardJson() },
     'PUT cards/5': { status: 200, body: cardJson() },
@@ -343,5 +348,18 @@ describe('CardEditScreen for a card that is not there', () => {
     ).toBeGreaterThan(0);
     const cardRequests = service.requests.filter((request) => /^cards\//.test(request.path));
     expect(cardRequests.map((request) => request.path)).toEqual(asked === 1 ? ['cards/99999'] : []);
+  });
+});
+
+describe('CardEditScreen after the system closed the app', () => {
+  test('the photo picked meanwhile is uploaded once the editor opens', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 8]);
+    mockRecoverPhoto.mockResolvedValueOnce({ name: 'lost.jpg', bytes });
+    const state = await openEditor();
+    await waitFor(() => expect(kitSnapshot().snack?.text).toBe('Photo updated'));
+    expect(mockRecoverPhoto).toHaveBeenCalledTimes(1);
+    expect(mockPickPhoto).not.toHaveBeenCalled();
+    expect(service.calls('POST cards/5/photo')).toHaveLength(1);
+    expect(state.logoFor(5)).toEqual(bytes);
   });
 });

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Switch } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
@@ -12,6 +12,7 @@ import { FontFamily, Palette } from '../../core/theme';
 import { useL, useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
 import { photoPicker } from '../../platform/image-picker';
+import type { PickedPhoto } from '../../platform/image-picker';
 import { Brand } from '../../views/brand';
 import {
   AsyncView,
@@ -178,9 +179,9 @@ export function CardEditScreen({ id }: { id: number }) {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const changePhoto = async () => {
+  const changePhoto = async (recovered?: PickedPhoto) => {
     try {
-      const picked = await photoPicker.pickPhoto('gallery', photoLimit);
+      const picked = recovered ?? (await photoPicker.pickPhoto('gallery', photoLimit));
       if (picked === null) return;
       await state.api.uploadCardImage(id, picked.bytes, picked.name);
       await state.cache.saveLogo(id, picked.bytes);
@@ -193,6 +194,15 @@ export function CardEditScreen({ id }: { id: number }) {
       showSnack(failure instanceof ApiException ? failure.message : x.photoFailed, { error: true });
     }
   };
+
+  // A photo picked while the system had closed the app is taken as if picked now.
+  useEffect(() => {
+    void photoPicker.recoverPhoto(photoLimit).then((recovered) => {
+      if (recovered !== null && shown.current) void changePhoto(recovered);
+    });
+    // Once, when the editor opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const form = (card: CardDetail) => (
     <View style={styles.form}>

@@ -12,9 +12,13 @@ import {
 
 // The photo picker, faked at the platform seam.
 const mockPickPhoto = jest.fn();
+const mockRecoverPhoto = jest.fn();
 jest.mock('../../platform/image-picker', () => ({
   ...jest.requireActual('../../platform/image-picker'),
-  photoPicker: { pickPhoto: (...args: unknown[]) => mockPickPhoto(...args) },
+  photoPicker: {
+    pickPhoto: (...args: unknown[]) => mockPickPhoto(...args),
+    recoverPhoto: (...args: unknown[]) => mockRecoverPhoto(...args),
+  },
 }));
 
 const professions = [
@@ -41,6 +45,7 @@ let service: FakeService;
 
 beforeEach(async () => {
   mockPickPhoto.mockReset();
+  mockRecoverPhoto.mockReset().mockResolvedValue(null);
   service = await FakeService.start({
     'GET professions': { status: 200, body: { data: professions } },
     'GET templates': { status: 200, body: templates },
@@ -317,5 +322,26 @@ describe('CardWizardScreen across a reload', () => {
     screen.unmount();
     await act(() => state.logout());
     expect(state.prefs.getString('cache_wizard_draft')).toBeUndefined();
+  });
+});
+
+describe('CardWizardScreen after the system closed the app', () => {
+  test('the photo taken meanwhile is handed back and sent with the new card', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 7]);
+    mockRecoverPhoto.mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve({ name: 'lost.jpg', bytes }), 30)),
+    );
+    const state = await openWizard();
+    expect(mockRecoverPhoto).toHaveBeenCalledWith(1024);
+    fireEvent.press(screen.getByTestId('profession_shop'));
+    await next('Step 2 of 5');
+    expect(await screen.findByTestId('wizardPhotoImage')).toBeOnTheScreen();
+    await next('Step 3 of 5');
+    fireEvent.changeText(screen.getByTestId('phone'), '+963 944 000 333');
+    await next('Step 4 of 5');
+    await screen.findByTestId('template_fresh');
+    fireEvent.press(screen.getByTestId('wizardNext'));
+    await waitFor(() => expect(service.calls('POST cards/31/photo')).toHaveLength(1));
+    await waitFor(() => expect(state.logoFor(31)).toEqual(bytes));
   });
 });

@@ -114,6 +114,13 @@ export function CardWizardScreen() {
     void state.prefs.setString(draftKey, JSON.stringify(saved)).catch(() => undefined);
   }, [state, user, draft, step, profession, template, fields, whatsappSame]);
 
+  // A photo taken while the system had closed the app comes back to the restored draft.
+  useEffect(() => {
+    void photoPicker.recoverPhoto(photoLimit).then((recovered) => {
+      if (recovered !== null && shown.current) setPhoto(recovered);
+    });
+  }, [shown]);
+
   const dropDraft = () => void state.prefs.remove(draftKey).catch(() => undefined);
 
   // Paid templates are never preselected for a plan that does not have them.
