@@ -36,7 +36,10 @@ const rounds = 3;
 const p99CeilingMs = 20;
 const password = 'bench-demo-password';
 
-async function startService(database: string): Promise<{ stop: () => void; origin: string }> {
+async function startService(
+  database: string,
+  webDir: string,
+): Promise<{ stop: () => void; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -50,6 +53,8 @@ async function startService(database: string): Promise<{ stop: () => void; origi
       DEMO_PASSWORD: password,
       // The card page's visitors arrive as the addresses the benchmark names in X-Forwarded-For.
       TRUST_PROXY: '127.0.0.1',
+      // The static file is served from here by the same handler as the web app's files.
+      WEB_DIR: webDir,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -151,8 +156,8 @@ const goals: (Goal | undefined)[] = [
 ];
 
 /** Medians of every route against one database. */
-async function measure(database: string): Promise<Row[]> {
-  const service = await startService(database);
+async function measure(database: string, webDir: string): Promise<Row[]> {
+  const service = await startService(database, webDir);
   try {
     const token = await signIn(service.origin);
     const auth = {
@@ -165,18 +170,18 @@ async function measure(database: string): Promise<Row[]> {
     const card = list.find((entry) => entry.status === 'active');
     if (!card) throw new Error('the demo user has no active card');
     const page = { accept: 'text/html', 'accept-language': 'en' };
+    const cardUrl = `${service.origin}/c/${encodeURIComponent(card.slug)}`;
+    // The static file holds the card page's own bytes, so both answers weigh the same.
+    const drawn = await fetch(cardUrl, { headers: page });
+    fs.writeFileSync(path.join(webDir, 'card.html'), await drawn.text());
     const routes: Route[] = [
       { name: 'GET /api/v1/health (trivial)', url: `${service.origin}/api/v1/health`, headers: {} },
       { name: 'GET /api/v1/me', url: `${service.origin}/api/v1/me`, headers: auth },
       { name: 'GET /api/v1/cards', url: `${service.origin}/api/v1/cards`, headers: auth },
-      {
-        name: 'GET /page/assets/site.css (static)',
-        url: `${service.origin}/page/assets/site.css`,
-        headers: page,
-      },
+      { name: 'GET /card.html (static file)', url: `${service.origin}/card.html`, headers: page },
       {
         name: 'GET /c/{slug}, new visitors',
-        url: `${service.origin}/c/${encodeURIComponent(card.slug)}`,
+        url: cardUrl,
         headers: page,
         newVisitors: true,
       },
@@ -204,12 +209,17 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arlumo-bench-'));
   let failed = false;
   try {
-    const results: [string, Row[]][] = [['SQLite', await measure(path.join(dir, 'bench.db'))]];
+    const webDir = path.join(dir, 'web');
+    fs.mkdirSync(webDir);
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
+    const results: [string, Row[]][] = [
+      ['SQLite', await measure(path.join(dir, 'bench.db'), webDir)],
+    ];
     const server = process.env.DATABASE_URL;
     if (server) {
       const postgres = await postgresDatabase(server);
       try {
-        results.push(['PostgreSQL', await measure(postgres.url)]);
+        results.push(['PostgreSQL', await measure(postgres.url, webDir)]);
       } finally {
         // The service lets go of its connections shortly after SIGTERM.
         await new Promise((resolve) => setTimeout(resolve, 500));
