@@ -5,7 +5,7 @@ import type { PhotoPicker } from './image-picker-common';
 export { fitWithin, jpegName } from './image-picker-common';
 export type { PhotoPicker, PhotoSource, PickedPhoto } from './image-picker-common';
 
-export const photoPicker = {
+export const photoPicker: PhotoPicker = {
   ...commonPicker,
   recoverPhoto: () => Promise.resolve(null),
-} satisfies PhotoPicker;
+};
