@@ -191,3 +191,146 @@ export async function looksRight(page: Page, language: 'ar' | 'en' | 'tr', name:
   const { width } = page.viewportSize() ?? { width: 0 };
   await shot(page, `reading/${name}-${language}-${width}`);
 }
+
+type Box = { left: number; right: number; top: number; bottom: number };
+
+/**
+ * Form fields laid out against the reading direction: every field's decorative icon and its own
+ * label stand at the start side (right in Arabic, left otherwise), its message under it starts
+ * there too, and the icon is never a stop of the keyboard's Tab.
+ */
+export async function misplacedFields(page: Page, dir: 'rtl' | 'ltr'): Promise<string[]> {
+  return page.evaluate((dir) => {
+    const wrong: string[] = [];
+    const box = (e: Element | null): Box | null => {
+      if (e === null || !(e as HTMLElement).checkVisibility?.()) return null;
+      const r = e.getBoundingClientRect();
+      return r.width === 0 ? null : { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    };
+    const byTestId = (id: string) => document.querySelector(`[data-testid="${CSS.escape(id)}"]`);
+    for (const input of Array.from(
+      document.querySelectorAll('input[data-testid], textarea[data-testid]'),
+    )) {
+      const id = input.getAttribute('data-testid')!;
+      const field = box(input);
+      if (field === null) continue;
+      const middle = (field.left + field.right) / 2;
+      const atStart = (part: Box) =>
+        dir === 'rtl'
+          ? (part.left + part.right) / 2 > middle
+          : (part.left + part.right) / 2 < middle;
+      const iconElement = byTestId(`${id}-icon`);
+      const icon = box(iconElement);
+      if (icon !== null && !atStart(icon)) wrong.push(`${id}: icon at the end side`);
+      if (iconElement !== null && (iconElement as HTMLElement).tabIndex >= 0)
+        wrong.push(`${id}: its icon takes the focus`);
+      const label = box(byTestId(`${id}-label`));
+      if (dir === 'rtl' && label === null && box(byTestId(`${id}-label-inactive`)) !== null)
+        wrong.push(`${id}: the toolkit's left-hand label`);
+      if (label !== null && !atStart(label)) wrong.push(`${id}: label at the end side`);
+      const error = box(byTestId(`${id}Error`));
+      if (error !== null) {
+        const errorText = byTestId(`${id}Error`)!;
+        const range = document.createRange();
+        range.selectNodeContents(errorText);
+        const text = range.getBoundingClientRect();
+        const fromStart = dir === 'rtl' ? field.right - text.right : text.left - field.left;
+        if (fromStart > 24)
+          wrong.push(`${id}: its message starts ${fromStart.toFixed(0)} from the start side`);
+      }
+    }
+    return wrong;
+  }, dir);
+}
+
+/**
+ * Buttons whose icon stands after their label: one rule for every button with an icon and a
+ * label side by side, the icon at the start side (right of the label in Arabic).
+ */
+export async function misplacedButtonIcons(page: Page, dir: 'rtl' | 'ltr'): Promise<string[]> {
+  return page.evaluate((dir) => {
+    const wrong: string[] = [];
+    for (const button of Array.from(document.querySelectorAll('[role=button], button'))) {
+      if (!(button as HTMLElement).checkVisibility({ visibilityProperty: true })) continue;
+      const icons = Array.from(button.querySelectorAll('svg')).filter(
+        (svg) => svg.parentElement?.closest('svg') === null,
+      );
+      const texts = Array.from(button.querySelectorAll('*')).filter(
+        (e) =>
+          Array.from(e.childNodes).some(
+            (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+          ) && (e as HTMLElement).checkVisibility(),
+      );
+      if (icons.length !== 1 || texts.length !== 1) continue;
+      const icon = icons[0].getBoundingClientRect();
+      const text = texts[0].getBoundingClientRect();
+      if (icon.width === 0 || text.width === 0) continue;
+      // An icon above its label (a tab, a tile) has no side.
+      if (icon.bottom <= text.top + 2 || icon.top >= text.bottom - 2) continue;
+      const ok = dir === 'rtl' ? icon.left >= text.right - 2 : icon.right <= text.left + 2;
+      if (!ok) {
+        const id = button.getAttribute('data-testid') ?? '?';
+        wrong.push(`${id}: icon ${dir === 'rtl' ? 'left' : 'right'} of "${texts[0].textContent}"`);
+      }
+    }
+    return wrong;
+  }, dir);
+}
+
+/** The snack's box and the boxes of the bottom controls it must stand above. */
+export async function snackOverlaps(page: Page, controls: string[]): Promise<string[]> {
+  const snack = await page.getByTestId(/^(snack|errorSnack)$/).boundingBox();
+  expect(snack, 'a snack is shown').not.toBeNull();
+  const overlaps: string[] = [];
+  for (const id of controls) {
+    const control = await page.getByTestId(id).boundingBox();
+    if (control === null) continue;
+    if (snack!.y + snack!.height > control.y + 0.5)
+      overlaps.push(
+        `${id}: snack ends at ${(snack!.y + snack!.height).toFixed(0)}, below its top ${control.y.toFixed(0)}`,
+      );
+  }
+  return overlaps;
+}
+
+/**
+ * Machine values of the contact rows that are cut or read the wrong way: each phone left to
+ * right, shown whole (the job title and company give way first).
+ */
+export async function cutRowValues(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="leadPhone-"]'))
+      .filter((e) => (e as HTMLElement).checkVisibility())
+      .flatMap((e) => {
+        const element = e as HTMLElement;
+        const id = element.getAttribute('data-testid');
+        const problems: string[] = [];
+        if (getComputedStyle(element).direction !== 'ltr')
+          problems.push(`${id}: not left to right`);
+        if (element.scrollWidth > element.clientWidth + 1)
+          problems.push(
+            `${id}: "${element.textContent}" cut (${element.clientWidth} < ${element.scrollWidth})`,
+          );
+        return problems;
+      }),
+  );
+}
+
+/** How far the title of the tab pane shown stands from the middle of the screen. */
+export async function titleOffCentre(page: Page, pane: string): Promise<number> {
+  const title = page.getByTestId(pane).getByRole('heading').first();
+  const box = (await title.boundingBox())!;
+  const { width } = page.viewportSize()!;
+  return Math.abs(box.x + box.width / 2 - width / 2);
+}
+
+/**
+ * The checks of `looksRight`, and the positions the reading direction gives: fields and button
+ * icons from the start side.
+ */
+export async function standsRight(page: Page, language: 'ar' | 'en' | 'tr', name: string) {
+  await looksRight(page, language, name);
+  const dir = language === 'ar' ? 'rtl' : 'ltr';
+  expect(await misplacedFields(page, dir), `${name}: fields against the reading`).toEqual([]);
+  expect(await misplacedButtonIcons(page, dir), `${name}: button icons at the end`).toEqual([]);
+}

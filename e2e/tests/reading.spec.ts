@@ -5,7 +5,16 @@ import { authenticator } from 'otplib';
 
 import { demoAccount, signInAsDemo, solveCheck } from '../support/demo';
 import { byId, expect, shot, test } from '../support/fixtures';
-import { clippedTexts, cutLabels, misreadTexts } from '../support/reading';
+import {
+  clippedTexts,
+  cutLabels,
+  cutRowValues,
+  misplacedButtonIcons,
+  misplacedFields,
+  misreadTexts,
+  snackOverlaps,
+  titleOffCentre,
+} from '../support/reading';
 import { startService } from '../support/service';
 import type { RunningService } from '../support/service';
 
@@ -31,7 +40,7 @@ const sizes = [
  * (Arabic right to left, English left to right), no Arabic label or title cut off at its top or
  * bottom, no button or chip label cut short; then keeps a picture of it.
  */
-async function look(page: Page, language: Language, name: string) {
+async function look(page: Page, language: Language, name: string, cutOnPurpose?: RegExp) {
   await page.waitForTimeout(350);
   if (language === 'ar') {
     expect(await misreadTexts(page, 'rtl'), `${name}: texts not right to left`).toEqual([]);
@@ -40,7 +49,12 @@ async function look(page: Page, language: Language, name: string) {
   if (language === 'en') {
     expect(await misreadTexts(page, 'ltr'), `${name}: texts not left to right`).toEqual([]);
   }
-  expect(await cutLabels(page), `${name}: cut labels`).toEqual([]);
+  const cut = (await cutLabels(page)).filter((label) => !cutOnPurpose?.test(label));
+  expect(cut, `${name}: cut labels`).toEqual([]);
+  // Positions follow the reading direction too: fields and button icons from the start side.
+  const dir = language === 'ar' ? 'rtl' : 'ltr';
+  expect(await misplacedFields(page, dir), `${name}: fields against the reading`).toEqual([]);
+  expect(await misplacedButtonIcons(page, dir), `${name}: button icons at the end`).toEqual([]);
   const { width } = page.viewportSize() ?? { width: 0 };
   await shot(page, `reading/${name}-${language}-${width}`);
 }
@@ -152,6 +166,7 @@ for (const language of ['ar', 'en', 'tr'] as const) {
         await byId(page, 'shareCard').click();
         await expect(byId(page, 'snack')).toBeVisible();
         await look(page, language, 'snack');
+        expect(await snackOverlaps(page, ['homeTabBar'])).toEqual([]);
         await byId(page, 'activateProduct').click();
         await expect(byId(page, 'activateCodeStep')).toBeVisible();
         await look(page, language, 'activate');
@@ -260,6 +275,11 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       await byId(page, 'wizardNext').click();
       await expect(byId(page, 'snack')).toBeVisible();
       await look(page, language, 'wizard-1-profession');
+      expect(await snackOverlaps(page, ['wizardNext'])).toEqual([]);
+      // Leaving the page takes its snack along.
+      await byId(page, 'back').click();
+      await expect(byId(page, 'snack')).toHaveCount(0);
+      await byId(page, 'createCard').click();
       await byId(page, 'profession_doctor').click();
       await byId(page, 'wizardNext').click();
       await expect(byId(page, 'name')).toBeVisible();
@@ -364,4 +384,90 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       await look(page, language, 'stats-new-card');
     });
   }
+}
+
+/** The heading of the shown tab stands in the middle, on every tab. */
+async function titleCentred(page: Page, tab: string) {
+  await byId(page, tab).click();
+  await expect(byId(page, `${tab}Pane`).getByRole('heading').first()).toBeVisible();
+  expect(await titleOffCentre(page, `${tab}Pane`), `${tab} title in the middle`).toBeLessThan(2);
+}
+
+const longName: Record<Language, string> = {
+  ar: 'عبدالرحمنبنمحمدالعبداللهالقحطانيالدوسري',
+  en: 'Maximilianus-Alexandros-Konstantinopolitanos',
+  tr: 'Muvaffakiyetsizleştiricileştiriveremeyebileceklerimizdenmişsiniz',
+};
+
+for (const language of ['ar', 'en', 'tr'] as const) {
+  test(`the contact, product and distributor screens read and stand right in ${language}`, async ({
+    page,
+    service,
+  }) => {
+    test.slow();
+    await page.setViewportSize({ width: 390, height: 844 });
+    const banner = service.banner();
+    const distributor = /distributor:\s+(\S+)/.exec(banner)![1];
+    await signInAsDemo(page, { email: distributor, password: demoAccount(service).password });
+    await byId(page, 'settingsTab').click();
+    await chooseLanguage(page, 'languageRow', language);
+    for (const tab of ['productsTab', 'contactsTab', 'distributorTab', 'settingsTab'])
+      await titleCentred(page, tab);
+
+    // Contacts: the list, whose phones show whole, a contact with a long name, the form.
+    await byId(page, 'contactsTab').click();
+    await byId(page, 'addLead').click();
+    await byId(page, 'addManually').click();
+    await expect(byId(page, 'leadFormScreen')).toBeVisible();
+    await look(page, language, 'lead-form-empty');
+    await byId(page, 'leadFormSave').click();
+    await look(page, language, 'lead-form-checks');
+    for (const [key, value] of [
+      ['name', longName[language]],
+      ['phone', '+90 555 444 3322'],
+      ['email', 'long.name@example.com'],
+      ['organization', 'Konstantinopolitanos Holding International'],
+      ['job_title', 'Regional Head of Business Development'],
+    ] as const)
+      await byId(page, `leadField-${key}`).fill(value);
+    await look(page, language, 'lead-form');
+    await byId(page, 'leadFormSave').click();
+    await expect(byId(page, 'leadsScreen')).toBeVisible();
+    await expect(page.getByTestId(/^leadRow-/).first()).toBeVisible();
+    // A row's name ends in an ellipsis by design (the detail shows it whole); all else counts.
+    await look(page, language, 'contacts', /^leadName-\d+: /);
+    expect(await cutRowValues(page), 'contact rows: machine values cut').toEqual([]);
+    await page
+      .getByTestId(/^leadRow-/)
+      .filter({ hasText: longName[language] })
+      .click();
+    await expect(byId(page, 'leadDetailScreen')).toBeVisible();
+    await look(page, language, 'contact-detail-long-name');
+    const name = (await byId(page, 'leadName').boundingBox())!;
+    expect(name.x).toBeGreaterThanOrEqual(0);
+    expect(name.x + name.width).toBeLessThanOrEqual(390);
+    await byId(page, 'leadDetailScreen').getByTestId('back').click();
+
+    // Products: the tab, a product's detail, the reader with its serial field.
+    await byId(page, 'productsTab').click();
+    await look(page, language, 'products-tab-distributor');
+    await byId(page, 'productsRead').click();
+    await expect(byId(page, 'readProductScreen')).toBeVisible();
+    await look(page, language, 'read-product');
+    await byId(page, 'readSerial').fill('ZV-NEVER-MADE');
+    await byId(page, 'searchSerial').click();
+    await expect(byId(page, 'readError')).toBeVisible();
+    await look(page, language, 'read-product-not-found');
+    await byId(page, 'readProductScreen').getByTestId('back').click();
+
+    // The distributor's dashboard and the activation for a customer.
+    await byId(page, 'distributorTab').click();
+    await look(page, language, 'distributor');
+    await byId(page, 'activateForCustomer').click();
+    await expect(byId(page, 'customerActivationScreen')).toBeVisible();
+    await look(page, language, 'customer-activation');
+    await byId(page, 'customerSubmit').scrollIntoViewIfNeeded();
+    await byId(page, 'customerSubmit').click();
+    await look(page, language, 'customer-activation-checks');
+  });
 }
