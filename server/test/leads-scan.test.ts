@@ -100,6 +100,33 @@ describe('reading a paper card', () => {
   );
 
   it(
+    'tells how sure it is of each field and names the filled ones to check',
+    { timeout: 60_000 },
+    async () => {
+      const answer = await scan(
+        await cardImage([
+          { text: 'Daniel Whitaker', size: 64, bold: true },
+          { text: 'Tel: +966 50 123', size: 34 },
+          { text: 'daniel.whitaker@northwind.co.uk', size: 34 },
+        ]),
+      );
+      const { fields, confidence, unsure } = answer.body.data;
+      expect(Object.keys(confidence).sort()).toEqual(Object.keys(fields).sort());
+      for (const [field, sure] of Object.entries(confidence)) {
+        expect(sure).toBeGreaterThanOrEqual(0);
+        expect(sure).toBeLessThanOrEqual(1);
+        if (fields[field] === '') expect(sure).toBe(0);
+      }
+      expect(confidence.email).toBeGreaterThan(0.8);
+      // A Saudi mobile number three digits short is a guess, not a reading.
+      expect(fields.phone.replace(/ /g, '')).toBe('+96650123');
+      expect(unsure).toContain('phone');
+      expect(unsure).not.toContain('email');
+      for (const field of unsure) expect(fields[field]).not.toBe('');
+    },
+  );
+
+  it(
     'a photo of something else gives empty fields to type in, with a message',
     { timeout: 60_000 },
     async () => {
