@@ -260,6 +260,18 @@ describe('recording a sale', () => {
     expect(service.calls('POST distributor/sell')[0].body).toEqual({ serial: 'ZV-2001' });
   });
 
+  it("two taps on the dialog's scan button open one scanner", async () => {
+    await openDashboard();
+    await openSaleDialog();
+    // Both taps land before the scanner is drawn.
+    const scan = screen.getByTestId('serialScan');
+    fireEvent.press(scan);
+    fireEvent.press(scan);
+    await screen.findByTestId('qrScanScreen');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(navigation.getState()?.routes.filter((r) => r.name === 'QrScan')).toHaveLength(1);
+  });
+
   it('Cancel records nothing', async () => {
     await openDashboard();
     await openSaleDialog();

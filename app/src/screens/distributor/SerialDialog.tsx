@@ -1,5 +1,5 @@
 // The dialog that asks for a product's serial number, typed or scanned from the product box.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -47,9 +47,18 @@ export function SerialDialog({
     onClose(trimmed === '' ? undefined : trimmed);
   };
 
+  const scanOpen = useRef(false);
   const scan = async () => {
+    // Taken before the first wait: a second tap in the same frame opens no second scanner.
+    if (scanOpen.current) return;
+    scanOpen.current = true;
     setScanning(true);
-    const text = await pushForResult<string>(navigation, 'QrScan', { hint: t.scanHint });
+    let text: string | undefined;
+    try {
+      text = await pushForResult<string>(navigation, 'QrScan', { hint: t.scanHint });
+    } finally {
+      scanOpen.current = false;
+    }
     if (!shown.current) return;
     setScanning(false);
     // Only the serial: a sale needs no activation code.

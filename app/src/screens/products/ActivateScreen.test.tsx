@@ -185,6 +185,17 @@ describe('the code step', () => {
     expect(service.calls('POST tags/activate')).toHaveLength(1);
   });
 
+  it('two taps on the scan button open one scanner', async () => {
+    await openActivate();
+    // Both taps land before the scanner is drawn.
+    const scan = screen.getByTestId('scanBox');
+    fireEvent.press(scan);
+    fireEvent.press(scan);
+    await screen.findByTestId('qrScanScreen');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(navigation.getState()?.routes.filter((r) => r.name === 'QrScan')).toHaveLength(1);
+  });
+
   it('a scan with both parts activates at once', async () => {
     await openActivate({ cards: [1, 2] });
     fireEvent.press(screen.getByTestId('scanBox'));

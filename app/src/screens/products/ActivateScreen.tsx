@@ -66,6 +66,7 @@ export function ActivateScreen({
     return state.cards.length === 1 ? state.cards[0].id : null;
   });
   const wizardOpen = useRef(false);
+  const scanning = useRef(false);
 
   // Back from the card wizard: the card just made (the last of the list) is chosen.
   useEffect(
@@ -113,7 +114,15 @@ export function ActivateScreen({
   };
 
   const _scan = async () => {
-    const text = await pushForResult<string>(navigation, 'QrScan', { hint: t.scanHint });
+    // Taken before the first wait: a second tap opens no second scanner.
+    if (scanning.current || running()) return;
+    scanning.current = true;
+    let text: string | undefined;
+    try {
+      text = await pushForResult<string>(navigation, 'QrScan', { hint: t.scanHint });
+    } finally {
+      scanning.current = false;
+    }
     if (text === undefined || !shown.current) return;
     const [scannedSerial, scannedCode] = parseBoxCode(text);
     setSerial(scannedSerial);

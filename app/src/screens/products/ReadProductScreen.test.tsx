@@ -183,3 +183,21 @@ describe('looking up a serial', () => {
     expect(screen.queryByTestId('readLinkRow')).toBeNull();
   });
 });
+
+describe('leaving the reader', () => {
+  it.each([0, 5, 20])(
+    'a double tap and back %i ms later leave no reader session running',
+    async (wait) => {
+      layer.stopDelayMs = 5;
+      await openReader();
+      fireEvent.press(screen.getByTestId('readTag'));
+      fireEvent.press(screen.getByTestId('readTag'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, wait)));
+      act(() => navigation.goBack());
+      await waitFor(() => expect(screen.queryByTestId('readProductScreen')).toBeNull());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(layer.sessionRuns).toBe(false);
+      expect(layer.starts).toBeLessThanOrEqual(1);
+    },
+  );
+});
