@@ -7,8 +7,9 @@ import { Paged } from '../../core/models';
 import { FontFamily, Palette } from '../../core/theme';
 import { useL } from '../../l10n/use-l';
 import { Avatar, Button, Chip, Ltr, Text } from '../../views/common';
+import { textDirectionStyle } from '../../views/direction';
 import { useStillShown } from '../../views/use-still-shown';
-import { leadStatusLabel, leadSubtitle } from './lead-labels';
+import { leadStatusLabel } from './lead-labels';
 
 // Rows from the end at which the next page is asked for.
 const nearEnd = 15;
@@ -125,6 +126,27 @@ export function LeadList({
   );
 }
 
+// The first letter with a direction: Latin, or Arabic (or Hebrew).
+const firstStrong = /[A-Za-z\u00C0-\u024F]|[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/** A job title or company, read (and cut with an ellipsis) in the direction of its own letters. */
+function RowWord({ part }: { part: string }) {
+  const first = firstStrong.exec(part)?.[0];
+  const style = [styles.rowLineText, styles.rowWord];
+  if (first !== undefined && /[A-Za-z\u00C0-\u024F]/.test(first))
+    return (
+      <Ltr style={style} numberOfLines={1} ellipsizeMode="tail">
+        {part}
+      </Ltr>
+    );
+  const own = first === undefined ? {} : textDirectionStyle('rtl');
+  return (
+    <Text style={[...style, own]} numberOfLines={1} ellipsizeMode="tail">
+      {part}
+    </Text>
+  );
+}
+
 export const LeadRow = React.memo(function LeadRow({
   lead,
   onOpen,
@@ -134,7 +156,9 @@ export const LeadRow = React.memo(function LeadRow({
 }) {
   const l = useL();
   // Job title and company give way first; the phone keeps its whole width beside them.
-  const words = leadSubtitle({ ...lead, phone: undefined }, l.dir);
+  const words = [lead.jobTitle, lead.organization].flatMap((part) =>
+    part === undefined || part.trim() === '' ? [] : [part.trim()],
+  );
   const phone = lead.phone?.trim() ?? '';
   return (
     <TouchableRipple
@@ -151,17 +175,17 @@ export const LeadRow = React.memo(function LeadRow({
             {lead.name}
           </Text>
           <View style={styles.rowLine} testID={`leadLine-${lead.id}`}>
-            {words !== '' && (
-              <Text
-                style={[styles.rowLineText, styles.rowWords]}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                testID={`leadWords-${lead.id}`}
-              >
-                {words}
-              </Text>
+            {words.length > 0 && (
+              <View style={styles.rowWords} testID={`leadWords-${lead.id}`}>
+                {words.map((part, index) => (
+                  <React.Fragment key={index}>
+                    {index > 0 && <Text style={styles.rowLineText}>{' · '}</Text>}
+                    <RowWord part={part} />
+                  </React.Fragment>
+                ))}
+              </View>
             )}
-            {words !== '' && phone !== '' && <Text style={styles.rowLineText}>{' · '}</Text>}
+            {words.length > 0 && phone !== '' && <Text style={styles.rowLineText}>{' · '}</Text>}
             {phone !== '' && (
               // The phone is cut last and, when it must be, from its own end.
               <Ltr
@@ -203,7 +227,8 @@ const styles = StyleSheet.create({
   rowName: { fontFamily: FontFamily.bodyBold, fontSize: 16, lineHeight: 26, color: Palette.ink },
   rowLine: { flexDirection: 'row' },
   rowLineText: { fontFamily: FontFamily.body, fontSize: 13, lineHeight: 21, color: Palette.muted },
-  rowWords: { flexShrink: 1 },
+  rowWords: { flexShrink: 1, flexDirection: 'row' },
+  rowWord: { flexShrink: 1 },
   rowPhone: { flexShrink: 0, maxWidth: '100%' },
   rowChip: { backgroundColor: Palette.page },
   rowChipText: { fontFamily: FontFamily.body, fontSize: 12, lineHeight: 19 },

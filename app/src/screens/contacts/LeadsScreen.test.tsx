@@ -128,11 +128,16 @@ describe('rows', () => {
       pageJson([leadJson(6, { job_title: 'Buyer', organization: 'Acme Ltd', phone: '+90 1' })]),
     );
     await showContacts(service, 'ar');
-    // Isolated, the Latin job title and company do not run together left to right; the mark in
-    // front makes Android lay out the line right to left although it starts with a Latin letter.
+    // Each part is a box of its own in the row, which runs from the right; a Latin job title or
+    // company reads left to right inside it, so an ellipsis cuts it at its own end.
     expect(await screen.findByTestId('leadLine-6')).toHaveTextContent(
-      /^\u200F\u2068Buyer\u2069 · \u2068Acme Ltd\u2069 · \u2066\+90 1\u2069$/,
+      /^Buyer · Acme Ltd · \u2066\+90 1\u2069$/,
     );
+    for (const part of ['Buyer', 'Acme Ltd']) {
+      expect(StyleSheet.flatten(screen.getByText(part).props.style)).toMatchObject({
+        writingDirection: 'ltr',
+      });
+    }
   });
 
   it.each(['ar', 'en'] as const)(
@@ -151,7 +156,9 @@ describe('rows', () => {
       expect(words).not.toHaveTextContent(/\+90/);
       // The words give way first; the phone keeps its width and runs left to right.
       expect(StyleSheet.flatten(words.props.style)).toMatchObject({ flexShrink: 1 });
-      expect(words.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+      const job = screen.getByText('Head of regional sales');
+      expect(job.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+      expect(StyleSheet.flatten(job.props.style)).toMatchObject({ writingDirection: 'ltr' });
       expect(StyleSheet.flatten(phone.props.style)).toMatchObject({
         flexShrink: 0,
         writingDirection: 'ltr',
