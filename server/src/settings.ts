@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,6 +39,18 @@ export interface Settings {
   contactsPerAccount: number;
   /** Addresses or CIDR ranges of the load balancers whose X-Forwarded-For is believed. */
   trustProxy: string[];
+  /** What signs wallet passes; none when the operator has configured none. */
+  walletPass?: WalletPassSettings;
+}
+
+/** The Apple Wallet signing identity: PEM texts of the pass certificate, its key and Apple's WWDR. */
+export interface WalletPassSettings {
+  certificate: string;
+  key: string;
+  keyPassphrase?: string;
+  wwdr: string;
+  passTypeId: string;
+  teamId: string;
 }
 
 export class SettingsError extends Error {}
@@ -98,6 +111,37 @@ function addressList(name: string, value: string | undefined): string[] {
   return entries;
 }
 
+/** A PEM given as the text itself or as the path of a file holding it. */
+function pem(name: string, value: string): string {
+  if (value.includes('-----BEGIN')) return value.replace(/\\n/g, '\n');
+  try {
+    return fs.readFileSync(value, 'utf8');
+  } catch {
+    throw new SettingsError(`${name} must be a PEM text or the path of a readable PEM file`);
+  }
+}
+
+/** The wallet pass settings: all of them or none. */
+function walletPass(env: Record<string, string | undefined>): WalletPassSettings | undefined {
+  const names = ['PASS_CERT', 'PASS_KEY', 'PASS_WWDR', 'PASS_TYPE_ID', 'PASS_TEAM_ID'] as const;
+  const given = names.filter((name) => (env[name] ?? '') !== '');
+  if (given.length === 0) return undefined;
+  if (given.length < names.length) {
+    const missing = names.filter((name) => !given.includes(name));
+    throw new SettingsError(
+      `wallet passes need ${missing.join(', ')} too (or none of ${names.join(', ')})`,
+    );
+  }
+  return {
+    certificate: pem('PASS_CERT', env.PASS_CERT!),
+    key: pem('PASS_KEY', env.PASS_KEY!),
+    keyPassphrase: env.PASS_KEY_PASSPHRASE || undefined,
+    wwdr: pem('PASS_WWDR', env.PASS_WWDR!),
+    passTypeId: env.PASS_TYPE_ID!,
+    teamId: env.PASS_TEAM_ID!,
+  };
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const portText = env.PORT ?? '8080';
   const port = Number(portText);
@@ -148,6 +192,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     scanIdleMs: positiveInteger('SCAN_IDLE_MS', env.SCAN_IDLE_MS, 120_000),
     contactsPerAccount: positiveInteger('CONTACTS_PER_ACCOUNT', env.CONTACTS_PER_ACCOUNT, 25_000),
     trustProxy: addressList('TRUST_PROXY', env.TRUST_PROXY),
+    walletPass: walletPass(env),
   };
   if (env.NODE_ENV === 'production') refuseDevelopmentDefaults(settings);
   return settings;
