@@ -15,12 +15,18 @@ export function BottomSheet({
   children,
   dismissable = true,
   testID = 'bottomSheet',
+  accessibilityLabel,
+  closeLabel,
 }: {
   onClose: () => void;
   children: React.ReactNode;
   /** False: a tap outside or a drag of the handle leaves the sheet open. */
   dismissable?: boolean;
   testID?: string;
+  /** The sheet's name, read out as the dialog opens. */
+  accessibilityLabel: string;
+  /** The name of the shade around the sheet, which closes it. */
+  closeLabel: string;
 }) {
   const l = useL();
   // Without a SafeAreaProvider (tests, a bare host) the sheet keeps only its own padding.
@@ -54,13 +60,20 @@ export function BottomSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      // On the web the modal is the dialog element itself, so its name goes on it.
+      aria-label={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel}
     >
       <View {...direction} style={[styles.root, direction.style]}>
         <Pressable
           style={styles.scrim}
           onPress={dismissable ? onClose : undefined}
           testID={`${testID}-backdrop`}
-          accessibilityRole="button"
+          // A shade that closes nothing is no control; one that closes says so.
+          accessible={dismissable}
+          accessibilityRole={dismissable ? 'button' : 'none'}
+          accessibilityLabel={dismissable ? closeLabel : undefined}
+          focusable={false}
         />
         <Animated.View
           style={[

@@ -21,6 +21,8 @@ import { Text } from './Text';
 
 const hostTexts = texts({
   cancel: { en: 'Cancel', tr: 'İptal', ar: 'إلغاء' },
+  sheet: { en: 'Choices', tr: 'Seçenekler', ar: 'خيارات' },
+  closeSheet: { en: 'Close', tr: 'Kapat', ar: 'إغلاق' },
 });
 
 /**
@@ -100,8 +102,14 @@ function DialogHost({ dialog }: { dialog: PendingDialog }) {
 
 function SheetHost({ sheet }: { sheet: PendingSheet }) {
   const close = (value?: unknown) => closeSheet(sheet.id, value);
+  const t = useTexts(hostTexts);
   return (
-    <BottomSheet onClose={() => close()} dismissable={sheet.dismissable}>
+    <BottomSheet
+      onClose={() => close()}
+      dismissable={sheet.dismissable}
+      accessibilityLabel={sheet.label ?? t.sheet}
+      closeLabel={t.closeSheet}
+    >
       {sheet.render(close)}
     </BottomSheet>
   );

@@ -28,6 +28,8 @@ export type PendingSheet = {
   readonly resolve: (value: unknown) => void;
   /** False for a sheet that only its own buttons (or the system back) may close. */
   readonly dismissable: boolean;
+  /** What screen readers call the sheet when it opens; a general name when none is given. */
+  readonly label?: string;
 };
 
 export type KitSnapshot = {
@@ -156,7 +158,7 @@ export function answerDialog(id: number, confirmed: boolean) {
  */
 export function showSheet<T>(
   render: SheetRender<T>,
-  options: { dismissable?: boolean } = {},
+  options: { dismissable?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const pending: PendingSheet = {
@@ -164,6 +166,7 @@ export function showSheet<T>(
       render: render as SheetRender<unknown>,
       resolve: resolve as (value: unknown) => void,
       dismissable: options.dismissable ?? true,
+      label: options.label,
     };
     sheets = [...sheets, pending];
     changed();

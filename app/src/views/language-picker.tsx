@@ -6,12 +6,12 @@ import { Icon } from 'react-native-paper';
 import { useAppState } from '../app-context';
 import { FontFamily, Palette } from '../core/theme';
 import type { LanguageCode } from '../l10n/l';
-import { L, texts } from '../l10n/l';
+import { L, pick, texts } from '../l10n/l';
 import { useL, useTexts } from '../l10n/use-l';
 import { textDirectionStyle } from './direction';
 import { RobotImage } from './brand';
 import { errorText } from './errors';
-import { showSheet, showSnack } from './kit-store';
+import { currentL, showSheet, showSnack } from './kit-store';
 import { Robot } from './robots';
 import { Button } from './Button';
 import { Text } from './Text';
@@ -45,7 +45,9 @@ const pickerTexts = texts({
 
 /** Opens the language sheet; completes when it closes. */
 export async function showLanguageSheet(): Promise<void> {
-  await showSheet<void>((close) => <LanguageSheet onClose={() => close()} />);
+  await showSheet<void>((close) => <LanguageSheet onClose={() => close()} />, {
+    label: pick(currentL(), pickerTexts.heading),
+  });
 }
 
 /** A text button with the current language's own name; it opens the language sheet. */

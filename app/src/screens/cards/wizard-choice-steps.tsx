@@ -92,42 +92,44 @@ export function LookStep({
         render={(list) => (
           <View style={[styles.grid, styles.templateGrid]}>
             {list.map((item) => (
-              <_ChoiceTile
-                key={item.code}
-                selected={chosen === item.code}
-                onPress={() => onChoose(item)}
-                style={{ width: tile, height: tile / 0.72 }}
-                testID={`template_${item.code}`}
-                accessibilityLabel={item.name}
-              >
-                <View style={styles.preview}>
-                  <View style={[StyleSheet.absoluteFill, item.locked && styles.dimmed]}>
-                    <_TemplateSwatch design={item.design} label={name} />
-                  </View>
-                  {item.locked && (
-                    <View style={styles.badgeSpot}>
-                      <_Badge label={x.paid} testID={`locked_${item.code}`} />
+              // The preview link lies over the tile beside it, not inside it: no control in a control.
+              <View key={item.code} style={{ width: tile, height: tile / 0.72 }}>
+                <_ChoiceTile
+                  selected={chosen === item.code}
+                  onPress={() => onChoose(item)}
+                  style={styles.fill}
+                  testID={`template_${item.code}`}
+                  accessibilityLabel={item.name}
+                >
+                  <View style={styles.preview}>
+                    <View style={[StyleSheet.absoluteFill, item.locked && styles.dimmed]}>
+                      <_TemplateSwatch design={item.design} label={name} />
                     </View>
-                  )}
-                  {item.previewUrl !== undefined && item.previewUrl !== '' && (
-                    <TouchableRipple
-                      onPress={() => void Links.open(item.previewUrl ?? '', true)}
-                      style={styles.previewPill}
-                      accessibilityRole="link"
-                      accessibilityLabel={x.preview}
-                      testID={`preview_${item.code}`}
-                    >
-                      <View style={styles.previewPillRow}>
-                        <Icon source="eye" size={12} color={Palette.brandBlue} />
-                        <Text style={styles.previewText}>{x.preview}</Text>
+                    {item.locked && (
+                      <View style={styles.badgeSpot}>
+                        <_Badge label={x.paid} testID={`locked_${item.code}`} />
                       </View>
-                    </TouchableRipple>
-                  )}
-                </View>
-                <Text numberOfLines={1} style={styles.tileName}>
-                  {item.name}
-                </Text>
-              </_ChoiceTile>
+                    )}
+                  </View>
+                  <Text numberOfLines={1} style={styles.tileName}>
+                    {item.name}
+                  </Text>
+                </_ChoiceTile>
+                {item.previewUrl !== undefined && item.previewUrl !== '' && (
+                  <TouchableRipple
+                    onPress={() => void Links.open(item.previewUrl ?? '', true)}
+                    style={styles.previewPill}
+                    accessibilityRole="link"
+                    accessibilityLabel={`${x.preview}: ${item.name}`}
+                    testID={`preview_${item.code}`}
+                  >
+                    <View style={styles.previewPillRow}>
+                      <Icon source="eye" size={12} color={Palette.brandBlue} />
+                      <Text style={styles.previewText}>{x.preview}</Text>
+                    </View>
+                  </TouchableRipple>
+                )}
+              </View>
             ))}
           </View>
         )}
@@ -147,10 +149,12 @@ const styles = StyleSheet.create({
   preview: { alignSelf: 'stretch', flex: 1, borderRadius: 12, overflow: 'hidden' },
   dimmed: { opacity: 0.55 },
   badgeSpot: { position: 'absolute', top: 6, start: 6 },
+  fill: { flex: 1 },
+  // Where it sat inside the tile: above the name line (8 padding, 22 line, 6 gap) and 6 more in.
   previewPill: {
     position: 'absolute',
-    bottom: 6,
-    end: 6,
+    bottom: 42,
+    end: 14,
     borderRadius: 999,
     backgroundColor: alpha(Palette.white, 0.92),
     elevation: 2,
