@@ -43,7 +43,11 @@ export class CardVisitorsRepository {
     const ident = (key: VisitorKey) => `${key.cardId}\n${key.kind}\n${key.day}\n${key.visitorHash}`;
     const inserted = new Set<string>();
     for (const day of new Set(keys.map((key) => key.day))) await this.prune(day);
-    for (const rows of powerOfTwoRuns(keys)) {
+    // Always in one order, so that two processes noting the same visitors never wait in a circle.
+    const sorted = [...new Map(keys.map((key) => [ident(key), key])).entries()]
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([, key]) => key);
+    for (const rows of powerOfTwoRuns(sorted)) {
       const values = rows.map(
         (key) => sql`(${key.cardId}, ${key.kind}, ${key.day}, ${key.visitorHash})`,
       );
