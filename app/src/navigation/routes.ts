@@ -17,7 +17,8 @@ export type StackParams = {
   };
   QrScan: { hint: string; resultKey?: string };
   /** `serial` and `code` come from the QR code printed in a product's box. */
-  Activate: { cardId?: number | null; serial?: string; code?: string };
+  /** `chosenCardId`: set by the card wizard opened from the activation, on its way back. */
+  Activate: { cardId?: number | null; serial?: string; code?: string; chosenCardId?: number };
   CardWizard: undefined;
   CardEdit: { id: number };
   Share: { card: CardSummary };

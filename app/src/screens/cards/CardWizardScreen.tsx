@@ -1,7 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
-import { StackActions, useNavigation, usePreventRemove } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  useNavigation,
+  usePreventRemove,
+} from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
@@ -230,6 +235,17 @@ export function CardWizardScreen() {
   const linkProduct = () => {
     if (created === null) return;
     const card = state.cardById(created.id);
+    const routes = navigation.getState()?.routes ?? [];
+    const opener = routes[routes.length - 2];
+    // Opened from an activation: back to it with the new card chosen, not a second activation.
+    if (opener?.name === 'Activate') {
+      navigation.dispatch({
+        ...CommonActions.setParams({ chosenCardId: card?.id ?? created.id }),
+        source: opener.key,
+      });
+      navigation.goBack();
+      return;
+    }
     navigation.dispatch(StackActions.replace('Activate', { cardId: card?.id ?? created.id }));
   };
 

@@ -346,6 +346,43 @@ describe('the card step', () => {
     expect(await screen.findByTestId('cardChosen-5')).toBeOnTheScreen();
   });
 
+  it('"Link it to an NFC product" in the wizard opened here returns with the new card chosen', async () => {
+    service.answer('POST tags/activate', activated(null));
+    service.answer('GET professions', {
+      status: 200,
+      body: { data: [{ code: 'doctor', name: { en: 'Doctor' } }] },
+    });
+    service.answer('GET templates', {
+      status: 200,
+      body: [{ code: 'classic', name: { en: 'Classic' }, design: {} }],
+    });
+    const made = { id: 31, name: 'Lina Haddad', url: 'https://arlumo.test/c/lina', profile: {} };
+    service.answer('POST cards', { status: 201, body: { data: made } });
+    service.answer('GET cards', { status: 200, body: { data: [made, { id: 32, name: 'Other' }] } });
+    await openActivate({ cards: [] });
+    await typeAndActivate();
+    fireEvent.press(screen.getByTestId('createCard'));
+    await screen.findByTestId('cardWizardScreen');
+    fireEvent.press(await screen.findByTestId('profession_doctor'));
+    const stepIs = (label: string) =>
+      waitFor(() => expect(screen.getByTestId('wizardStep')).toHaveTextContent(label));
+    for (const label of ['Step 2 of 5', 'Step 3 of 5', 'Step 4 of 5']) {
+      if (label === 'Step 4 of 5') {
+        fireEvent.changeText(screen.getByTestId('phone'), '+963 944 000 111');
+      }
+      fireEvent.press(screen.getByTestId('wizardNext'));
+      await stepIs(label);
+    }
+    fireEvent.press(await screen.findByTestId('template_classic'));
+    fireEvent.press(screen.getByTestId('wizardNext'));
+    await screen.findByTestId('cardUrl');
+    fireEvent.press(screen.getByTestId('doneNfc'));
+    expect(await screen.findByTestId('cardChosen-31')).toBeOnTheScreen();
+    expect(screen.getByTestId('activateCardStep')).toBeOnTheScreen();
+    expect(navigation.getState()?.routes.filter((r) => r.name === 'Activate')).toHaveLength(1);
+    expect(service.calls('POST tags/activate')).toHaveLength(1);
+  });
+
   it('"I\'ll write it later" closes the screen', async () => {
     await openActivate();
     await typeAndActivate();

@@ -36,6 +36,7 @@ export function ActivatePage() {
       cardId={params?.cardId ?? null}
       boxSerial={params?.serial}
       boxCode={params?.code}
+      chosenCardId={params?.chosenCardId}
     />
   );
 }
@@ -44,8 +45,11 @@ export function ActivateScreen({
   cardId,
   boxSerial,
   boxCode,
+  chosenCardId,
 }: {
   cardId: number | null;
+  /** The card the wizard opened from here made: chosen when it hands it back. */
+  chosenCardId?: number;
   /** From the box's QR address: the fields start filled in, nothing is sent until asked. */
   boxSerial?: string;
   boxCode?: string;
@@ -67,6 +71,12 @@ export function ActivateScreen({
   });
   const wizardOpen = useRef(false);
   const scanning = useRef(false);
+
+  useEffect(() => {
+    if (chosenCardId === undefined) return;
+    wizardOpen.current = false;
+    setChosen(chosenCardId);
+  }, [chosenCardId]);
 
   // Back from the card wizard: the card just made (the last of the list) is chosen.
   useEffect(
