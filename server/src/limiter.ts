@@ -317,6 +317,12 @@ export function createLimits(db: Db, enabled: boolean) {
     captchaTries: new Limiter(db, 'captchaTries', 10, 30 * minute),
     // Registrations per address an hour that need no security check; counted with limits off too.
     uncheckedRegistrations: new Limiter(db, 'uncheckedRegistrations', 3, 60 * minute),
+    // A card page's visitor may leave a few contacts; a card takes at most a steady trickle of them.
+    cardFormsPerVisitor: new Limiter(db, 'cardFormsPerVisitor', 5, 10 * minute, enabled),
+    cardFormsPerCard: new Limiter(db, 'cardFormsPerCard', 30, 60 * minute, enabled),
+    // One contacts export per account at a time, in every process on the database; held until it
+    // ends, or at most five minutes when its process is lost; counted with limits off too.
+    exportsRunning: new Limiter(db, 'exportsRunning', 1, 5 * minute),
   };
 }
 

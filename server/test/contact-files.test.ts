@@ -18,6 +18,7 @@ import {
   type TestService,
   type TestUser,
 } from './helpers.ts';
+import { WebClient } from './web-client.ts';
 
 let service: TestService;
 let user: TestUser;
@@ -189,6 +190,36 @@ describe('the contacts cap', () => {
       const refused = answers.find((answer) => answer.status === 409)!;
       expect(refused.body).toMatchObject({ code: 'contacts_full', limit: 40 });
       expect(refused.body.message).toContain('Kişi listeniz dolu');
+      const list = await call(service, 'GET', 'leads', { token: owner.token });
+      expect(list.body.meta.total).toBe(40);
+    }
+  });
+
+  it("fills a card owner's list from the card page's form up to the cap, and tells the visitor past it", async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const owner = await registerUser(service);
+      await addContacts(owner.id, 35);
+      const card = await createCard(service, owner.token, 'Full Card');
+      const path = new URL(card.url).pathname;
+      // Five visitors from each of six addresses: the per-visitor limit lets all 30 try.
+      const visitors = await Promise.all(
+        Array.from({ length: 30 }, async (_, i) => {
+          const browser = new WebClient(
+            service.origin,
+            { 'accept-language': 'en' },
+            `127.${40 + round}.${i % 6}.${2 + Math.floor(i / 6)}`,
+          );
+          return { browser, csrf: await browser.csrfOf(path) };
+        }),
+      );
+      const answers = await Promise.all(
+        visitors.map(({ browser, csrf }, i) =>
+          browser.post(`${path}/contact`, { name: `Visitor ${i}`, consent: 'yes', csrf }),
+        ),
+      );
+      expect(statusCounts(answers)).toEqual({ 200: 5, 409: 25 });
+      const refused = answers.find((answer) => answer.status === 409)!;
+      expect(refused.text).toContain('cannot take more contacts');
       const list = await call(service, 'GET', 'leads', { token: owner.token });
       expect(list.body.meta.total).toBe(40);
     }

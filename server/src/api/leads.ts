@@ -9,7 +9,6 @@ import { readUpload } from '../uploads.ts';
 import { IdParams, imageKind } from './cards.ts';
 import { Readable } from 'node:stream';
 import { exportPieces, exportTypes } from '../export/lead-files.ts';
-import { Limiter } from '../limiter.ts';
 import type { LeadRow } from '../db/leads.ts';
 import { anythingFound, type CardReading } from '../ocr/card-fields.ts';
 import { PhotoTooTall, ReadingTimeout, UnreadablePhoto } from '../ocr/card-reader.ts';
@@ -57,9 +56,6 @@ function multiLineOrUndefined(text: string | undefined): string | undefined {
 const maxScanBytes = 8 * 1024 * 1024;
 // Contacts read and written per turn of the event loop while an export runs.
 const exportBatch = 500;
-// An export is held for its account at most this long: one lost with its process frees it then.
-const exportHoldMs = 5 * 60_000;
-
 const ExportQuery = Type.Object({
   format: Type.Union([Type.Literal('vcf'), Type.Literal('csv'), Type.Literal('xlsx')]),
   q: Type.Optional(Type.String({ maxLength: 100 })),
@@ -69,8 +65,7 @@ const ExportQuery = Type.Object({
 
 export function leadRoutes(app: Api, ctx: Context): void {
   const { repos } = ctx;
-  // One export per account at a time, in every process on the database; it holds no rate.
-  const exportsRunning = new Limiter(repos.db, 'exportsRunning', 1, exportHoldMs);
+  const { exportsRunning } = ctx.limits;
 
   app.get('/leads', { schema: { querystring: LeadsQuery } }, async (request) => {
     const user = await account(ctx, request);

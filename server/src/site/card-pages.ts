@@ -4,7 +4,7 @@ import type { Api, Context } from '../context.ts';
 import type { CardRow } from '../db/cards.ts';
 import { t, type Language, type MessageKey, type Tri } from '../i18n.ts';
 import { randomToken } from '../crypto.ts';
-import { Limiter, reserve } from '../limiter.ts';
+import { reserve } from '../limiter.ts';
 import { cardUrl } from '../records.ts';
 import { buildVCard } from '../vcard.ts';
 import {
@@ -57,6 +57,11 @@ const texts = {
     ar: 'تم إرسال بياناتك، وسيتواصل معك صاحب البطاقة.',
   },
   backToCard: { en: 'Back to the card', tr: 'Karta dön', ar: 'العودة إلى البطاقة' },
+  contactsFull: {
+    en: 'This card cannot take more contacts right now. Please reach its owner another way.',
+    tr: 'Bu kart şu anda daha fazla kişi bilgisi alamıyor. Lütfen sahibine başka bir yoldan ulaşın.',
+    ar: 'لا تستطيع هذه البطاقة استقبال المزيد من جهات الاتصال الآن. يرجى التواصل مع صاحبها بطريقة أخرى.',
+  },
   consentNeeded: {
     en: 'Tick the box to agree before sending.',
     tr: 'Göndermeden önce kutuyu işaretleyerek onaylayın.',
@@ -232,10 +237,7 @@ export function targetKind(target: string, link: string): string {
 export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
   const { repos } = ctx;
   await acceptForms(app);
-  const enabled = ctx.settings.rateLimits;
-  // A visitor may leave a few contacts; a card takes at most a steady trickle of them.
-  const formsPerVisitor = new Limiter(repos.db, 'cardFormsPerVisitor', 5, 10 * 60_000, enabled);
-  const formsPerCard = new Limiter(repos.db, 'cardFormsPerCard', 30, 60 * 60_000, enabled);
+  const { cardFormsPerVisitor, cardFormsPerCard } = ctx.limits;
 
   const pages = new CardPageCache(ctx);
 
@@ -327,28 +329,40 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
       // Only contacts that are taken count against the limits: a refused form costs nothing, and
       // each one is counted before it is stored, so a burst cannot slip past the count.
       const reserved = await reserve([
-        [formsPerVisitor, request.ip],
-        [formsPerCard, String(card.id)],
+        [cardFormsPerVisitor, request.ip],
+        [cardFormsPerCard, String(card.id)],
       ]);
       if (typeof reserved === 'number') {
         reply.header('retry-after', String(Math.max(1, Math.ceil(reserved / 1000))));
         return again(429, { csrf: t('tooManyAttempts', language) });
       }
+      // The owner's contact list has a cap, counted and filled in one statement under the owner's lock.
+      let stored: unknown;
       try {
-        await repos.leads.create({
-          userId: card.user_id,
-          cardId: card.id,
-          name: lead.name,
-          phone: lead.phone,
-          email: lead.email,
-          organization: '',
-          jobTitle: '',
-          note: lead.note,
-          source: 'form',
+        stored = await repos.transaction(async (tx) => {
+          await tx.users.lock(card.user_id);
+          return tx.leads.createWithin(
+            {
+              userId: card.user_id,
+              cardId: card.id,
+              name: lead.name,
+              phone: lead.phone,
+              email: lead.email,
+              organization: '',
+              jobTitle: '',
+              note: lead.note,
+              source: 'form',
+            },
+            ctx.settings.contactsPerAccount,
+          );
         });
       } catch (error) {
         await reserved.release();
         throw error;
+      }
+      if (stored === undefined) {
+        await reserved.release();
+        return again(409, { csrf: texts.contactsFull[language] });
       }
       const back = html`<a
         class="button secondary"
