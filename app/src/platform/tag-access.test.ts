@@ -2,7 +2,7 @@ import { NfcFailure, PluginNfcService, tagWatchdogMs } from '../core/nfc/nfc-ser
 import type { DiscoveredTag, ReaderSessionOptions } from '../core/nfc/tag-layer';
 import { serializeMessage } from '../core/nfc/ndef';
 import { UriRecord } from '../core/nfc/uri-record';
-import { FakeChip, FakeNfcPlugin, nfcPlugin } from '../test-support/nfc-plugin';
+import { FakeChip, FakeNfcPlugin, nfcPlugin, UserCancel } from '../test-support/nfc-plugin';
 import tagAccess from './tag-access';
 
 jest.mock(
@@ -173,4 +173,69 @@ describe('the NFC service over the Android tag layer', () => {
       await expect(reading).resolves.toBe(otherUrl);
     },
   );
+});
+
+describe('the plugin on its bad days', () => {
+  it('a chip that cannot be connected is let go and the next touch is written', async () => {
+    const service = new PluginNfcService(tagAccess);
+    const writing = service.writeUrl(url, false);
+    const stubborn = chipWith(otherUrl);
+    stubborn.connectFails = true;
+    plugin.touch(stubborn);
+    await plugin.idle();
+    expect(stubborn.writes).toBe(0);
+    stubborn.connectFails = false;
+    plugin.touch(stubborn);
+    await expect(writing).resolves.toMatchObject({ url, locked: false });
+    expect(stubborn.writes).toBe(1);
+  });
+
+  it('a chip that refuses the lock is written and given as not locked', async () => {
+    const service = new PluginNfcService(tagAccess);
+    const writing = service.writeUrl(url, true);
+    const chip = chipWith(otherUrl);
+    chip.refusesLock = true;
+    plugin.touch(chip);
+    await expect(writing).resolves.toMatchObject({ url, locked: false });
+    expect(chip.readOnly).toBe(false);
+  });
+
+  it('a cancel rejects the waiting request with UserCancel, and the session ends as cancelled', async () => {
+    const service = new PluginNfcService(tagAccess);
+    const reading = service.readUrl().catch((error: unknown) => error);
+    await turns(20);
+    await service.cancel();
+    await expect(reading).resolves.toMatchObject({ failure: NfcFailure.cancelled });
+    await plugin.idle();
+    expect(plugin.readerMode).toBe(false);
+    expect(plugin.pendingRequest).toBe(false);
+    expect(plugin.cleanUpTagRegistration).toBe(false);
+  });
+
+  it('in the background no chip is found; back in front the chip held is read', async () => {
+    const service = new PluginNfcService(tagAccess);
+    const reading = service.readUrl();
+    await turns(20);
+    plugin.background();
+    plugin.touch(chipWith(otherUrl));
+    await plugin.idle();
+    expect(plugin.pendingRequest).toBe(true);
+    plugin.foreground();
+    await expect(reading).resolves.toBe(otherUrl);
+  });
+
+  it('the wrapper registering reader mode itself makes the next cancel wait a second before it unregisters', async () => {
+    const nfc = plugin.manager;
+    const request = nfc.requestTechnology(['Ndef']).catch((error: unknown) => error);
+    await plugin.idle();
+    expect(plugin.readerMode).toBe(true);
+    expect(plugin.cleanUpTagRegistration).toBe(true);
+    const started = Date.now();
+    await nfc.cancelTechnologyRequest();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(990);
+    expect(plugin.readerMode).toBe(false);
+    const error = await request;
+    expect(error).toBeInstanceOf(UserCancel);
+    expect((error as Error).message).toBe('');
+  });
 });

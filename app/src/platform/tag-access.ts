@@ -116,14 +116,15 @@ class AndroidTagAccess {
     return done;
   }
 
+  /** False when a chip was found but could not be connected (the plugin answers null). */
   private async request(
     nfc: NfcManager,
     techs: NfcTechName[],
     registration: { isReaderModeEnabled: boolean; readerModeFlags: number },
-  ): Promise<void> {
+  ): Promise<boolean> {
     this.openRequests++;
     try {
-      await nfc.requestTechnology(techs, registration);
+      return (await nfc.requestTechnology(techs, registration)) !== null;
     } finally {
       this.openRequests--;
     }
@@ -141,13 +142,20 @@ class AndroidTagAccess {
     try {
       // Resolves at the first tag, connected to Ndef or else NdefFormatable when it has them.
       const techs = [plugin.NfcTech.Ndef, plugin.NfcTech.NdefFormatable];
+      let connected: boolean;
       try {
-        await this.request(nfc, techs, registration);
+        connected = await this.request(nfc, techs, registration);
       } catch (error) {
         // A request of a session stopped while it was being made can still be pending.
         if (!current() || !String(error).includes(oneRequestAtATime)) throw error;
         await answered(nfc.cancelTechnologyRequest());
-        await this.request(nfc, techs, registration);
+        connected = await this.request(nfc, techs, registration);
+      }
+      // A chip that could not be connected is let go, and the session waits for the next touch.
+      while (!connected && current()) {
+        await answered(nfc.cancelTechnologyRequest());
+        if (!current()) return;
+        connected = await this.request(nfc, techs, registration);
       }
       if (!current()) return;
       const event = await answered(nfc.getTag());

@@ -143,9 +143,11 @@ export class FakeNfcPlugin {
     const request = this.request;
     this.request = null;
     if (chip.connectFails) {
-      // The tag handle is kept, but no technology is connected.
+      // The tag handle is kept, but no technology is connected; Android reports the chip again
+      // only once it is taken away and held anew.
       this.connected = null;
       this.lastSeen = chip;
+      this.field = null;
       request.resolve(null);
       return;
     }
