@@ -278,6 +278,21 @@ describe('writeUrl', () => {
     },
   );
 
+  it.each<[string, NdefMessage | null, boolean]>([
+    ['the link to write', UriRecord.message(url), true],
+    ['another link', UriRecord.message('https://arlumo.test/t/OTHER'), false],
+  ])(
+    'a chip that tells it is locked only by refusing the write, holding %s',
+    async (_name, cached, written) => {
+      const ndef = new FakeNdef();
+      ndef.cachedMessage = cached;
+      ndef.writeError = new NfcException(NfcFailure.readOnly);
+      const outcome = writeOnto(tag({ ndef }), false).catch((error: unknown) => error);
+      if (written) await expect(outcome).resolves.toMatchObject({ url, locked: true });
+      else await expect(outcome).resolves.toMatchObject({ failure: NfcFailure.readOnly });
+    },
+  );
+
   it.each<[string, NdefMessage | null, NdefMessage | null, number]>([
     ['found at discovery', UriRecord.message(url), null, 0],
     ['read once when none was found at discovery', null, UriRecord.message(url), 1],
@@ -545,7 +560,11 @@ describe('a cancel while the reader is still starting', () => {
       await service.cancel();
       release(ndef);
       await run;
-      await expect(writing).resolves.toEqual({ url, chipUid: '04:A1:2B:3C:4D:5E:6F', locked: true });
+      await expect(writing).resolves.toEqual({
+        url,
+        chipUid: '04:A1:2B:3C:4D:5E:6F',
+        locked: true,
+      });
       expect(ndef.writes).toHaveLength(1);
       expect(ndef.lockRequests).toBe(1);
       expect(layer.stops).toBe(1);

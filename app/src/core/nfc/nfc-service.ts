@@ -180,7 +180,16 @@ export class PluginNfcService {
         if (ndef.maxSize > 0 && ndef.maxSize < encodedSize(message)) {
           throw new NfcException(NfcFailure.tooSmall);
         }
-        await step(() => ndef.write(message));
+        try {
+          await step(() => ndef.write(message));
+        } catch (error) {
+          // Web NFC tells a locked chip only by refusing the write; it may hold this link already.
+          const refused = error instanceof NfcException && error.failure === NfcFailure.readOnly;
+          if (refused && UriRecord.firstUrl(ndef.cachedMessage) === url) {
+            return { url, chipUid: this._uid(tag), locked: true };
+          }
+          throw error;
+        }
         const readBack = UriRecord.firstUrl(await step(() => ndef.read()));
         if (readBack !== url) throw new NfcException(NfcFailure.verifyFailed, readBack);
         // A tag that answers that it could not be locked is reported as not locked.
