@@ -414,3 +414,114 @@ test('the wizard and the share page read in every language', async ({ page, serv
   await expect(page.getByText('This code works even without internet')).toBeVisible();
   await shot(page, 'share-en');
 });
+
+/** The demo's first card with its sections, asked for with a sign-in of its own. */
+async function firstCardDetail(service: RunningService) {
+  const account = demoAccount(service);
+  const login = await fetch(`${service.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const [first] = await serviceCards(service);
+  const response = await fetch(`${service.url}/api/v1/cards/${first.id}`, {
+    headers: { authorization: `Bearer ${token}`, 'accept-language': 'en' },
+  });
+  return (await response.json()) as {
+    id: number;
+    profile: { title?: string };
+    sections: { id: string }[];
+  };
+}
+
+/** The user back on the app's tab, as a browser tells a page it is shown and focused again. */
+async function backToApp(page: Page) {
+  await page.bringToFront();
+  await page.evaluate(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
+test('the card editor shows what the web editor saved, and a save of a card changed since is refused', async ({
+  page,
+  service,
+}) => {
+  const account = demoAccount(service);
+  await signInAsDemo(page, account);
+  await chooseLanguage(page, 'en');
+  const card = await firstCardDetail(service);
+  const section = card.sections[0].id;
+  await page.goto(`/cards/${card.id}/edit`);
+  await expect(byId(page, 'field_name')).toBeVisible();
+
+  // "Advanced design" opens the service's editor in a tab of its own.
+  const opened = page.context().waitForEvent('page');
+  await byId(page, 'advancedDesign').click();
+  const web = await opened;
+  await web.waitForLoadState();
+  await web.goto(`${service.url}/dashboard/account?lang=en`);
+  await web.getByTestId('email').fill(account.email);
+  await web.getByTestId('password').fill(account.password);
+  await web.getByTestId('signIn').click();
+  await expect(web.getByTestId('accountPage')).toBeVisible();
+  const saveOnTheWeb = async (title: string) => {
+    await web.bringToFront();
+    await web.goto(`${service.url}/dashboard/cards/${card.id}/edit?lang=en`);
+    await web.getByTestId(`title_${section}_en`).fill(title);
+    await web.getByTestId(`saveSection_${section}`).click();
+    await expect(web.getByTestId('pageMessage')).toBeVisible();
+  };
+
+  await saveOnTheWeb('Saved on the web');
+  await backToApp(page);
+  await expect(byId(page, `sectionTitle-${section}`)).toHaveText('Saved on the web');
+  await shot(page, 'editor-reloaded-en');
+
+  // Edits typed in the app stay through a return; the save finds the card changed and refuses.
+  await byId(page, 'field_title').fill('Typed in the app');
+  await saveOnTheWeb('Changed again on the web');
+  await backToApp(page);
+  await expect(byId(page, 'field_title')).toHaveValue('Typed in the app');
+  await byId(page, 'saveCard').click();
+  await expect(byId(page, 'confirmDialog')).toContainText(
+    'This card was changed elsewhere since you opened it.',
+  );
+  await shot(page, 'editor-changed-elsewhere-en');
+  expect((await firstCardDetail(service)).profile.title).not.toBe('Typed in the app');
+  await byId(page, 'confirmOk').click();
+  await expect(byId(page, `sectionTitle-${section}`)).toHaveText('Changed again on the web');
+  await byId(page, 'field_title').fill('Typed after the reload');
+  await byId(page, 'saveCard').click();
+  await expect(byId(page, 'snack')).toContainText('Saved');
+  const saved = await firstCardDetail(service);
+  expect(saved.profile.title).toBe('Typed after the reload');
+});
+
+test('the editor of a missing card asks once and shows one not-found view', async ({
+  page,
+  service,
+}) => {
+  await signInAsDemo(page, demoAccount(service));
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  for (const [path, asked] of [
+    ['/cards/99999/edit', ['/api/v1/cards/99999']],
+    ['/cards/abc/edit', []],
+  ] as const) {
+    const cardRequests: string[] = [];
+    const listen = (request: { url: () => string }) => {
+      const url = new URL(request.url());
+      if (/^\/api\/v1\/cards\/[^/]+$/.test(url.pathname)) cardRequests.push(url.pathname);
+    };
+    page.on('request', listen);
+    await page.goto(path);
+    await expect(byId(page, 'errorView')).toBeVisible();
+    await page.waitForTimeout(2000);
+    await expect(byId(page, 'errorView')).toHaveCount(1);
+    page.off('request', listen);
+    expect(cardRequests).toEqual(asked);
+  }
+  expect(errors).toEqual([]);
+});

@@ -24,6 +24,7 @@ import {
   SectionTitle,
   showSnack,
   confirmDialog,
+  LoadingView,
   startedInRender,
   Text,
   TextField,
@@ -123,7 +124,14 @@ export function CardEditScreen({ id }: { id: number }) {
       return card;
     });
   };
-  const [load, setLoad] = useState<Promise<CardDetail>>(() => startedInRender(startLoad()));
+  // Asked once the screen is shown: a first render thrown away (a page part still loading) would
+  // otherwise ask again each time it is tried anew.
+  const [load, setLoad] = useState<Promise<CardDetail> | null>(null);
+  useEffect(() => {
+    setLoad(startedInRender(startLoad()));
+    // Once, when the editor opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Back from the web editor or the background: what was saved elsewhere is shown, unless the
   // form holds edits of its own, which a save then checks against the newer card.
@@ -159,6 +167,7 @@ export function CardEditScreen({ id }: { id: number }) {
       if (!shown.current) return;
       if (failure.status === 409) {
         // The card changed elsewhere: nothing is overwritten, and the newer card is a tap away.
+        setSaving(false);
         const again = await confirmDialog({
           title: x.changedTitle,
           message: failure.message,
@@ -317,7 +326,11 @@ export function CardEditScreen({ id }: { id: number }) {
           keyboardShouldPersistTaps="handled"
           testID="editScroll"
         >
-          <AsyncView load={load} onRetry={reload} render={(card) => form(shownCard ?? card)} />
+          {load === null ? (
+            <LoadingView />
+          ) : (
+            <AsyncView load={load} onRetry={reload} render={(card) => form(shownCard ?? card)} />
+          )}
         </ScrollViewContainer>
       </View>
     </GestureRoot>
