@@ -2,6 +2,7 @@ import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { authRoutes } from './auth.ts';
+import { cardMediaRoutes } from './card-media.ts';
 import { cardRoutes } from './cards.ts';
 import { devRoutes } from './dev.ts';
 import { distributorRoutes } from './distributor.ts';
@@ -47,6 +48,7 @@ export const apiPlugin: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app
       authRoutes(api, ctx);
       meRoutes(api, ctx);
       cardRoutes(api, ctx);
+      cardMediaRoutes(api, ctx);
       tagRoutes(api, ctx);
       leadRoutes(api, ctx);
       distributorRoutes(api, ctx);

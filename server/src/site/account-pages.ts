@@ -8,6 +8,7 @@ import { t, type Language, type Tri } from '../i18n.ts';
 import { cardEditorRoutes } from './card-editor-page.ts';
 import { resetPasswordRoutes } from './reset-password-page.ts';
 import { signInPageRoutes } from './sign-in-pages.ts';
+import { signaturePagePath, signatureTexts } from './signature-page.ts';
 import { pickTitle } from './card-view.ts';
 import { expiredPage, input, newPasswordInputs, notice, passwordProblem } from './fields.ts';
 import { acceptForms, csrfField, csrfToken, csrfValid, field } from './forms.ts';
@@ -189,6 +190,11 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
                         href="${action(`/dashboard/cards/${card.id}/edit`)}"
                         data-testid="editCard_${card.id}"
                         >${texts.advancedDesign[language]}</a
+                      >
+                      <a
+                        href="${signaturePagePath(card.id, language)}"
+                        data-testid="signature_${card.id}"
+                        >${signatureTexts.link[language]}</a
                       >
                     </li>`,
                 )}

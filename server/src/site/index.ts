@@ -4,6 +4,7 @@ import { accountPageRoutes } from './account-pages.ts';
 import { cardPageRoutes } from './card-pages.ts';
 import { pageError } from './page-errors.ts';
 import { pageRoutes } from './pages.ts';
+import { signaturePageRoutes } from './signature-page.ts';
 import { sitePageRoutes } from './site-pages.ts';
 import { tapPageRoutes } from './tap-page.ts';
 
@@ -17,4 +18,5 @@ export const sitePlugin: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
   await app.register(async (web) => tapPageRoutes(web, ctx));
   await app.register(async (web) => sitePageRoutes(web, ctx));
   await app.register(async (web) => accountPageRoutes(web, ctx));
+  await app.register(async (web) => signaturePageRoutes(web, ctx));
 };
