@@ -355,6 +355,17 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       await byId(page, 'saveCard').scrollIntoViewIfNeeded();
       await look(page, language, 'edit-end');
       await byId(page, 'back').click();
+      // Back with an unsaved change asks before it discards it.
+      const discard = byId(page, 'confirmDialog');
+      if (
+        await discard.waitFor({ timeout: 3000 }).then(
+          () => true,
+          () => false,
+        )
+      ) {
+        await look(page, language, 'edit-discard');
+        await byId(page, 'confirmOk').click();
+      }
 
       // The statistics of a seeded card over 7 and 90 days, and of the new card, all zeros.
       await byId(page, `cardStats-${id}`).click();
@@ -458,6 +469,13 @@ for (const language of ['ar', 'en', 'tr'] as const) {
     await byId(page, 'searchSerial').click();
     await expect(byId(page, 'readError')).toBeVisible();
     await look(page, language, 'read-product-not-found');
+    // A box of the distributor's own stock is no stranger: the reader shows what it is.
+    const stock = /^\s+(\S+)\s+\S+\s+\S+\s+\S+\s+\([^)]*distributor stock\)$/m.exec(banner)![1];
+    await byId(page, 'readSerial').fill(stock);
+    await byId(page, 'searchSerial').click();
+    await expect(byId(page, 'readResult')).toBeVisible();
+    await expect(byId(page, 'readError')).toHaveCount(0);
+    await look(page, language, 'read-product-own-stock');
     await byId(page, 'readProductScreen').getByTestId('back').click();
 
     // The distributor's dashboard and the activation for a customer.
