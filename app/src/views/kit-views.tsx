@@ -191,7 +191,8 @@ export function BigButton({
 const primaryTile = {
   tile: { backgroundColor: Palette.brandBlue },
   title: Palette.white,
-  subtitle: alpha(Palette.white, 0.85),
+  // Full white: at 85 % the small words on brand blue fell below 4.5:1.
+  subtitle: Palette.white,
   iconSquare: alpha(Palette.white, 0.18),
   icon: Palette.white,
 };
