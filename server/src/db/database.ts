@@ -16,7 +16,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { all, now, type Db } from './query.ts';
 
 // The query helpers live in query.ts, which the catalogue uses too; kept here for the callers.
-export { all, count, isEmpty, now, one, run, type Db } from './query.ts';
+export { all, count, isEmpty, now, one, powerOfTwoRuns, run, type Db } from './query.ts';
 
 /** An open database: the query layer, which engine it is, and how to run a schema script. */
 export interface Database {
