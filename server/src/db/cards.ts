@@ -6,6 +6,8 @@ import type { DialectName } from './migrations.ts';
 export interface CardRow {
   id: number;
   user_id: number;
+  /** The team company the card belongs to; null for its holder's own card. */
+  company_id: number | null;
   slug: string;
   name: string;
   status: string;
@@ -27,6 +29,7 @@ export type CardListRow = Omit<CardRow, 'sections'>;
 
 export interface NewCard {
   userId: number;
+  companyId?: number | null;
   slug: string;
   name: string;
   profession: string | null;
@@ -61,9 +64,9 @@ export class CardsRepository {
     const at = now();
     return one(
       this.db,
-      sql<CardRow>`INSERT INTO cards (user_id, slug, name, profession_code, template_code, locale,
-           profile, sections, created_at, updated_at)
-        VALUES (${card.userId}, ${card.slug}, ${card.name}, ${card.profession}, ${card.template},
+      sql<CardRow>`INSERT INTO cards (user_id, company_id, slug, name, profession_code, template_code,
+           locale, profile, sections, created_at, updated_at)
+        VALUES (${card.userId}, ${card.companyId ?? null}, ${card.slug}, ${card.name}, ${card.profession}, ${card.template},
           ${card.locale}, ${JSON.stringify(card.profile)}, ${JSON.stringify(card.sections)}, ${at}, ${at})
         ON CONFLICT (slug) DO NOTHING
         RETURNING *`,
@@ -87,10 +90,19 @@ export class CardsRepository {
     return one(this.db, sql<CardRow>`SELECT * FROM cards WHERE id = ${id}`);
   }
 
-  /** The card when it belongs to the user; undefined for unknown ids and other owners alike. */
-  async owned(id: number, userId: number): Promise<CardRow | undefined> {
-    const card = await this.byId(id);
-    return card && card.user_id === userId ? card : undefined;
+  /**
+   * The card when the user may work on it: their own card, a team card they hold while they are a
+   * member, or any card of a team they are an admin of. Undefined for unknown ids and the rest alike.
+   */
+  owned(id: number, userId: number): Promise<CardRow | undefined> {
+    return one(
+      this.db,
+      sql<CardRow>`SELECT c.* FROM cards c WHERE c.id = ${id} AND (
+          (c.company_id IS NULL AND c.user_id = ${userId})
+          OR EXISTS (SELECT 1 FROM company_members m
+            WHERE m.company_id = c.company_id AND m.user_id = ${userId}
+              AND (m.role = 'admin' OR c.user_id = ${userId})))`,
+    );
   }
 
   bySlug(slug: string): Promise<CardRow | undefined> {
@@ -100,9 +112,54 @@ export class CardsRepository {
   listByUser(userId: number): Promise<CardListRow[]> {
     return all(
       this.db,
-      sql<CardListRow>`SELECT id, user_id, slug, name, status, profession_code, template_code, locale,
-         profile, views, taps, scans, saves, created_at, updated_at
-       FROM cards WHERE user_id = ${userId} ORDER BY id`,
+      sql<CardListRow>`SELECT id, user_id, company_id, slug, name, status, profession_code,
+         template_code, locale, profile, views, taps, scans, saves, created_at, updated_at
+       FROM cards c WHERE user_id = ${userId} AND (company_id IS NULL OR EXISTS (
+         SELECT 1 FROM company_members m WHERE m.company_id = c.company_id AND m.user_id = ${userId}))
+       ORDER BY id`,
+    );
+  }
+
+  /** The user's own cards, outside every team. */
+  listPersonal(userId: number): Promise<CardListRow[]> {
+    return all(
+      this.db,
+      sql<CardListRow>`SELECT id, user_id, company_id, slug, name, status, profession_code,
+         template_code, locale, profile, views, taps, scans, saves, created_at, updated_at
+       FROM cards WHERE user_id = ${userId} AND company_id IS NULL ORDER BY id`,
+    );
+  }
+
+  /** A team's cards: every one, or those one member holds. */
+  listForCompany(companyId: number, holderId: number | null): Promise<CardListRow[]> {
+    const holder = holderId === null ? sql`` : sql` AND user_id = ${holderId}`;
+    return all(
+      this.db,
+      sql<CardListRow>`SELECT id, user_id, company_id, slug, name, status, profession_code,
+         template_code, locale, profile, views, taps, scans, saves, created_at, updated_at
+       FROM cards WHERE company_id = ${companyId}${holder} ORDER BY id`,
+    );
+  }
+
+  /**
+   * Writes the team's locked values (and its template, when it has one) into every team card in
+   * one statement; the new updated_at tells every kept page of those cards to be drawn again.
+   */
+  async applyTeamValues(
+    companyId: number,
+    values: Record<string, string>,
+    template: string | null,
+  ): Promise<number> {
+    const patch = JSON.stringify(values);
+    const profile =
+      this.dialect === 'postgres'
+        ? sql`(profile::jsonb || ${patch}::jsonb)::text`
+        : sql`json_patch(profile, ${patch})`;
+    return run(
+      this.db,
+      sql`UPDATE cards SET profile = ${profile},
+          template_code = COALESCE(CAST(${template} AS TEXT), template_code), updated_at = ${now()}
+        WHERE company_id = ${companyId}`,
     );
   }
 

@@ -5,6 +5,8 @@ import { all, count, now, one, run } from './database.ts';
 export interface LeadRow {
   id: number;
   user_id: number;
+  /** The team company the contact came to, through one of its cards or its member's own entry. */
+  company_id: number | null;
   card_id: number | null;
   name: string;
   phone: string | null;
@@ -20,6 +22,8 @@ export interface LeadRow {
 
 export interface NewLead {
   userId: number;
+  /** Taken from the card when the contact came through one; else the team it was entered for. */
+  companyId?: number | null;
   cardId: number | null;
   name: string;
   phone: string;
@@ -33,6 +37,8 @@ export interface NewLead {
 }
 
 export interface LeadQuery {
+  /** A team's contacts (all of them, or those through one member) instead of the user's own. */
+  company?: { id: number; member?: number };
   q?: string;
   status?: string;
   page: number;
@@ -48,12 +54,19 @@ function likePattern(text: string): string {
 export class LeadsRepository {
   constructor(private readonly db: Db) {}
 
+  /** A contact through a team card belongs to that team, read in the insert itself. */
+  private companyOf(lead: NewLead) {
+    return lead.cardId === null
+      ? sql`CAST(${lead.companyId ?? null} AS INTEGER)`
+      : sql`(SELECT company_id FROM cards WHERE id = ${lead.cardId})`;
+  }
+
   async create(lead: NewLead): Promise<LeadRow> {
     return (await one(
       this.db,
-      sql<LeadRow>`INSERT INTO leads (user_id, card_id, name, phone, email, organization, job_title,
-           note, source, status, created_at)
-        VALUES (${lead.userId}, ${lead.cardId}, ${lead.name}, ${lead.phone}, ${lead.email},
+      sql<LeadRow>`INSERT INTO leads (user_id, company_id, card_id, name, phone, email,
+           organization, job_title, note, source, status, created_at)
+        VALUES (${lead.userId}, ${this.companyOf(lead)}, ${lead.cardId}, ${lead.name}, ${lead.phone}, ${lead.email},
           ${lead.organization}, ${lead.jobTitle}, ${lead.note}, ${lead.source},
           ${lead.status ?? 'new'}, ${lead.createdAt ?? now()})
         RETURNING *`,
@@ -68,9 +81,9 @@ export class LeadsRepository {
   createWithin(lead: NewLead, cap: number): Promise<LeadRow | undefined> {
     return one(
       this.db,
-      sql<LeadRow>`INSERT INTO leads (user_id, card_id, name, phone, email, organization, job_title,
-           note, source, status, created_at)
-        SELECT ${lead.userId}, ${lead.cardId}, ${lead.name}, ${lead.phone}, ${lead.email},
+      sql<LeadRow>`INSERT INTO leads (user_id, company_id, card_id, name, phone, email,
+           organization, job_title, note, source, status, created_at)
+        SELECT ${lead.userId}, ${this.companyOf(lead)}, ${lead.cardId}, ${lead.name}, ${lead.phone}, ${lead.email},
           ${lead.organization}, ${lead.jobTitle}, ${lead.note}, ${lead.source},
           ${lead.status ?? 'new'}, ${lead.createdAt ?? now()}
         WHERE (SELECT COUNT(*) FROM leads WHERE user_id = ${lead.userId}) < ${cap}
@@ -89,13 +102,29 @@ export class LeadsRepository {
     return one(this.db, sql<LeadRow>`SELECT * FROM leads WHERE id = ${id}`);
   }
 
-  async owned(id: number, userId: number): Promise<LeadRow | undefined> {
-    const lead = await this.byId(id);
-    return lead && lead.user_id === userId ? lead : undefined;
+  /**
+   * The contact when the user may work on it: their own, a team contact they hold while they are a
+   * member, or any contact of a team they are an admin of; undefined for the rest alike.
+   */
+  owned(id: number, userId: number): Promise<LeadRow | undefined> {
+    return one(
+      this.db,
+      sql<LeadRow>`SELECT l.* FROM leads l WHERE l.id = ${id} AND (
+          (l.company_id IS NULL AND l.user_id = ${userId})
+          OR EXISTS (SELECT 1 FROM company_members m
+            WHERE m.company_id = l.company_id AND m.user_id = ${userId}
+              AND (m.role = 'admin' OR l.user_id = ${userId})))`,
+    );
   }
 
-  private filter(userId: number, query: Pick<LeadQuery, 'q' | 'status'>) {
-    const where = [sql`user_id = ${userId}`];
+  private filter(userId: number, query: Pick<LeadQuery, 'q' | 'status' | 'company'>) {
+    const team = query.company;
+    const where = team
+      ? [
+          sql`company_id = ${team.id}`,
+          ...(team.member === undefined ? [] : [sql`user_id = ${team.member}`]),
+        ]
+      : [sql`user_id = ${userId}`, sql`company_id IS NULL`];
     if (query.status) where.push(sql`status = ${query.status}`);
     if (query.q) {
       // Matched without regard to the case of Latin letters on either database. SQLite's lower()
@@ -132,7 +161,7 @@ export class LeadsRepository {
    */
   async *batches(
     userId: number,
-    query: Pick<LeadQuery, 'q' | 'status'>,
+    query: Pick<LeadQuery, 'q' | 'status' | 'company'>,
     size: number,
   ): AsyncGenerator<LeadRow[]> {
     const clause = this.filter(userId, query);

@@ -289,4 +289,83 @@ export const migrations: Migration[] = [
       CREATE INDEX request_answers_created ON request_answers(created_at);
     `),
   },
+  {
+    version: 9,
+    name: 'webhooks and their deliveries',
+    sql: both(`
+      -- Addresses an account's events are sent to; events is a list like ",lead.created,".
+      CREATE TABLE webhooks (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        url TEXT NOT NULL,
+        events TEXT NOT NULL,
+        secret_sealed TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX webhooks_user ON webhooks(user_id);
+      -- One row per event and webhook; next_at is when it is due (or its claim ends while sending).
+      CREATE TABLE webhook_deliveries (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        webhook_id INTEGER NOT NULL REFERENCES webhooks(id) ON DELETE CASCADE,
+        event_id TEXT NOT NULL,
+        event TEXT NOT NULL,
+        body TEXT NOT NULL,
+        state TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_at BIGINT NOT NULL,
+        claim TEXT,
+        last_status INTEGER,
+        last_error TEXT,
+        last_at TEXT,
+        replay_of INTEGER,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX webhook_deliveries_due ON webhook_deliveries(state, next_at);
+      CREATE INDEX webhook_deliveries_hook ON webhook_deliveries(webhook_id, id);
+    `),
+  },
+  {
+    version: 10,
+    name: 'companies of several people',
+    sql: both(`
+      -- A team company: its brand, the fields its admins lock on every member's company card.
+      ALTER TABLE companies ADD COLUMN is_team INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE companies ADD COLUMN logo TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN colors TEXT NOT NULL DEFAULT '{}';
+      ALTER TABLE companies ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN website TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN template_code TEXT;
+      ALTER TABLE companies ADD COLUMN locks TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE companies ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      CREATE TABLE company_members (
+        company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL,
+        joined_at TEXT NOT NULL,
+        PRIMARY KEY (company_id, user_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX company_members_user ON company_members(user_id);
+      CREATE TABLE company_invitations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        role TEXT NOT NULL DEFAULT 'member',
+        secret_hash TEXT NOT NULL UNIQUE,
+        invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT,
+        used_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX company_invitations_company ON company_invitations(company_id, email);
+      -- NULL: the holder's own; otherwise the team company the card, product or contact belongs to.
+      ALTER TABLE cards ADD COLUMN company_id INTEGER REFERENCES companies(id);
+      CREATE INDEX cards_company ON cards(company_id, user_id);
+      ALTER TABLE products ADD COLUMN company_id INTEGER REFERENCES companies(id);
+      CREATE INDEX products_company ON products(company_id, owner_id);
+      ALTER TABLE leads ADD COLUMN company_id INTEGER REFERENCES companies(id);
+      CREATE INDEX leads_company ON leads(company_id, id);
+    `),
+  },
 ];

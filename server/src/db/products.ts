@@ -12,6 +12,8 @@ export interface ProductRow {
   status: string;
   distributor_id: number | null;
   owner_id: number | null;
+  /** The team company the product belongs to; null for its owner's own. */
+  company_id: number | null;
   card_id: number | null;
   label: string | null;
   written_url: string | null;
@@ -63,10 +65,19 @@ export class ProductsRepository {
     return one(this.db, sql<ProductRow>`SELECT * FROM products WHERE id = ${id}`);
   }
 
-  /** The product when the user owns it; undefined for unknown ids and other owners alike. */
-  async owned(id: number, userId: number): Promise<ProductRow | undefined> {
-    const product = await this.byId(id);
-    return product && product.owner_id === userId ? product : undefined;
+  /**
+   * The product when the user may work on it: their own, a team product they hold while they are a
+   * member, or any product of a team they are an admin of; undefined for the rest alike.
+   */
+  owned(id: number, userId: number): Promise<ProductRow | undefined> {
+    return one(
+      this.db,
+      sql<ProductRow>`SELECT p.* FROM products p WHERE p.id = ${id} AND p.owner_id IS NOT NULL AND (
+          (p.company_id IS NULL AND p.owner_id = ${userId})
+          OR EXISTS (SELECT 1 FROM company_members m
+            WHERE m.company_id = p.company_id AND m.user_id = ${userId}
+              AND (m.role = 'admin' OR p.owner_id = ${userId})))`,
+    );
   }
 
   /** The product of a serial number in any case of its letters. */
@@ -85,6 +96,24 @@ export class ProductsRepository {
     return all(
       this.db,
       sql<ProductRow>`SELECT * FROM products WHERE owner_id = ${userId} ORDER BY id`,
+    );
+  }
+
+  /** The user's own products, outside every team. */
+  listPersonal(userId: number): Promise<ProductRow[]> {
+    return all(
+      this.db,
+      sql<ProductRow>`SELECT * FROM products WHERE owner_id = ${userId} AND company_id IS NULL
+        ORDER BY id`,
+    );
+  }
+
+  /** A team's products: every one, or those one member holds. */
+  listForCompany(companyId: number, ownerId: number | null): Promise<ProductRow[]> {
+    const owner = ownerId === null ? sql`` : sql` AND owner_id = ${ownerId}`;
+    return all(
+      this.db,
+      sql<ProductRow>`SELECT * FROM products WHERE company_id = ${companyId}${owner} ORDER BY id`,
     );
   }
 
@@ -118,12 +147,13 @@ export class ProductsRepository {
     ownerId: number,
     cardId: number | null,
     activatedBy: number | null = null,
+    companyId: number | null = null,
   ): Promise<boolean> {
     return (
       (await run(
         this.db,
         sql`UPDATE products SET owner_id = ${ownerId}, card_id = ${cardId}, status = 'activated',
-            activated_at = ${now()}, activated_by = ${activatedBy}
+            activated_at = ${now()}, activated_by = ${activatedBy}, company_id = ${companyId}
           WHERE id = ${id} AND owner_id IS NULL AND status IN ('new', 'sold')`,
       )) === 1
     );

@@ -10,6 +10,7 @@ import { CatalogueRepository } from './catalogue-repository.ts';
 import { CompaniesRepository, type KeptCompanies } from './companies.ts';
 import { EventsRepository } from './events.ts';
 import { LeadsRepository } from './leads.ts';
+import { MembersRepository } from './members.ts';
 import { OneTimeSecretsRepository } from './one-time-secrets.ts';
 import { PhotosRepository } from './photos.ts';
 import { ProductsRepository } from './products.ts';
@@ -17,12 +18,14 @@ import { RequestAnswersRepository } from './request-answers.ts';
 import { SalesRepository } from './sales.ts';
 import { UsersRepository } from './users.ts';
 import { WebSessionsRepository } from './web-sessions.ts';
+import { WebhooksRepository } from './webhooks.ts';
 
 export interface Repositories {
   db: Db;
   dialect: DialectName;
   users: UsersRepository;
   companies: CompaniesRepository;
+  members: MembersRepository;
   tokens: AccessTokensRepository;
   secrets: OneTimeSecretsRepository;
   captcha: CaptchaRepository;
@@ -36,6 +39,7 @@ export interface Repositories {
   leads: LeadsRepository;
   visitors: CardVisitorsRepository;
   webSessions: WebSessionsRepository;
+  webhooks: WebhooksRepository;
   /**
    * Runs the steps on repositories bound to one transaction: all of them commit, or none.
    * Inside it, only the repositories handed to the steps may be used.
@@ -68,7 +72,8 @@ function bind(
     db,
     dialect,
     users: new UsersRepository(db, dialect),
-    companies: new CompaniesRepository(db, kept),
+    companies: new CompaniesRepository(db, kept, dialect),
+    members: new MembersRepository(db),
     tokens: new AccessTokensRepository(db, hash),
     secrets: new OneTimeSecretsRepository(db),
     captcha: new CaptchaRepository(db),
@@ -82,6 +87,7 @@ function bind(
     leads: new LeadsRepository(db),
     visitors: new CardVisitorsRepository(db),
     webSessions: new WebSessionsRepository(db, hash),
+    webhooks: new WebhooksRepository(db, dialect),
     transaction<T>(steps: (tx: Repositories) => Promise<T>): Promise<T> {
       if (db.isTransaction) return steps(this);
       return db
