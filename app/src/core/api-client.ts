@@ -757,6 +757,32 @@ export class ApiClient {
     return answer instanceof Uint8Array ? answer : new Uint8Array();
   }
 
+  /** The card's e-mail signature: inline-styled HTML and its plain-text twin. */
+  async cardSignature(id: number): Promise<{ html: string; text: string }> {
+    const answer = asMap(await this.request('GET', `cards/${id}/signature`));
+    return { html: asStr(answer.html) ?? '', text: asStr(answer.text) ?? '' };
+  }
+
+  /** The card's video-call background, a PNG of 1920 × 1080 or 1280 × 720. */
+  async cardBackground(id: number, size: '1920x1080' | '1280x720'): Promise<Uint8Array> {
+    const answer = await this.request('GET', `cards/${id}/background`, {
+      query: { size },
+      answer: 'bytes',
+    });
+    return answer instanceof Uint8Array ? answer : new Uint8Array();
+  }
+
+  /** Whether the service signs wallet passes (its operator has set up a pass certificate). */
+  async walletPassAvailable(): Promise<boolean> {
+    return asMap(await this.request('GET', 'wallet-pass')).available === true;
+  }
+
+  /** The card as an Apple Wallet pass (`.pkpass` bytes). */
+  async cardPass(id: number): Promise<Uint8Array> {
+    const answer = await this.request('GET', `cards/${id}/pass`, { answer: 'bytes' });
+    return answer instanceof Uint8Array ? answer : new Uint8Array();
+  }
+
   async createLead(contact: LeadDraft): Promise<Lead> {
     return Lead.fromJson(await this.post('leads', contact.toJson()));
   }

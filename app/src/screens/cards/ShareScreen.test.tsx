@@ -5,6 +5,9 @@ import { card, clearKit, deferred, makeState, openPage } from '../../test-suppor
 import { shareCardLink } from './CardQr';
 import { shareQrSize } from './ShareScreen';
 import { LEn } from '../../l10n/l';
+import type { SharedFile } from '../../platform/file-share';
+import { FakeService } from '../../test-support/fake-service';
+import type { Answer } from '../../test-support/fake-service';
 
 // The mockPlatform layer, faked at its seam: each call waits until the test answers it.
 const mockPlatform = {
@@ -13,6 +16,8 @@ const mockPlatform = {
   requestAddPhotos: jest.fn<Promise<boolean>, []>(),
   addPng: jest.fn<Promise<void>, [Uint8Array, string]>(),
   setText: jest.fn<Promise<void>, [string]>(),
+  setRichText: jest.fn<Promise<void>, [string, string]>(),
+  shareFile: jest.fn<Promise<void>, [SharedFile, string]>(),
 };
 
 jest.mock('../../platform/view-capture', () => ({
@@ -28,7 +33,15 @@ jest.mock('../../platform/gallery', () => ({
   },
 }));
 jest.mock('../../platform/clipboard', () => ({
-  clipboard: { setText: (text: string) => mockPlatform.setText(text) },
+  clipboard: {
+    setText: (text: string) => mockPlatform.setText(text),
+    setRichText: (html: string, text: string) => mockPlatform.setRichText(html, text),
+  },
+}));
+jest.mock('../../platform/file-share', () => ({
+  fileShare: {
+    shareFile: (file: SharedFile, title: string) => mockPlatform.shareFile(file, title),
+  },
 }));
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -41,6 +54,8 @@ beforeEach(() => {
   mockPlatform.requestAddPhotos.mockResolvedValue(true);
   mockPlatform.addPng.mockResolvedValue(undefined);
   mockPlatform.setText.mockResolvedValue(undefined);
+  mockPlatform.setRichText.mockResolvedValue(undefined);
+  mockPlatform.shareFile.mockResolvedValue(undefined);
 });
 afterEach(clearKit);
 
@@ -124,6 +139,119 @@ describe('ShareScreen', () => {
     fireEvent.press(screen.getByTestId('copyLink'));
     await waitFor(() => expect(snackText()).toBe('Link copied'));
     expect(mockPlatform.setText).toHaveBeenCalledWith('https://arlumo.test/c/jane-doe');
+  });
+});
+
+describe('ShareScreen: the card elsewhere', () => {
+  let service: FakeService;
+  const signature = {
+    html: '<table dir="ltr"><tr><td>Jane Doe</td></tr></table>',
+    text: 'Jane Doe',
+  };
+  const background = Buffer.from([0x89, 0x50, 0x4e, 0x47, 9, 8, 7]);
+  beforeAll(async () => {
+    service = await FakeService.start();
+  });
+  afterAll(() => service.stop());
+  beforeEach(() => {
+    service.requests.length = 0;
+    service.answer('GET wallet-pass', { status: 200, body: { available: false } });
+  });
+
+  async function open(language = 'en') {
+    const { state } = await makeState({ server: service.url, language, cards: [jane] });
+    await openPage(state, 'Share', { card: jane });
+    await screen.findByTestId('cardElsewhere');
+  }
+
+  test('"Copy signature" copies the service\'s HTML with its plain text, the buttons held meanwhile', async () => {
+    const answer = deferred<Answer>();
+    service.answer('GET cards/4/signature', () => answer.promise);
+    await open();
+    fireEvent.press(screen.getByTestId('copySignature'));
+    await waitFor(() => expect(service.calls('GET cards/4/signature')).toHaveLength(1));
+    expect(screen.getByTestId('saveBackground')).toBeDisabled();
+    await act(async () => answer.resolve({ status: 200, body: signature }));
+    await waitFor(() =>
+      expect(mockPlatform.setRichText).toHaveBeenCalledWith(signature.html, 'Jane Doe'),
+    );
+    await waitFor(() =>
+      expect(snackText()).toBe(
+        'Signature copied. Paste it into your mail program’s signature settings.',
+      ),
+    );
+    expect(screen.getByTestId('copySignature')).toBeEnabled();
+  });
+
+  test.each([
+    [
+      'the answer is lost',
+      () => service.answer('GET cards/4/signature', { status: 200, lost: true }),
+    ],
+    [
+      'the clipboard refuses',
+      () => {
+        service.answer('GET cards/4/signature', { status: 200, body: signature });
+        mockPlatform.setRichText.mockRejectedValue(new Error('denied'));
+      },
+    ],
+  ])('when %s, says the signature was not copied', async (_case, arrange) => {
+    arrange();
+    await open();
+    fireEvent.press(screen.getByTestId('copySignature'));
+    await waitFor(() => expect(snackText()).toBe('Could not copy the signature'));
+    expect(kitSnapshot().snack?.error).toBe(true);
+    expect(screen.getByTestId('copySignature')).toBeEnabled();
+  });
+
+  test('saves the 1920 × 1080 background to the photos, with the note on mirroring', async () => {
+    service.answer('GET cards/4/background', {
+      status: 200,
+      raw: background,
+      contentType: 'image/png',
+    });
+    await open();
+    expect(screen.getByTestId('mirrorNote')).toHaveTextContent(/mirror only your own preview/);
+    fireEvent.press(screen.getByTestId('saveBackground'));
+    await waitFor(() => expect(mockPlatform.addPng).toHaveBeenCalledTimes(1));
+    expect(service.calls('GET cards/4/background')[0].query).toEqual({ size: '1920x1080' });
+    expect([...mockPlatform.addPng.mock.calls[0][0]]).toEqual([...background]);
+    expect(mockPlatform.addPng.mock.calls[0][1]).toBe('arlumo-jane-doe-background');
+    await waitFor(() => expect(snackText()).toBe('Call background saved'));
+  });
+
+  test('hides the wallet button unless the service signs passes', async () => {
+    await open();
+    await waitFor(() => expect(service.calls('GET wallet-pass')).toHaveLength(1));
+    expect(screen.queryByTestId('addToWallet')).toBeNull();
+  });
+
+  test("hands the pass on as a .pkpass file, and says the service's reason when it has none", async () => {
+    service.answer('GET wallet-pass', { status: 200, body: { available: true } });
+    service.answer('GET cards/4/pass', {
+      status: 200,
+      raw: Buffer.from('PK-pass'),
+      contentType: 'application/vnd.apple.pkpass',
+    });
+    await open('tr');
+    fireEvent.press(await screen.findByTestId('addToWallet'));
+    expect(screen.getByTestId('addToWallet')).toHaveTextContent('Apple Cüzdan’a ekle');
+    await waitFor(() => expect(mockPlatform.shareFile).toHaveBeenCalledTimes(1));
+    const [file] = mockPlatform.shareFile.mock.calls[0];
+    expect(file.name).toBe('jane-doe.pkpass');
+    expect(file.mimeType).toBe('application/vnd.apple.pkpass');
+    expect('bytes' in file && Buffer.from(file.bytes).toString()).toBe('PK-pass');
+    service.answer('GET cards/4/pass', {
+      status: 501,
+      body: {
+        message: 'Bu hizmette cüzdan kartları kullanılamıyor.',
+        code: 'wallet_pass_unavailable',
+      },
+    });
+    await waitFor(() => expect(screen.getByTestId('addToWallet')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('addToWallet'));
+    await waitFor(() => expect(snackText()).toBe('Bu hizmette cüzdan kartları kullanılamıyor.'));
+    expect(mockPlatform.shareFile).toHaveBeenCalledTimes(1);
   });
 });
 

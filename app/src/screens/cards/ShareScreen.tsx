@@ -17,6 +17,7 @@ import { RobotImage } from '../../views/brand';
 import { BackAction, Button, Ltr, showSnack, Text } from '../../views/common';
 import { Robot } from '../../views/robots';
 import { useStillShown } from '../../views/use-still-shown';
+import { CardElsewhere } from './CardElsewhere';
 import { captureQr, CardQr, copyCardLink, newCaptureKey, shareCardLink } from './CardQr';
 import { shareTexts as t } from './share-texts';
 
@@ -146,6 +147,7 @@ export function ShareScreen({
             {x.copy}
           </Button>
         </View>
+        <CardElsewhere card={card} photos={photos} />
         <View style={styles.robot}>
           <RobotImage robot={Robot.shareLink} size={110} />
         </View>

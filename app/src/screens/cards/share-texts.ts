@@ -27,4 +27,32 @@ export const shareTexts = texts({
     ar: 'تعذّر الحفظ. اسمح للتطبيق بالوصول إلى الصور.',
   },
   back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
+  elsewhere: { en: 'Your card elsewhere', tr: 'Kartınız her yerde', ar: 'بطاقتك في كل مكان' },
+  copySignature: { en: 'Copy signature', tr: 'İmzayı kopyala', ar: 'نسخ التوقيع' },
+  signatureCopied: {
+    en: 'Signature copied. Paste it into your mail program’s signature settings.',
+    tr: 'İmza kopyalandı. E-posta programınızın imza ayarlarına yapıştırın.',
+    ar: 'تم نسخ التوقيع. الصقه في إعدادات التوقيع في برنامج البريد.',
+  },
+  signatureFailed: {
+    en: 'Could not copy the signature',
+    tr: 'İmza kopyalanamadı',
+    ar: 'تعذّر نسخ التوقيع',
+  },
+  saveBackground: {
+    en: 'Save call background',
+    tr: 'Arama arka planını kaydet',
+    ar: 'حفظ خلفية مكالمات الفيديو',
+  },
+  backgroundSaved: {
+    en: 'Call background saved',
+    tr: 'Arama arka planı kaydedildi',
+    ar: 'تم حفظ خلفية المكالمات',
+  },
+  mirrorNote: {
+    en: 'Video apps mirror only your own preview: the people you call see the text the right way round.',
+    tr: 'Görüntülü arama uygulamaları yalnızca kendi önizlemenizi ayna gibi gösterir: aradığınız kişiler yazıyı doğru yönde görür.',
+    ar: 'تطبيقات الفيديو تعكس معاينتك أنت فقط: من تتصل بهم يرون الكتابة في اتجاهها الصحيح.',
+  },
+  addToWallet: { en: 'Add to Apple Wallet', tr: 'Apple Cüzdan’a ekle', ar: 'أضف إلى Apple Wallet' },
 });
