@@ -40,7 +40,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
           DATABASE: join(dataDir, 'arlumo.db'),
           DEV_OUTBOX: '1',
           SEED: '1',
-          WEB_DIR: join(repoRoot, 'app', 'dist'),
+          // Another build can be tried without touching the shared one.
+          WEB_DIR: process.env.E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist'),
           ...env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
