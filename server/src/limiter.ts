@@ -32,6 +32,8 @@
  * cardFormsPerCard         card            30 / 60 min    POST /c/:slug/contact (site/card-pages)
  * exportsRunning           account         1 / 5 min      GET leads/export, one at a time, held
  *                                                         until it ends (api/leads)
+ * webhookSends             account         30 / 1 min     POST webhooks/:id/test, its replay, and
+ *                                                         the account pages' buttons for them
  *
  * r: reserved before the check, given back when the try was right. Every limit but
  * uncheckedRegistrations, captchaTries and exportsRunning is off with RATE_LIMITS=off.
@@ -323,6 +325,8 @@ export function createLimits(db: Db, enabled: boolean) {
     // One contacts export per account at a time, in every process on the database; held until it
     // ends, or at most five minutes when its process is lost; counted with limits off too.
     exportsRunning: new Limiter(db, 'exportsRunning', 1, 5 * minute),
+    // Tests and replays of webhook deliveries an account may queue by hand.
+    webhookSends: new Limiter(db, 'webhookSends', 30, minute, enabled),
   };
 }
 

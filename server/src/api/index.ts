@@ -9,6 +9,7 @@ import { distributorRoutes } from './distributor.ts';
 import { leadRoutes } from './leads.ts';
 import { meRoutes } from './me.ts';
 import { tagRoutes } from './tags.ts';
+import { webhookRoutes } from './webhooks.ts';
 
 /** Where every JSON resource of the service answers. */
 export const apiPrefix = '/api/v1';
@@ -52,6 +53,7 @@ export const apiPlugin: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app
       tagRoutes(api, ctx);
       leadRoutes(api, ctx);
       distributorRoutes(api, ctx);
+      webhookRoutes(api, ctx);
       if (ctx.settings.devOutbox) devRoutes(api, ctx);
     },
     { prefix: apiPrefix },
