@@ -88,9 +88,11 @@ export function distributorRoutes(app: Api, ctx: Context): void {
       }
       await tx.sales.record(user.id, product.id, product.commission_cents);
     });
+    const sold = (await repos.products.byId(product.id))!;
+    await ctx.webhooks.productStatusChanged(product, sold);
     return {
       message: t('saleRecorded', languageOf(request.headers['accept-language'])),
-      data: stockTagJson((await repos.products.byId(product.id))!),
+      data: stockTagJson(sold),
     };
   });
 
@@ -194,6 +196,7 @@ export function distributorRoutes(app: Api, ctx: Context): void {
     }
 
     const activated = (await repos.products.byId(product.id))!;
+    await ctx.webhooks.productStatusChanged(product, activated);
     return {
       status: 201,
       body: {

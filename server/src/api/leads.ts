@@ -122,6 +122,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
     if (!lead) {
       throw new ServiceError(409, 'contactsFull', { code: 'contacts_full', extra: { limit: cap } });
     }
+    await ctx.webhooks.lead('lead.created', lead);
     return reply.status(201).send({ data: leadJson(lead) });
   });
 
@@ -134,7 +135,9 @@ export function leadRoutes(app: Api, ctx: Context): void {
       if (!lead) throw ServiceError.notFound();
       const note = request.body.note === null ? '' : multiLineOrUndefined(request.body.note);
       await repos.leads.update(lead.id, { status: request.body.status, note });
-      return leadJson((await repos.leads.byId(lead.id))!);
+      const updated = (await repos.leads.byId(lead.id))!;
+      await ctx.webhooks.lead('lead.updated', updated);
+      return leadJson(updated);
     },
   );
 

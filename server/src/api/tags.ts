@@ -153,6 +153,7 @@ export function tagRoutes(app: Api, ctx: Context): void {
       }
     });
     const activated = (await repos.products.byId(product.id))!;
+    await ctx.webhooks.productStatusChanged(product, activated);
     return {
       tag: tagJson(activated),
       write_url: writeUrl(ctx, activated),
@@ -217,7 +218,9 @@ export function tagRoutes(app: Api, ctx: Context): void {
       if (body.card_id !== undefined) await tx.products.setCard(product.id, body.card_id);
       if (body.status !== undefined) await tx.products.setStatus(product.id, body.status);
     });
-    return { data: tagJson((await repos.products.byId(product.id))!) };
+    const changed = (await repos.products.byId(product.id))!;
+    await ctx.webhooks.productStatusChanged(product, changed);
+    return { data: tagJson(changed) };
   });
 
   app.post(
@@ -252,8 +255,10 @@ export function tagRoutes(app: Api, ctx: Context): void {
         body.chip_uid ?? null,
         body.locked,
       );
+      const written = (await repos.products.byId(product.id))!;
+      await ctx.webhooks.productStatusChanged(product, written);
       return {
-        data: tagJson((await repos.products.byId(product.id))!),
+        data: tagJson(written),
         message: t('saved', language(request)),
       };
     },

@@ -2,6 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import type { CardRow } from '../db/cards.ts';
+import type { LeadRow } from '../db/leads.ts';
 import { t, type Language, type MessageKey, type Tri } from '../i18n.ts';
 import { randomToken } from '../crypto.ts';
 import { reserve } from '../limiter.ts';
@@ -364,6 +365,7 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
         await reserved.release();
         return again(409, { csrf: texts.contactsFull[language] });
       }
+      await ctx.webhooks.lead('lead.created', stored as LeadRow);
       const back = html`<a
         class="button secondary"
         href="/c/${encodeURIComponent(card.slug)}?lang=${language}"

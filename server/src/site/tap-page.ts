@@ -116,6 +116,7 @@ export function tapPageRoutes(app: Api, ctx: Context): void {
       if (!owned || !card) return page(200, texts.notLinked, texts.notLinkedText);
       if (!cardLive) return page(404, texts.cardOff, texts.cardOffText);
       await countVisit(ctx, request, card.id, 'tap', { productId: product.id });
+      await ctx.webhooks.tapped(product);
       // A language asked for on the link carries on to the card; otherwise the browser's applies.
       const lang = asLanguage(request.query.lang);
       const target = cardUrl(ctx, card.slug) + (lang ? `?lang=${lang}` : '');
