@@ -18,6 +18,7 @@ import { pageNotFound } from './site/page-errors.ts';
 import { loneSurrogatePath } from './text.ts';
 import { loggableUrl, registerRequestLog } from './request-log.ts';
 import { registerCompression, registerWebApp } from './web.ts';
+import { Webhooks } from './webhooks/webhooks.ts';
 
 const servicePrefixes = ['/api/', '/c/', '/t/', '/captcha/', '/dashboard/', '/page/'];
 // Where the server-drawn pages live: a wrong path there is answered with a page too.
@@ -114,12 +115,17 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     repos,
     outbox: new Outbox(database.db, app.log),
     limits: createLimits(database.db, settings.rateLimits),
+    webhooks: new Webhooks(repos, settings, app.log),
     origin: () => {
       if (settings.publicOrigin) return settings.publicOrigin;
       const address = app.server.address() as AddressInfo | null;
       return `http://localhost:${address?.port ?? settings.port}`;
     },
   };
+
+  // Webhook deliveries leave from the background while the service runs.
+  app.addHook('onReady', async () => ctx.webhooks.start());
+  app.addHook('onClose', async () => await ctx.webhooks.stop());
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);

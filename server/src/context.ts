@@ -5,6 +5,7 @@ import type { Repositories } from './db/repositories.ts';
 import type { Limits } from './limiter.ts';
 import type { Outbox } from './mail/outbox.ts';
 import type { Settings } from './settings.ts';
+import type { Webhooks } from './webhooks/webhooks.ts';
 
 /** Everything a route needs, built once per service. */
 export interface Context {
@@ -12,6 +13,8 @@ export interface Context {
   repos: Repositories;
   outbox: Outbox;
   limits: Limits;
+  /** Where an account's events are queued for its webhooks. */
+  webhooks: Webhooks;
   /** The public origin links are built on (PUBLIC_ORIGIN, or localhost with the bound port). */
   origin(): string;
 }

@@ -369,6 +369,31 @@ export const messages = {
     tr: 'Geçerli bir telefon numarası girin',
     ar: 'اكتب رقم هاتف صحيحاً',
   },
+  webhookAddress: {
+    en: 'Enter a full https:// address',
+    tr: 'Tam bir https:// adresi girin',
+    ar: 'اكتب عنواناً كاملاً يبدأ بـ https://',
+  },
+  webhookPrivate: {
+    en: 'This address is inside a private network. Use an address on the internet.',
+    tr: 'Bu adres özel bir ağın içinde. İnternetteki bir adres kullanın.',
+    ar: 'هذا العنوان داخل شبكة خاصة. استخدم عنواناً على الإنترنت.',
+  },
+  webhookUnresolved: {
+    en: 'This address could not be found.',
+    tr: 'Bu adres bulunamadı.',
+    ar: 'تعذّر العثور على هذا العنوان.',
+  },
+  webhookEvents: {
+    en: 'Choose at least one event',
+    tr: 'En az bir olay seçin',
+    ar: 'اختر حدثاً واحداً على الأقل',
+  },
+  webhooksFull: {
+    en: 'You already have the most webhooks an account can keep.',
+    tr: 'Bir hesabın tutabileceği en fazla webhook sayısına ulaştınız.',
+    ar: 'لديك بالفعل أكبر عدد من عناوين الويب هوك يمكن للحساب الاحتفاظ به.',
+  },
 } satisfies Record<string, Tri>;
 
 export type MessageKey = keyof typeof messages;

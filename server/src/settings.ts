@@ -39,6 +39,14 @@ export interface Settings {
   contactsPerAccount: number;
   /** Addresses or CIDR ranges of the load balancers whose X-Forwarded-For is believed. */
   trustProxy: string[];
+  /** Webhooks may point anywhere, loopback and private networks too (a receiver under test). */
+  webhooksAllowAnyAddress: boolean;
+  /** Milliseconds between a webhook delivery's failed attempts, one per retry; then it fails. */
+  webhookRetryMs: number[];
+  /** Milliseconds one webhook attempt may take before it counts as failed. */
+  webhookTimeoutMs: number;
+  /** Milliseconds between looks for due webhook deliveries (others' processes queue them too). */
+  webhookPollMs: number;
   /** What signs wallet passes; none when the operator has configured none. */
   walletPass?: WalletPassSettings;
 }
@@ -88,6 +96,23 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
   }
   return number;
 }
+
+/** A comma-separated list of positive whole numbers. */
+function numberList(name: string, value: string | undefined, fallback: number[]): number[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  const numbers = value.split(',').map((entry) => Number(entry.trim()));
+  if (!numbers.every((number) => Number.isInteger(number) && number >= 1)) {
+    throw new SettingsError(
+      `${name} must list positive whole numbers separated by commas (got "${value}")`,
+    );
+  }
+  return numbers;
+}
+
+// Growing waits between a delivery's tries, about a day in all: 10 s, 1 min, 5 min … 8 h.
+const webhookRetryDefault = [10, 60, 300, 1800, 3600, 7200, 14_400, 28_800, 28_800].map(
+  (seconds) => seconds * 1000,
+);
 
 /** A comma-separated list of addresses and CIDR ranges, each checked. */
 function addressList(name: string, value: string | undefined): string[] {
@@ -192,6 +217,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     scanIdleMs: positiveInteger('SCAN_IDLE_MS', env.SCAN_IDLE_MS, 120_000),
     contactsPerAccount: positiveInteger('CONTACTS_PER_ACCOUNT', env.CONTACTS_PER_ACCOUNT, 25_000),
     trustProxy: addressList('TRUST_PROXY', env.TRUST_PROXY),
+    webhooksAllowAnyAddress: flag(
+      'WEBHOOKS_ALLOW_ANY_ADDRESS',
+      env.WEBHOOKS_ALLOW_ANY_ADDRESS,
+      false,
+    ),
+    webhookRetryMs: numberList('WEBHOOK_RETRY_MS', env.WEBHOOK_RETRY_MS, webhookRetryDefault),
+    webhookTimeoutMs: positiveInteger('WEBHOOK_TIMEOUT_MS', env.WEBHOOK_TIMEOUT_MS, 5000),
+    webhookPollMs: positiveInteger('WEBHOOK_POLL_MS', env.WEBHOOK_POLL_MS, 2000),
     walletPass: walletPass(env),
   };
   if (env.NODE_ENV === 'production') refuseDevelopmentDefaults(settings);
