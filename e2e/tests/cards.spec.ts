@@ -103,14 +103,13 @@ test('a card made in five steps with a photo, shown at home, shared and its QR c
   await shot(page, 'wizard-3-en');
   await byId(page, 'wizardNext').click();
 
-  // Step 4: the profession's template is chosen already; a paid one cannot be taken.
+  // Step 4: the photographer's own template is a paid one, so a template the free plan allows is
+  // chosen already; the paid one cannot be taken.
   await expect(byId(page, 'wizardStep')).toHaveText('Step 4 of 5');
   await expect(page.getByTestId(/^locked_/).first()).toBeVisible();
-  await expect(byId(page, 'template_midnight')).toHaveAttribute('aria-checked', 'true');
+  await expect(byId(page, 'template_midnight')).toHaveAttribute('aria-checked', 'false');
+  await expect(page.locator('[data-testid^="template_"][aria-checked="true"]')).toHaveCount(1);
   await shot(page, 'wizard-4-en');
-  // The photographer's own template is a paid one: the service refuses it and nothing is lost.
-  await byId(page, 'wizardNext').click();
-  await expect(byId(page, 'errorSnack')).toBeVisible();
   await byId(page, 'template_midnight').click();
   await expect(byId(page, 'snack')).toContainText('This template is in the paid plans.');
   await byId(page, 'template_classic').click();
