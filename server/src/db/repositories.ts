@@ -19,7 +19,6 @@ import { SalesRepository } from './sales.ts';
 import { UsersRepository } from './users.ts';
 import { WebSessionsRepository } from './web-sessions.ts';
 import { WebhooksRepository } from './webhooks.ts';
-import { WebhooksRepository } from './webhooks.ts';
 
 export interface Repositories {
   db: Db;
@@ -88,7 +87,6 @@ function bind(
     leads: new LeadsRepository(db),
     visitors: new CardVisitorsRepository(db),
     webSessions: new WebSessionsRepository(db, hash),
-    webhooks: new WebhooksRepository(db, dialect),
     webhooks: new WebhooksRepository(db, dialect),
     transaction<T>(steps: (tx: Repositories) => Promise<T>): Promise<T> {
       if (db.isTransaction) return steps(this);
