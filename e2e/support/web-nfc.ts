@@ -29,6 +29,7 @@ export async function emulateWebNfc(
     const scanning = new Set<Reader>();
     const waitingForTag: (() => void)[] = [];
     const encoder = new TextEncoder();
+    let loseLockAnswer = false;
 
     const reading = (): Reading => ({
       serialNumber: tag.serialNumber,
@@ -82,6 +83,11 @@ export async function emulateWebNfc(
         await tagInField(options.signal);
         tag.readOnly = true;
         save();
+        // The lock landed, but the tag moved away before its answer came back.
+        if (loseLockAnswer) {
+          loseLockAnswer = false;
+          throw new DOMException('The NFC operation failed.', 'NetworkError');
+        }
       }
     }
 
@@ -98,6 +104,9 @@ export async function emulateWebNfc(
       __removeNfcTag: () => {
         tag.present = false;
         save();
+      },
+      __loseNextLockAnswer: () => {
+        loseLockAnswer = true;
       },
     });
   }, serialNumber);
@@ -117,4 +126,11 @@ export async function tagState(page: Page): Promise<SimulatedTagState> {
     const tag = (window as unknown as { __nfcTag: SimulatedTagState }).__nfcTag;
     return JSON.parse(JSON.stringify(tag)) as SimulatedTagState;
   });
+}
+
+/** The next lock lands on the tag, but its answer is lost as the tag moves away. */
+export async function loseNextLockAnswer(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __loseNextLockAnswer: () => void }).__loseNextLockAnswer(),
+  );
 }

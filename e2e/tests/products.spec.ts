@@ -10,7 +10,13 @@ import { demoAccount, signInAsDemo } from '../support/demo';
 import { byId, expect, shot, test } from '../support/fixtures';
 import { repoRoot } from '../support/service';
 import type { RunningService } from '../support/service';
-import { emulateWebNfc, holdTag, removeTag, tagState } from '../support/web-nfc';
+import {
+  emulateWebNfc,
+  holdTag,
+  loseNextLockAnswer,
+  removeTag,
+  tagState,
+} from '../support/web-nfc';
 
 /** The first boxed product the service seeded outside any stock: serial, code and box QR text. */
 function box(service: RunningService) {
@@ -321,4 +327,66 @@ test('rewriting a chip locked elsewhere fails with the locked text; a serial not
   await byId(page, 'searchSerial').click();
   await expect(byId(page, 'readError')).toHaveText('This product was not found in Arlumo.');
   await expect(byId(page, 'readResult')).toHaveCount(0);
+});
+
+test('a lock whose answer was lost and a report that could not be sent still end written, locked and counted', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(90_000);
+  await emulateWebNfc(page);
+  await signInAsDemo(page, demoAccount(service));
+  await chooseLanguage(page, 'en');
+  await byId(page, 'productsTab').click();
+  const tile = byId(page, 'productsList')
+    .getByTestId(/^tagTile-\d+$/)
+    .filter({ hasText: /Written/ })
+    .filter({ hasNotText: /Locked/ })
+    .first();
+  const tileId = (await tile.getAttribute('data-testid')) ?? '';
+  await tile.click();
+  await byId(page, 'rewrite').click();
+  await expect(byId(page, 'writePhase-ready')).toBeVisible();
+  await byId(page, 'lockSwitch').click();
+  await byId(page, 'confirmOk').click();
+  await byId(page, 'confirmOk').click();
+
+  // The lock lands on the chip, but the chip moves away before its answer arrives.
+  await loseNextLockAnswer(page);
+  await byId(page, 'startWrite').click();
+  await byId(page, 'writeWarningOk').click();
+  await holdTag(page);
+  await expect(byId(page, 'writePhase-failed')).toBeVisible({ timeout: 20_000 });
+  expect((await tagState(page)).readOnly).toBe(true);
+
+  // Held again while the service cannot be reached: the locked chip with our link counts as
+  // written and locked; the report waits on the device.
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/tags\/\d+\/written$/.test(request.url()))
+      reports.push(request.url());
+  });
+  await page.route(/\/api\/v1\/tags\/\d+\/written$/, (route) => route.abort());
+  await byId(page, 'startWrite').click();
+  await byId(page, 'writeWarningOk').click();
+  await expect(byId(page, 'writePhase-done')).toBeVisible({ timeout: 20_000 });
+  await expect(byId(page, 'doneLocked')).toBeVisible();
+  await expect(byId(page, 'reportFailed')).toBeVisible();
+  await expect(page.getByText('This product is locked and cannot be written.')).toHaveCount(0);
+  await byId(page, 'writeFinish').click();
+
+  // The next start sends the kept report, and the product shows locked.
+  await page.unroute(/\/api\/v1\/tags\/\d+\/written$/);
+  const sent = reports.length;
+  await page.reload();
+  await expect.poll(() => reports.length, { timeout: 20_000 }).toBeGreaterThan(sent);
+  // The reload opens the product's detail again, now as the service knows it.
+  await expect(byId(page, 'tagDetailContent')).toContainText('Yes, permanently', {
+    timeout: 20_000,
+  });
+  await expect(byId(page, 'rewrite')).toHaveCount(0);
+  await expect(byId(page, 'writeNow')).toHaveCount(0);
+  await byId(page, 'tagDetailScreen').getByTestId('back').click();
+  await byId(page, 'productsTab').click();
+  await expect(byId(page, 'productsList').getByTestId(tileId)).toContainText('Locked');
 });
