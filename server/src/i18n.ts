@@ -44,6 +44,46 @@ export const messages = {
     tr: 'Lütfen girdiğiniz bilgileri kontrol edin.',
     ar: 'تأكد من البيانات التي أدخلتها.',
   },
+  lastAdmin: {
+    en: 'A company keeps at least one admin. Make another member an admin first.',
+    tr: 'Bir şirketin en az bir yöneticisi olmalı. Önce başka bir üyeyi yönetici yapın.',
+    ar: 'تحتفظ الشركة بمسؤول واحد على الأقل. اجعل عضواً آخر مسؤولاً أولاً.',
+  },
+  fieldLocked: {
+    en: 'Your company sets this field.',
+    tr: 'Bu alanı şirketiniz belirler.',
+    ar: 'تحدد شركتك هذا الحقل.',
+  },
+  invitationInvalid: {
+    en: 'This invitation was already used or has expired.',
+    tr: 'Bu davet zaten kullanılmış ya da süresi dolmuş.',
+    ar: 'هذه الدعوة استُخدمت من قبل أو انتهت صلاحيتها.',
+  },
+  alreadyMember: {
+    en: 'Already a member of this company',
+    tr: 'Zaten bu şirketin üyesi',
+    ar: 'عضو في هذه الشركة بالفعل',
+  },
+  duplicateRow: {
+    en: 'This email appears earlier in the file',
+    tr: 'Bu e-posta dosyada daha önce geçiyor',
+    ar: 'هذا البريد مذكور في سطر سابق من الملف',
+  },
+  tooManyRows: {
+    en: 'A file may hold at most 5,000 people.',
+    tr: 'Bir dosya en fazla 5.000 kişi içerebilir.',
+    ar: 'يمكن أن يحتوي الملف على 5000 شخص على الأكثر.',
+  },
+  invitationsSent: {
+    en: 'Invitations sent.',
+    tr: 'Davetler gönderildi.',
+    ar: 'أُرسلت الدعوات.',
+  },
+  notMemberTarget: {
+    en: 'Choose a member of this company',
+    tr: 'Bu şirketin bir üyesini seçin',
+    ar: 'اختر عضواً في هذه الشركة',
+  },
   tooManyAttempts: {
     en: 'Too many attempts. Please wait a minute and try again.',
     tr: 'Çok fazla deneme. Lütfen bir dakika bekleyip tekrar deneyin.',

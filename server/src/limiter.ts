@@ -32,6 +32,8 @@
  * cardFormsPerCard         card            30 / 60 min    POST /c/:slug/contact (site/card-pages)
  * exportsRunning           account         1 / 5 min      GET leads/export, one at a time, held
  *                                                         until it ends (api/leads)
+ * invitationRequests       user:account    30 / 60 min    POST companies/:id/invitations,
+ *                                                         companies/:id/invitations/import
  * webhookSends             account         30 / 1 min     POST webhooks/:id/test, its replay, and
  *                                                         the account pages' buttons for them
  *
@@ -325,6 +327,7 @@ export function createLimits(db: Db, enabled: boolean) {
     // One contacts export per account at a time, in every process on the database; held until it
     // ends, or at most five minutes when its process is lost; counted with limits off too.
     exportsRunning: new Limiter(db, 'exportsRunning', 1, 5 * minute),
+    invitationRequests: new Limiter(db, 'invitationRequests', 30, 60 * minute, enabled),
     // Tests and replays of webhook deliveries an account may queue by hand.
     webhookSends: new Limiter(db, 'webhookSends', 30, minute, enabled),
   };

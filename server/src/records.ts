@@ -30,10 +30,16 @@ export function verificationJson(ctx: Context, user: UserRow) {
 export async function meJson(ctx: Context, user: UserRow) {
   const company = await ctx.repos.companies.withPlan(user.company_id);
   const companyJson = company ? { id: company.id, name: company.name } : null;
+  // The account's own company first, then each team it belongs to, as `X-Company` may name them.
+  const teams = (await ctx.repos.companies.teamsOf(user.id)).map((team) => ({
+    id: team.id,
+    name: team.name,
+    role: team.role,
+  }));
   return {
     user: userJson(user),
     company: companyJson,
-    companies: companyJson ? [companyJson] : [],
+    companies: [...(companyJson ? [companyJson] : []), ...teams],
     plan: company ? company.plan : null,
     is_distributor: user.is_distributor,
     verification: verificationJson(ctx, user),

@@ -3,6 +3,9 @@ import type { Api, Context } from '../context.ts';
 import { account } from '../auth.ts';
 import { randomToken } from '../crypto.ts';
 import type { CardRow } from '../db/cards.ts';
+import type { TeamRow } from '../db/companies.ts';
+import { holderIn, scopeOf } from '../company-scope.ts';
+import { lockedValues } from './companies.ts';
 import type { Repositories } from '../db/repositories.ts';
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
@@ -199,10 +202,12 @@ export async function createCard(
     profile: Record<string, unknown>;
     locale: string;
     name?: string;
+    /** The team the card is made for: its locked values and template are the card's. */
+    team?: TeamRow;
   },
 ): Promise<CardRow> {
   checkNameType(input.profile);
-  const profile = cleanProfile(input.profile);
+  const profile = { ...cleanProfile(input.profile), ...(input.team && lockedValues(input.team)) };
   const name = singleLine(input.name ?? '') || String(profile.name ?? '');
   if (name === '') throw ServiceError.fields({ 'profile.name': 'required' });
   if (profile.name === undefined || profile.name === '') profile.name = name;
@@ -214,7 +219,9 @@ export async function createCard(
     professionCode = profession.code;
     suggested = profession.template_code;
   }
-  const template = await usableTemplate(ctx, user, input.template || suggested || 'classic');
+  const template =
+    input.team?.template_code ??
+    (await usableTemplate(ctx, user, input.template || suggested || 'classic'));
   const base = slugBase(name);
   return ctx.repos.transaction(async (tx) => {
     // One card creation per account at a time, so that the count and the insert agree.
@@ -225,6 +232,7 @@ export async function createCard(
     for (let attempt = 0; attempt < slugTries; attempt++) {
       const card = await tx.cards.createUnlessSlugTaken({
         userId: user.id,
+        companyId: input.team?.id ?? null,
         slug: attempt === 0 ? base : suffixed(base),
         name,
         profession: professionCode,
@@ -254,6 +262,22 @@ async function ownedCard(ctx: Context, id: number, user: UserRow): Promise<CardR
   return card;
 }
 
+/** A team card keeps the values its team locks: a different one is refused, naming the field. */
+function refuseLockedChanges(
+  team: TeamRow,
+  body: { template?: string; profile?: Record<string, unknown> },
+): void {
+  const fields: Record<string, 'fieldLocked'> = {};
+  for (const [field, value] of Object.entries(lockedValues(team))) {
+    const sent = body.profile?.[field];
+    if (sent !== undefined && String(sent ?? '').trim() !== value)
+      fields[`profile.${field}`] = 'fieldLocked';
+  }
+  if (team.template_code && body.template !== undefined && body.template !== team.template_code)
+    fields.template = 'fieldLocked';
+  if (Object.keys(fields).length > 0) throw ServiceError.fields(fields, 'fieldLocked');
+}
+
 function dayStart(daysAgo: number): Date {
   const day = new Date();
   day.setUTCHours(0, 0, 0, 0);
@@ -276,16 +300,21 @@ export function cardRoutes(app: Api, ctx: Context): void {
 
   app.get('/cards', async (request) => {
     const user = await account(ctx, request);
-    return {
-      data: (await repos.cards.listByUser(user.id)).map((card) => cardSummaryJson(ctx, card)),
-    };
+    const scope = await scopeOf(ctx, request, user);
+    const cards =
+      scope.kind === 'me'
+        ? await repos.cards.listPersonal(user.id)
+        : await repos.cards.listForCompany(scope.companyId, holderIn(scope, user));
+    return { data: cards.map((card) => cardSummaryJson(ctx, card)) };
   });
 
   app.post('/cards', { schema: { body: CreateCardBody } }, async (request, reply) => {
     const user = await account(ctx, request);
     const body = request.body;
     const locale = asLanguage(body.locale) ?? languageOf(request.headers['accept-language']);
-    const card = await createCard(ctx, user, { ...body, locale });
+    const scope = await scopeOf(ctx, request, user);
+    const team = scope.kind === 'company' ? await repos.companies.team(scope.companyId) : undefined;
+    const card = await createCard(ctx, user, { ...body, locale, team });
     return reply.status(201).send({ data: await cardDetailJson(ctx, card) });
   });
 
@@ -301,16 +330,25 @@ export function cardRoutes(app: Api, ctx: Context): void {
     checkNameType(body.profile);
     const name = body.name === undefined ? undefined : singleLine(body.name);
     if (name === '') throw ServiceError.fields({ name: 'required' });
+    const team = card.company_id === null ? undefined : await repos.companies.team(card.company_id);
+    if (team) refuseLockedChanges(team, body);
     const template =
-      body.template !== undefined ? await usableTemplate(ctx, user, body.template) : undefined;
+      body.template !== undefined && !team?.template_code
+        ? await usableTemplate(ctx, user, body.template)
+        : undefined;
     await repos.transaction(async (tx) => {
       // The photo is kept from the row as it is now, not as it was read: an upload may have landed.
       const row = await tx.cards.lockedById(card.id);
+      // Asked again while the card is held: a reassignment or removal may have just landed.
+      if (!row || !(await tx.cards.owned(card.id, user.id))) throw ServiceError.notFound();
       if (body.updated_at !== undefined && row && row.updated_at !== body.updated_at) {
         throw new ServiceError(409, 'cardChanged', { code: 'card_changed' });
       }
       const current = JSON.parse(row?.profile ?? '{}') as Record<string, unknown>;
       const profile = body.profile ? cleanProfile(body.profile, current) : undefined;
+      // The team's values as they are now, so that a brand change made meanwhile is not undone.
+      const teamNow = team && (await tx.companies.team(team.id));
+      if (profile && teamNow) Object.assign(profile, lockedValues(teamNow));
       if (profile && (profile.name === undefined || profile.name === '')) {
         throw ServiceError.fields({ 'profile.name': 'required' });
       }

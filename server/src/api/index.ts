@@ -4,6 +4,7 @@ import type { Context } from '../context.ts';
 import { authRoutes } from './auth.ts';
 import { cardMediaRoutes } from './card-media.ts';
 import { cardRoutes } from './cards.ts';
+import { companyRoutes } from './companies.ts';
 import { devRoutes } from './dev.ts';
 import { distributorRoutes } from './distributor.ts';
 import { leadRoutes } from './leads.ts';
@@ -53,6 +54,7 @@ export const apiPlugin: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app
       tagRoutes(api, ctx);
       leadRoutes(api, ctx);
       distributorRoutes(api, ctx);
+      companyRoutes(api, ctx);
       webhookRoutes(api, ctx);
       if (ctx.settings.devOutbox) devRoutes(api, ctx);
     },

@@ -1,6 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Api, Context } from '../context.ts';
 import { account } from '../auth.ts';
+import { holderIn, scopeOf, type Scope } from '../company-scope.ts';
+import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { languageOf, t, type MessageKey } from '../i18n.ts';
 import { isEmail, isPhone, multiLine, singleLine } from '../text.ts';
@@ -63,6 +65,13 @@ const ExportQuery = Type.Object({
   id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
 });
 
+/** A team's contacts as the scope shows them: all to an admin, a member's own to a member. */
+function teamQuery(scope: Scope, user: UserRow): { id: number; member?: number } | undefined {
+  if (scope.kind === 'me') return undefined;
+  const holder = holderIn(scope, user);
+  return holder === null ? { id: scope.companyId } : { id: scope.companyId, member: holder };
+}
+
 export function leadRoutes(app: Api, ctx: Context): void {
   const { repos } = ctx;
   const { exportsRunning } = ctx.limits;
@@ -70,14 +79,28 @@ export function leadRoutes(app: Api, ctx: Context): void {
   app.get('/leads', { schema: { querystring: LeadsQuery } }, async (request) => {
     const user = await account(ctx, request);
     const page = request.query.page ?? 1;
+    const scope = await scopeOf(ctx, request, user);
+    const company = teamQuery(scope, user);
     const { rows, total } = await repos.leads.page(user.id, {
+      company,
       q: request.query.q?.trim() || undefined,
       status: request.query.status,
       page,
       perPage,
     });
+    // In a team's list each contact names the member it came through.
+    const names = company
+      ? new Map((await repos.members.list(company.id)).map((m) => [m.user_id, m.name]))
+      : undefined;
     return {
-      data: rows.map(leadJson),
+      data: rows.map((lead) =>
+        names
+          ? {
+              ...leadJson(lead),
+              member: { id: lead.user_id, name: names.get(lead.user_id) ?? null },
+            }
+          : leadJson(lead),
+      ),
       meta: {
         current_page: String(page),
         last_page: String(Math.max(1, Math.ceil(total / perPage))),
@@ -90,8 +113,12 @@ export function leadRoutes(app: Api, ctx: Context): void {
   app.post('/leads', { schema: { body: CreateLeadBody } }, async (request, reply) => {
     const user = await account(ctx, request);
     const body = request.body;
-    if (body.card_id && !(await repos.cards.owned(body.card_id, user.id))) {
-      throw ServiceError.fields({ card_id: 'unknownCard' });
+    const scope = await scopeOf(ctx, request, user);
+    const companyId = scope.kind === 'company' ? scope.companyId : null;
+    if (body.card_id) {
+      const card = await repos.cards.owned(body.card_id, user.id);
+      if (!card || card.company_id !== companyId)
+        throw ServiceError.fields({ card_id: 'unknownCard' });
     }
     const contact = {
       name: singleLine(body.name),
@@ -109,6 +136,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
       return tx.leads.createWithin(
         {
           userId: user.id,
+          companyId,
           cardId: body.card_id ?? null,
           ...contact,
           organization: singleLine(body.organization ?? ''),
@@ -226,7 +254,12 @@ export function leadRoutes(app: Api, ctx: Context): void {
         yield [lead];
       })();
     } else {
-      batches = repos.leads.batches(user.id, { q: q?.trim() || undefined, status }, exportBatch);
+      const company = teamQuery(await scopeOf(ctx, request, user), user);
+      batches = repos.leads.batches(
+        user.id,
+        { q: q?.trim() || undefined, status, company },
+        exportBatch,
+      );
     }
     const heldUntil = await exportsRunning.take(String(user.id));
     if (heldUntil === undefined) {

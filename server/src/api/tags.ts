@@ -2,6 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import { account } from '../auth.ts';
+import { holderIn, scopeOf } from '../company-scope.ts';
 import { verifySecret } from '../crypto.ts';
 import type { ProductRow } from '../db/products.ts';
 import type { UserRow } from '../db/users.ts';
@@ -113,7 +114,12 @@ export function tagRoutes(app: Api, ctx: Context): void {
 
   app.get('/tags', async (request) => {
     const user = await account(ctx, request);
-    return { data: (await repos.products.listByOwner(user.id)).map(tagJson) };
+    const scope = await scopeOf(ctx, request, user);
+    const products =
+      scope.kind === 'me'
+        ? await repos.products.listPersonal(user.id)
+        : await repos.products.listForCompany(scope.companyId, holderIn(scope, user));
+    return { data: products.map(tagJson) };
   });
 
   app.post('/tags/activate', { schema: { body: ActivateBody } }, async (request) => {
@@ -134,18 +140,25 @@ export function tagRoutes(app: Api, ctx: Context): void {
     if (product.owner_id !== null || (product.status !== 'new' && product.status !== 'sold')) {
       throw new ServiceError(422, 'productTaken', { code: 'already_taken' });
     }
+    // Activated for a team, the product belongs to it and opens one of its cards.
+    const scope = await scopeOf(ctx, request, user);
+    const companyId = scope.kind === 'company' ? scope.companyId : null;
     let cardId: number | null = null;
     if (body.card_id) {
-      if (!(await repos.cards.owned(body.card_id, user.id)))
+      const card = await repos.cards.owned(body.card_id, user.id);
+      if (!card || card.company_id !== companyId)
         throw ServiceError.fields({ card_id: 'unknownCard' });
       cardId = body.card_id;
     } else {
       // With a single card there is nothing to choose.
-      const cards = await repos.cards.listByUser(user.id);
+      const cards =
+        companyId === null
+          ? await repos.cards.listPersonal(user.id)
+          : await repos.cards.listForCompany(companyId, user.id);
       if (cards.length === 1) cardId = cards[0].id;
     }
     await repos.transaction(async (tx) => {
-      if (!(await tx.products.activate(product.id, user.id, cardId)))
+      if (!(await tx.products.activate(product.id, user.id, cardId, null, companyId)))
         throw await takenError({ ...ctx, repos: tx }, product.id, user.id);
       // A boxed product activated straight from stock counts as the distributor's sale.
       if (product.distributor_id !== null) {
@@ -208,7 +221,9 @@ export function tagRoutes(app: Api, ctx: Context): void {
     const body = request.body;
     if (body.card_id !== undefined && body.card_id !== product.card_id) {
       if (product.locked) throw new ServiceError(422, 'productLocked', { code: 'locked' });
-      if (body.card_id !== null && !(await repos.cards.owned(body.card_id, user.id))) {
+      const card = body.card_id === null ? null : await repos.cards.owned(body.card_id, user.id);
+      // A team's product opens only the team's cards; one's own product only one's own.
+      if (card !== null && (!card || card.company_id !== product.company_id)) {
         throw ServiceError.fields({ card_id: 'unknownCard' });
       }
     }
