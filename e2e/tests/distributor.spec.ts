@@ -300,3 +300,59 @@ test('a sale recorded by scanning the box: only the serial is taken from its cod
     await browser.close();
   }
 });
+
+test('a customer activation and its report whose answers are lost are sent again and counted once', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await emulateWebNfc(page);
+  await signInAsDemo(page, distributorAccount(service));
+  await chooseLanguage(page, 'en');
+  await byId(page, 'distributorTab').click();
+  const dashboard = byId(page, 'distributorScreen');
+  await expect(dashboard.getByTestId('stockLines')).toBeVisible();
+  const activatedBefore = Number(await tile(page, 'tileActivated'));
+
+  // The service does the work, but each first answer is lost on the way back.
+  const lost = new Set<string>();
+  const loseFirstAnswer = (name: string) => async (route: import('@playwright/test').Route) => {
+    const response = await route.fetch();
+    if (lost.has(name)) return route.fulfill({ response });
+    lost.add(name);
+    expect(response.status()).toBeLessThan(300);
+    return route.abort('connectionreset');
+  };
+  await page.route(/\/api\/v1\/distributor\/activate-for-customer$/, loseFirstAnswer('activate'));
+  await page.route(/\/api\/v1\/tags\/\d+\/written$/, loseFirstAnswer('written'));
+
+  await dashboard.getByTestId('activateForCustomer').click();
+  await expect(byId(page, 'customerForm')).toBeVisible();
+  // The serial typed on an Arabic keyboard.
+  await byId(page, 'customerSerial').fill('ZV-١٠٠٣');
+  await byId(page, 'customerActivationCode').fill(boxCode(service, 'ZV-1003'));
+  await byId(page, 'customerName').fill('Rana Youssef');
+  await byId(page, 'customerPhone').fill('+90 532 111 2233');
+  await byId(page, 'customerSubmit').click();
+  await expect.poll(() => lost.has('activate'), { timeout: 20_000 }).toBe(true);
+  await expect(byId(page, 'customerForm')).toBeVisible();
+
+  // Sent again: the same request gets the first answer, with the links.
+  await expect(byId(page, 'customerSubmit')).toBeEnabled();
+  await byId(page, 'customerSubmit').click();
+  await expect(byId(page, 'writePhase-ready')).toBeVisible({ timeout: 20_000 });
+  await byId(page, 'startWrite').click();
+  await byId(page, 'writeWarningOk').click();
+  await holdTag(page);
+  await expect(byId(page, 'writePhase-done')).toBeVisible({ timeout: 20_000 });
+  await expect(byId(page, 'reportFailed')).toBeVisible();
+  // The report reached the service the first time; its repeat is the same write, accepted.
+  await byId(page, 'retryReport').click();
+  await expect(byId(page, 'reportFailed')).toHaveCount(0, { timeout: 20_000 });
+  await byId(page, 'writeFinish').click();
+  await expect(byId(page, 'customerResultTitle')).toHaveText('All done!');
+
+  await byId(page, 'customerDone').click();
+  await expect.poll(() => tile(page, 'tileActivated')).toBe(String(activatedBefore + 1));
+  expect(lost).toEqual(new Set(['activate', 'written']));
+});
