@@ -89,9 +89,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
       perPage,
     });
     // In a team's list each contact names the member it came through.
-    const names = company
-      ? new Map((await repos.members.list(company.id)).map((m) => [m.user_id, m.name]))
-      : undefined;
+    const names = company ? await repos.members.names(rows.map((lead) => lead.user_id)) : undefined;
     return {
       data: rows.map((lead) =>
         names

@@ -114,6 +114,18 @@ export class MembersRepository {
     );
   }
 
+  /** The names of the accounts, members or people who left, by id. */
+  async names(userIds: number[]): Promise<Map<number, string>> {
+    const ids = [...new Set(userIds)];
+    if (ids.length === 0) return new Map();
+    const rows = await all(
+      this.db,
+      sql<{ id: number; name: string }>`SELECT id, name FROM users
+        WHERE id IN (${sql.join(ids)})`,
+    );
+    return new Map(rows.map((row) => [row.id, row.name]));
+  }
+
   /** The lower-cased addresses of the team's members. */
   async memberEmails(companyId: number): Promise<Set<string>> {
     const rows = await all(
