@@ -6,6 +6,7 @@ import { checkPassword, replacePassword } from '../sign-in.ts';
 import type { UserRow } from '../db/users.ts';
 import { t, type Language, type Tri } from '../i18n.ts';
 import { cardEditorRoutes } from './card-editor-page.ts';
+import { webhookPageRoutes, webhooksSection } from './webhook-pages.ts';
 import { resetPasswordRoutes } from './reset-password-page.ts';
 import { signInPageRoutes } from './sign-in-pages.ts';
 import { signaturePagePath, signatureTexts } from './signature-page.ts';
@@ -162,6 +163,7 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
             ${texts.saveChanges[language]}
           </button>
         </form>
+        ${webhooksSection(language)}
         <h2>${texts.planTitle[language]}</h2>
         ${plan
           ? html`<p data-testid="planLine">
@@ -301,4 +303,5 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
   signInPageRoutes(app, ctx);
   resetPasswordRoutes(app, ctx);
   cardEditorRoutes(app, ctx);
+  webhookPageRoutes(app, ctx);
 }
