@@ -16,6 +16,7 @@ import {
   type TestService,
   type TestUser,
 } from './helpers.ts';
+import { pageText, WebClient } from './web-client.ts';
 
 interface Received {
   event: string;
@@ -486,5 +487,113 @@ describe('webhook address rules', () => {
     const statuses = answers.map((answer) => answer.status);
     expect(statuses.filter((status) => status === 201)).toHaveLength(10);
     expect(statuses.filter((status) => status === 409)).toHaveLength(20);
+  });
+});
+
+describe('the webhook account pages', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(quick);
+  });
+  afterAll(() => service.close());
+
+  async function signedIn(user: TestUser, language: string): Promise<WebClient> {
+    const web = new WebClient(service.origin, { 'accept-language': language });
+    const csrf = await web.csrfOf('/dashboard/login');
+    const answer = await web.post(`/dashboard/login?lang=${language}`, {
+      csrf,
+      email: user.email,
+      password: user.password,
+    });
+    expect(answer.status).toBe(303);
+    return web;
+  }
+
+  it('adds a webhook showing its secret once, sends a test and replays it from the log', async () => {
+    const receiver = new Receiver();
+    const url = await receiver.listen();
+    const user = await registerUser(service);
+    const web = await signedIn(user, 'en');
+    const account = await web.get('/dashboard/account?lang=en');
+    expect(account.text).toContain('href="/dashboard/webhooks?lang=en"');
+
+    const csrf = await web.csrfOf('/dashboard/webhooks?lang=en');
+    const added = await web.post('/dashboard/webhooks?lang=en', {
+      csrf,
+      url,
+      'event_lead.created': 'yes',
+      'event_product.tapped': 'yes',
+    });
+    expect(added.status).toBe(200);
+    const secret = /whsec_[A-Za-z0-9_-]+/.exec(added.text)?.[0];
+    expect(secret).toBeDefined();
+    receiver.secret = secret!;
+    const again = await web.get('/dashboard/webhooks?lang=en');
+    expect(again.text).not.toContain('whsec_');
+    const [hook] = (await call(service, 'GET', 'webhooks', { token: user.token })).body.data;
+    expect(hook.events).toEqual(['lead.created', 'product.tapped']);
+
+    const tested = await web.post(`/dashboard/webhooks/${hook.id}/test?lang=en`, { csrf });
+    expect(tested.status).toBe(303);
+    await waitFor(() => receiver.received.length === 1);
+    expect(receiver.received[0]).toMatchObject({ type: 'webhook.test', signed: true });
+    const log = await waitFor(async () => {
+      const page = await web.get(`/dashboard/webhooks/${hook.id}?lang=en`);
+      return page.text.includes('Delivered') ? page : undefined;
+    });
+    expect(pageText(log.text)).toContain('Answer: 204');
+    const deliveryId = /data-testid="replay_(\d+)"/.exec(log.text)?.[1];
+    const replayed = await web.post(
+      `/dashboard/webhooks/${hook.id}/deliveries/${deliveryId}/replay?lang=en`,
+      { csrf },
+    );
+    expect(replayed.status).toBe(303);
+    await waitFor(() => receiver.received.length === 2);
+    expect(receiver.received[1].id).toBe(receiver.received[0].id);
+
+    // A form from another browser is refused; so is someone else's webhook.
+    const stranger = await signedIn(await registerUser(service), 'en');
+    expect(
+      (await stranger.post(`/dashboard/webhooks/${hook.id}/test?lang=en`, { csrf })).status,
+    ).toBe(403);
+    const strangerCsrf = await stranger.csrfOf('/dashboard/webhooks?lang=en');
+    expect(
+      (await stranger.post(`/dashboard/webhooks/${hook.id}/test?lang=en`, { csrf: strangerCsrf }))
+        .status,
+    ).toBe(404);
+    expect(receiver.received).toHaveLength(2);
+
+    const removed = await web.post(`/dashboard/webhooks/${hook.id}/delete?lang=en`, { csrf });
+    expect(removed.status).toBe(303);
+    expect((await call(service, 'GET', 'webhooks', { token: user.token })).body.data).toEqual([]);
+    await receiver.close();
+  });
+
+  it.each([
+    ['ar', 'https://10.0.0.1/hook', 'هذا العنوان داخل شبكة خاصة'],
+    ['tr', 'ftp://example.com/hook', 'Tam bir https:// adresi girin'],
+  ])('refuses a bad address in %s with the reason', async (language, url, reason) => {
+    const strict = await startService({ ...quick, WEBHOOKS_ALLOW_ANY_ADDRESS: '0' });
+    try {
+      const user = await registerUser(strict);
+      const web = new WebClient(strict.origin, { 'accept-language': language });
+      const csrf = await web.csrfOf('/dashboard/login');
+      await web.post(`/dashboard/login?lang=${language}`, {
+        csrf,
+        email: user.email,
+        password: user.password,
+      });
+      const formCsrf = await web.csrfOf(`/dashboard/webhooks?lang=${language}`);
+      const answer = await web.post(`/dashboard/webhooks?lang=${language}`, {
+        csrf: formCsrf,
+        url,
+        'event_lead.created': 'yes',
+      });
+      expect(answer.status).toBe(422);
+      expect(pageText(answer.text)).toContain(reason);
+      expect(answer.text).toContain(`lang="${language}"`);
+    } finally {
+      await strict.close();
+    }
   });
 });
