@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { fakeCameraArgs, writeQrVideo } from '../support/camera';
 import { chromiumPath } from '../support/chromium';
@@ -316,7 +316,7 @@ test('a customer activation and its report whose answers are lost are sent again
 
   // The service does the work, but each first answer is lost on the way back.
   const lost = new Set<string>();
-  const loseFirstAnswer = (name: string) => async (route: import('@playwright/test').Route) => {
+  const loseFirstAnswer = (name: string) => async (route: Route) => {
     const response = await route.fetch();
     if (lost.has(name)) return route.fulfill({ response });
     lost.add(name);
