@@ -569,6 +569,7 @@ describe('reassignment and the brand', () => {
     for (const slug of [first.slug, second.slug]) {
       const page = await (await fetch(`${service.origin}/c/${slug}?lang=en`)).text();
       expect(page).toContain('Noor Group');
+      expect(page).toContain('Bagdat 9, Istanbul');
       expect(page).not.toContain('Noor Trading');
     }
     const locked = await api(one, 'PUT', `cards/${first.id}`, {

@@ -197,8 +197,13 @@ export function cardEditorRoutes(app: Api, ctx: Context): void {
     const action = (path: string) => withLang(path, language);
     const plan = (await repos.companies.byId(user.company_id))?.plan_code ?? 'free';
     const templates = await repos.catalogue.templates();
+    // A team that sets the template leaves its members' cards no other.
+    const team = card.company_id === null ? undefined : await repos.companies.team(card.company_id);
+    const teamTemplate = team?.template_code ?? null;
     const templateChoice = templates.map((template) => {
-      const locked = template.plan_code === 'pro' && plan !== 'pro';
+      const locked =
+        (teamTemplate !== null && template.code !== teamTemplate) ||
+        (template.plan_code === 'pro' && plan !== 'pro');
       const checked = template.code === card.template_code;
       return html`<label class="swatch tpl-${template.code}"
         ><span class="chip"></span>
@@ -342,6 +347,9 @@ ${contentValue(section)}</textarea
         <form method="post" action="${action(`${editPath(card)}/template`)}">
           ${csrfField(csrf)}
           <div class="swatches">${templateChoice}</div>
+          ${teamTemplate !== null
+            ? html`<p class="notice" data-testid="templateLocked">${t('fieldLocked', language)}</p>`
+            : ''}
           <button type="submit" data-testid="saveTemplate">${texts.saveColours[language]}</button>
         </form>
         <h2>${texts.sections[language]}</h2>
@@ -423,6 +431,10 @@ ${contentValue(section)}</textarea
       if (!found) return reply;
       const { user, card } = found;
       try {
+        const team =
+          card.company_id === null ? undefined : await repos.companies.team(card.company_id);
+        if (team?.template_code)
+          throw ServiceError.fields({ template: 'fieldLocked' }, 'fieldLocked');
         const template = await usableTemplate(ctx, user, field(request.body, 'template'));
         await repos.cards.update(card.id, { template });
       } catch (error) {

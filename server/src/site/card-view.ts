@@ -371,6 +371,16 @@ export function cardBody(view: CardView, language: Language, form?: FormState): 
       ${text(profile.company).trim()
         ? html`<p class="company" dir="auto">${text(profile.company).trim()}</p>`
         : ''}
+      ${text(profile.address).trim()
+        ? html`<p class="company" dir="auto" data-testid="cardAddress">
+            ${text(profile.address).trim()}
+          </p>`
+        : ''}
+      ${text(profile.website).trim()
+        ? html`<p class="company" dir="auto" data-testid="cardWebsite">
+            ${text(profile.website).trim()}
+          </p>`
+        : ''}
       <a class="save" href="${view.links?.vcard ?? '#'}" data-testid="saveContact"
         >${raw(icons.save)}<span>${cardTexts.saveContact[language]}</span></a
       >
