@@ -136,6 +136,8 @@ describe('e-mail signature', () => {
     expect(qr.status).toBe(200);
     expect(qr.headers.get('content-type')).toBe('image/png');
     expect(qr.headers.get('cache-control')).toMatch(/public, max-age=\d+/);
+    // Web mail pages of other origins may show them.
+    expect(qr.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(await zbar(Buffer.from(await qr.arrayBuffer()))).toBe(card.url);
     const photo = await fetch(`${service.origin}/c/${card.slug}/signature/photo.png`);
     expect(photo.status).toBe(200);
@@ -222,6 +224,36 @@ describe('video-call background', () => {
       .toBuffer();
     expect(await zbar(top)).toBe(card.url);
   });
+
+  it.each([
+    ['en', 'Alexandra Konstantinopoulou-Papadopoulos'],
+    ['ar', 'عبد الرحمن بن عبد العزيز آل عبد اللطيف'],
+    ['tr', 'Şükrüye Çağlayangil Büyükkılıçoğlu'],
+  ])(
+    'keeps a long %s name out of the centre third, where the person sits',
+    async (locale, name) => {
+      const card = await makeCard(service, owner.token, locale, name);
+      const answer = await bytes(
+        service,
+        `cards/${card.id}/background?size=1920x1080`,
+        owner.token,
+      );
+      // Texts stand out of a blurred copy; the wash behind them changes too slowly to.
+      const region = await sharp(answer.body)
+        .extract({ left: 640, top: 0, width: 640, height: 1000 })
+        .greyscale()
+        .png()
+        .toBuffer();
+      const blurred = await sharp(region).blur(12).png().toBuffer();
+      const difference = await sharp(region)
+        .composite([{ input: blurred, blend: 'difference' }])
+        .png()
+        .toBuffer();
+      // Its statistics must be read from the written image: sharp reports those of its input.
+      const { channels } = await sharp(difference).stats();
+      expect(channels[0].max).toBeLessThan(24);
+    },
+  );
 
   it('refuses a size it does not draw', async () => {
     const card = await makeCard(service, owner.token, 'en', 'Sara Ahmed');

@@ -9,8 +9,9 @@ export const backgroundSizes = {
 export type BackgroundSize = keyof typeof backgroundSizes;
 
 /** A text's font size that keeps it within `width`, from a rough advance per character. */
-function fitted(value: string, largest: number, width: number): number {
-  const advance = /\p{Script=Arabic}/u.test(value) ? 0.5 : 0.58;
+function fitted(value: string, largest: number, width: number, bold = false): number {
+  // Advances measured from DejaVu Sans and Noto Sans Arabic, a little over their averages.
+  const advance = (/\p{Script=Arabic}/u.test(value) ? 0.5 : 0.62) + (bold ? 0.08 : 0);
   return Math.max(18, Math.min(largest, Math.floor(width / Math.max(1, value.length * advance))));
 }
 
@@ -29,7 +30,7 @@ export function backgroundSvg(look: CardLook): string {
   const textX = rtl ? 1920 - margin : margin;
   const anchor = rtl ? 'end' : 'start';
   const font = `font-family="Noto Sans Arabic, DejaVu Sans, sans-serif"`;
-  const nameSize = fitted(look.name, 84, textWidth);
+  const nameSize = fitted(look.name, 84, textWidth, true);
   const lines: string[] = [];
   let y = margin + nameSize;
   lines.push(
@@ -50,7 +51,9 @@ export function backgroundSvg(look: CardLook): string {
   const barX = rtl ? textX - 160 : textX;
   lines.push(`<rect x="${barX}" y="${y}" width="160" height="10" rx="5" fill="${look.primary}"/>`);
   const link = look.url.replace(/^https?:\/\//, '');
-  const linkSize = fitted(link, 28, qrSize + 40);
+  // A link too long to read under the code is left out: the code carries it.
+  const linkSize = Math.min(28, Math.floor((qrSize + 16) / (link.length * 0.62)));
+  const linkShown = linkSize >= 16;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="1920" height="1080" viewBox="0 0 1920 1080">` +
     `<defs><linearGradient id="wash" x1="0" y1="0" x2="1" y2="1">` +
@@ -59,9 +62,11 @@ export function backgroundSvg(look: CardLook): string {
     `<rect width="1920" height="1080" fill="${look.background}"/><rect width="1920" height="1080" fill="url(#wash)"/>` +
     `<rect x="0" y="1040" width="1920" height="40" fill="${look.primary}"/>` +
     lines.join('') +
-    `<rect x="${qrX - 16}" y="${margin - 16}" width="${qrSize + 32}" height="${qrSize + 32 + linkSize * 2}" rx="24" fill="#FFFFFF"/>` +
+    `<rect x="${qrX - 16}" y="${margin - 16}" width="${qrSize + 32}" height="${qrSize + 32 + (linkShown ? linkSize * 2 : 0)}" rx="24" fill="#FFFFFF"/>` +
     qrModules(look.url, qrX, margin, qrSize, '#000000', '#FFFFFF') +
-    `<text x="${qrX + qrSize / 2}" y="${margin + qrSize + linkSize * 1.2}" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="${linkSize}" fill="#142B49">${escapeXml(link)}</text>` +
+    (linkShown
+      ? `<text x="${qrX + qrSize / 2}" y="${margin + qrSize + linkSize * 1.2}" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="${linkSize}" fill="#142B49">${escapeXml(link)}</text>`
+      : '') +
     `</svg>`
   );
 }

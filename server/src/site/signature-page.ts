@@ -49,6 +49,8 @@ export async function signaturePageRoutes(app: Api, ctx: Context): Promise<void>
       // Mail programs fetch these on every opening of every mail; an edit shows within the hour.
       .header('cache-control', 'public, max-age=3600')
       .header('x-content-type-options', 'nosniff')
+      // Web mail shows them inside its own pages, another origin than ours.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(png);
 
   for (const [file, draw] of [
