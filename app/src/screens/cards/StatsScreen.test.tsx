@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { LineChart } from 'react-native-gifted-charts';
 
 import type { Answer, ServiceRequest } from '../../test-support/fake-service';
 import {
@@ -53,6 +52,23 @@ function layOutChart() {
   fireEvent(screen.getByTestId('statsChart'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 340, height: 220 } },
   });
+}
+
+/** The values of one measure's points as the chart draws them, read by stepping its pointer along. */
+function pointsDrawn(measure: 'views' | 'taps' | 'scans'): number[] {
+  const label = { views: 'views', taps: 'taps', scans: 'QR scans' }[measure];
+  const step = (actionName: string) =>
+    fireEvent(screen.getByTestId('statsPointer'), 'accessibilityAction', {
+      nativeEvent: { actionName },
+    });
+  const shown = () => String(screen.getByTestId('statsPointer').props.accessibilityValue?.text);
+  step('decrement');
+  for (let before = ''; before !== shown(); step('decrement')) before = shown();
+  const texts = [shown()];
+  for (step('increment'); shown() !== texts[texts.length - 1]; step('increment')) {
+    texts.push(shown());
+  }
+  return texts.map((text) => Number(new RegExp(`(\\d+) ${label}`).exec(text)?.[1]));
 }
 
 describe('StatsScreen', () => {
@@ -117,7 +133,7 @@ describe('StatsScreen', () => {
     await openStats();
     await screen.findByTestId('statValue-views');
     layOutChart();
-    expect(screen.UNSAFE_getByType(LineChart).props.data).toHaveLength(7);
+    expect(pointsDrawn('views')).toHaveLength(7);
     expect(screen.queryByTestId('statsWeekly')).toBeNull();
     expect(screen.getByTestId('topTarget-0')).toHaveTextContent('Location2');
     fireEvent.press(screen.getByTestId('range90d'));
@@ -125,11 +141,8 @@ describe('StatsScreen', () => {
       'Weekly totals, oldest on the left',
     );
     layOutChart();
-    const drawn = screen.UNSAFE_getByType(LineChart).props;
-    expect(drawn.data).toHaveLength(13);
-    expect(drawn.data2.map((week: { value: number }) => week.value)).toEqual([
-      6, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7,
-    ]);
+    expect(pointsDrawn('views')).toHaveLength(13);
+    expect(pointsDrawn('taps')).toEqual([6, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7]);
   });
 
   test('a failed report offers a retry for the current range', async () => {
