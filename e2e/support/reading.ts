@@ -298,7 +298,23 @@ export async function snackOverlaps(page: Page, controls: string[]): Promise<str
  * right, shown whole (the job title and company give way first).
  */
 export async function cutRowValues(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
+  const wrapped = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="leadLine-"]'))
+      .filter((line) => (line as HTMLElement).checkVisibility())
+      .flatMap((line) => {
+        // The second line of a row stays one line: no part, no separator wraps under it.
+        const texts = Array.from(line.querySelectorAll('*')).filter((e) =>
+          Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE),
+        );
+        return texts
+          .filter((e) => {
+            const lineHeight = parseFloat(getComputedStyle(e).lineHeight);
+            return e.getBoundingClientRect().height > lineHeight * 1.5;
+          })
+          .map((e) => `${line.getAttribute('data-testid')}: "${e.textContent}" wraps`);
+      }),
+  );
+  const cut = await page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid^="leadPhone-"]'))
       .filter((e) => (e as HTMLElement).checkVisibility())
       .flatMap((e) => {
@@ -314,6 +330,7 @@ export async function cutRowValues(page: Page): Promise<string[]> {
         return problems;
       }),
   );
+  return [...wrapped, ...cut];
 }
 
 /** How far the title of the tab pane shown stands from the middle of the screen. */

@@ -129,6 +129,15 @@ export function LeadList({
 // The first letter with a direction: Latin, or Arabic (or Hebrew).
 const firstStrong = /[A-Za-z\u00C0-\u024F]|[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 
+/** The dot between two parts of the line, which never gives way or wraps. */
+function Separator() {
+  return (
+    <Text style={[styles.rowLineText, styles.separator]} numberOfLines={1}>
+      {'\u00A0·\u00A0'}
+    </Text>
+  );
+}
+
 /** A job title or company, read (and cut with an ellipsis) in the direction of its own letters. */
 function RowWord({ part }: { part: string }) {
   const first = firstStrong.exec(part)?.[0];
@@ -179,13 +188,13 @@ export const LeadRow = React.memo(function LeadRow({
               <View style={styles.rowWords} testID={`leadWords-${lead.id}`}>
                 {words.map((part, index) => (
                   <React.Fragment key={index}>
-                    {index > 0 && <Text style={styles.rowLineText}>{' · '}</Text>}
+                    {index > 0 && <Separator />}
                     <RowWord part={part} />
                   </React.Fragment>
                 ))}
               </View>
             )}
-            {words.length > 0 && phone !== '' && <Text style={styles.rowLineText}>{' · '}</Text>}
+            {words.length > 0 && phone !== '' && <Separator />}
             {phone !== '' && (
               // The phone is cut last and, when it must be, from its own end.
               <Ltr
@@ -229,6 +238,8 @@ const styles = StyleSheet.create({
   rowLineText: { fontFamily: FontFamily.body, fontSize: 13, lineHeight: 21, color: Palette.muted },
   rowWords: { flexShrink: 1, flexDirection: 'row' },
   rowWord: { flexShrink: 1 },
+  // Its spaces do not break: plain ones at the edges of a text of its own collapse on the web.
+  separator: { flexShrink: 0 },
   rowPhone: { flexShrink: 0, maxWidth: '100%' },
   rowChip: { backgroundColor: Palette.page },
   rowChipText: { fontFamily: FontFamily.body, fontSize: 12, lineHeight: 19 },
