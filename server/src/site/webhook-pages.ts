@@ -15,9 +15,9 @@ import { signedInOwner, topBar, withLang } from './session.ts';
 const texts = {
   title: { en: 'Webhooks', tr: 'Webhook’lar', ar: 'الويب هوك' },
   intro: {
-    en: 'Send your new contacts and product events to the tools you already use. Each delivery is JSON signed with your secret (Arlumo-Signature header).',
-    tr: 'Yeni kişilerinizi ve ürün olaylarınızı zaten kullandığınız araçlara gönderin. Her gönderim, gizli anahtarınızla imzalanmış JSON’dur (Arlumo-Signature başlığı).',
-    ar: 'أرسل جهات اتصالك الجديدة وأحداث منتجاتك إلى الأدوات التي تستخدمها. كل إرسال بصيغة JSON موقّع بمفتاحك السري (ترويسة Arlumo-Signature).',
+    en: 'Send your new contacts and product events to the tools you already use. Each delivery is JSON signed with your secret in the header',
+    tr: 'Yeni kişilerinizi ve ürün olaylarınızı zaten kullandığınız araçlara gönderin. Her gönderim, gizli anahtarınızla imzalanmış JSON’dur; imza şu başlıktadır:',
+    ar: 'أرسل جهات اتصالك الجديدة وأحداث منتجاتك إلى الأدوات التي تستخدمها. كل إرسال بصيغة JSON موقّع بمفتاحك السري في الترويسة',
   },
   backToAccount: { en: 'Back to the account', tr: 'Hesaba dön', ar: 'العودة إلى الحساب' },
   none: {
@@ -189,7 +189,7 @@ export function webhookPageRoutes(app: Api, ctx: Context): void {
     const body = html`${topBar(user, language, csrf)}
       <main class="box" data-testid="webhooksPage">
         <h1>${title}</h1>
-        <p class="muted">${texts.intro[language]}</p>
+        <p class="muted">${texts.intro[language]} ${ltr('Arlumo-Signature')}.</p>
         ${notice(state.message)} ${state.error ? notice(state.error, 'form-error') : ''}
         ${state.secret
           ? html`<section class="notice" data-testid="webhookSecret" aria-live="polite">
@@ -300,8 +300,7 @@ export function webhookPageRoutes(app: Api, ctx: Context): void {
                         ? html`<span class="muted">(${texts.replayOf[language]})</span>`
                         : ''}<br /><span data-testid="deliveryState_${row.id}"
                         >${stateNames[row.state][language]}</span
-                      >
-                      · ${texts.answer[language]}:
+                      ><br />${texts.answer[language]}:
                       ${ltr(
                         row.last_status !== null
                           ? String(row.last_status)
