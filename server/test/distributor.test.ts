@@ -269,6 +269,14 @@ describe('distributor', () => {
       );
       expect(answers.map((answer) => answer.status)).toEqual(Array(30).fill(201));
       for (const answer of answers) expect(answer.body).toEqual(answers[0].body);
+      // The kept answer holds the sign-in link sealed, never readable in the database.
+      const link = String(answers[0].body.customer_login_link);
+      const stored = await count(
+        service.ctx.repos.db,
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM request_answers
+          WHERE body LIKE ${'%' + new URL(link).searchParams.get('token') + '%'}`,
+      );
+      expect(stored).toBe(0);
       const customers = await count(
         service.ctx.repos.db,
         sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE name = ${name}`,
@@ -287,5 +295,25 @@ describe('distributor', () => {
       });
       expect(other.status).toBe(422);
     }
+  });
+
+  it('a key whose first request never answered is taken over after two minutes; a day-old answer is forgotten', async () => {
+    const answers = service.ctx.repos.requestAnswers;
+    const db = service.ctx.repos.db;
+    expect(await answers.claim(distributorId, 'stale')).toBe(true);
+    expect(await answers.claim(distributorId, 'stale')).toBe(false);
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+    await sql`UPDATE request_answers SET created_at = ${ago(3 * 60_000)}
+      WHERE request_key = 'stale'`.execute(db);
+    expect(await answers.claim(distributorId, 'stale')).toBe(true);
+    await answers.keep(distributorId, 'stale', 201, 'sealed');
+    await sql`UPDATE request_answers SET created_at = ${ago(3 * 60_000)}
+      WHERE request_key = 'stale'`.execute(db);
+    // An answer kept is never taken over, until it is a day old.
+    expect(await answers.claim(distributorId, 'stale')).toBe(false);
+    await sql`UPDATE request_answers SET created_at = ${ago(25 * 3_600_000)}
+      WHERE request_key = 'stale'`.execute(db);
+    expect(await answers.claim(distributorId, 'stale')).toBe(true);
+    expect(await answers.find(distributorId, 'stale')).toEqual({ status: null, body: null });
   });
 });

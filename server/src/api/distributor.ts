@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { Api, Context } from '../context.ts';
 import { distributor } from '../auth.ts';
+import { seal, unseal } from '../crypto.ts';
 import { ServiceError } from '../errors.ts';
 import { languageOf, t, type MessageKey } from '../i18n.ts';
 import { stockTagJson, tagJson, writeUrl } from '../records.ts';
@@ -117,12 +118,15 @@ export function distributorRoutes(app: Api, ctx: Context): void {
             await repos.requestAnswers.release(user.id, key);
             throw error;
           }
-          await repos.requestAnswers.keep(user.id, key, answer.status, answer.body);
+          // Sealed: the answer holds the customer's sign-in link, which is never kept readable.
+          const sealed = seal(JSON.stringify(answer.body), ctx.settings.secretKey);
+          await repos.requestAnswers.keep(user.id, key, answer.status, sealed);
           return reply.status(answer.status).send(answer.body);
         }
         const kept = await repos.requestAnswers.find(user.id, key);
         if (kept?.status != null && kept.body !== null) {
-          return reply.status(kept.status).send(JSON.parse(kept.body));
+          const body: unknown = JSON.parse(unseal(kept.body, ctx.settings.secretKey));
+          return reply.status(kept.status).send(body);
         }
         await new Promise((resolve) => setTimeout(resolve, 50));
       }

@@ -5,6 +5,9 @@ import { one, run } from './database.ts';
 /** How long a request's answer is kept for its repeats. */
 export const answerKeptMs = 24 * 60 * 60 * 1000;
 
+/** A claim older than this without an answer belongs to a request that will not answer. */
+const abandonedMs = 2 * 60 * 1000;
+
 export interface KeptAnswer {
   /** Null while the first request with the key still runs. */
   status: number | null;
@@ -32,7 +35,15 @@ export class RequestAnswersRepository {
       sql`INSERT INTO request_answers (user_id, request_key, created_at)
         VALUES (${userId}, ${key}, ${new Date(at).toISOString()}) ON CONFLICT DO NOTHING`,
     );
-    return claimed === 1;
+    if (claimed === 1) return true;
+    // A first request that never kept its answer (its process stopped) lets a repeat take over.
+    const taken = await run(
+      this.db,
+      sql`UPDATE request_answers SET created_at = ${new Date(at).toISOString()}
+        WHERE user_id = ${userId} AND request_key = ${key} AND status IS NULL
+          AND created_at < ${new Date(at - abandonedMs).toISOString()}`,
+    );
+    return taken === 1;
   }
 
   /** The kept answer, undefined when no request holds the key. */
@@ -44,10 +55,11 @@ export class RequestAnswersRepository {
     );
   }
 
-  async keep(userId: number, key: string, status: number, body: unknown): Promise<void> {
+  /** Keeps the first request's answer: its status and its body, as text. */
+  async keep(userId: number, key: string, status: number, body: string): Promise<void> {
     await run(
       this.db,
-      sql`UPDATE request_answers SET status = ${status}, body = ${JSON.stringify(body)}
+      sql`UPDATE request_answers SET status = ${status}, body = ${body}
         WHERE user_id = ${userId} AND request_key = ${key}`,
     );
   }
