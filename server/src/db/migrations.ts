@@ -368,4 +368,36 @@ export const migrations: Migration[] = [
       CREATE INDEX leads_company ON leads(company_id, id);
     `),
   },
+  {
+    version: 11,
+    name: 'contacts taken offline, where and when, and the follow-up mail',
+    sql: both(`
+      -- What a repeated send must carry to be the same send: a hash of its route and body.
+      ALTER TABLE request_answers ADD COLUMN fingerprint TEXT;
+      -- When and where the device took the contact, and the event it was taken at.
+      ALTER TABLE leads ADD COLUMN taken_at TEXT;
+      ALTER TABLE leads ADD COLUMN latitude DOUBLE PRECISION;
+      ALTER TABLE leads ADD COLUMN longitude DOUBLE PRECISION;
+      ALTER TABLE leads ADD COLUMN accuracy DOUBLE PRECISION;
+      ALTER TABLE leads ADD COLUMN event TEXT;
+      CREATE INDEX leads_event ON leads(user_id, event);
+      ALTER TABLE users ADD COLUMN follow_up_mail INTEGER NOT NULL DEFAULT 0;
+      -- One mail of the owner's card per visitor address and card; next_at is when it is due.
+      CREATE TABLE follow_ups (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        language TEXT NOT NULL,
+        state TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_at BIGINT NOT NULL,
+        claim TEXT,
+        last_error TEXT,
+        sent_at TEXT,
+        created_at TEXT NOT NULL,
+        UNIQUE (card_id, email)
+      );
+      CREATE INDEX follow_ups_due ON follow_ups(state, next_at);
+    `),
+  },
 ];
