@@ -434,6 +434,21 @@ export const messages = {
     tr: 'Bir hesabın tutabileceği en fazla webhook sayısına ulaştınız.',
     ar: 'لديك بالفعل أكبر عدد من عناوين الويب هوك يمكن للحساب الاحتفاظ به.',
   },
+  sendKeyReused: {
+    en: 'This send was already made with other content. Send it again as a new one.',
+    tr: 'Bu gönderim daha önce başka bir içerikle yapıldı. Yeni bir gönderim olarak tekrar gönderin.',
+    ar: 'سبق إرسال هذا الطلب بمحتوى مختلف. أرسله من جديد كطلب جديد.',
+  },
+  sendKeyInvalid: {
+    en: 'The send id must be 1 to 200 letters, digits or signs, without spaces.',
+    tr: 'Gönderim kimliği boşluksuz 1 ile 200 arası harf, rakam veya işaret olmalıdır.',
+    ar: 'يجب أن يكون معرّف الإرسال من 1 إلى 200 حرف أو رقم أو رمز، بلا مسافات.',
+  },
+  sendStillRunning: {
+    en: 'This send is still being handled. Try again in a moment.',
+    tr: 'Bu gönderim hâlâ işleniyor. Birazdan tekrar deneyin.',
+    ar: 'ما زال هذا الإرسال قيد المعالجة. حاول مرة أخرى بعد قليل.',
+  },
 } satisfies Record<string, Tri>;
 
 export type MessageKey = keyof typeof messages;
