@@ -32,6 +32,8 @@ interface Received {
  */
 class Receiver {
   mode: 'ok' | 'fail' | 'hang' = 'ok';
+  /** Milliseconds each answer takes. */
+  delayMs = 0;
   secret = '';
   received: Received[] = [];
   hits = 0;
@@ -54,7 +56,7 @@ class Receiver {
         data: parsed.data,
         signed: this.verify(String(request.headers['arlumo-signature'] ?? ''), body),
       });
-      response.writeHead(204).end();
+      setTimeout(() => response.writeHead(204).end(), this.delayMs);
     });
   });
 
@@ -306,12 +308,20 @@ describe('webhook deliveries', () => {
 describe('a burst of contacts', () => {
   let service: TestService;
   let second: { close(): Promise<void> } | undefined;
+  let claimedBySecond = 0;
   beforeAll(async () => {
     service = await startService(quick);
     // On PostgreSQL a second service process on the same database claims deliveries too.
     if (service.dbPath.startsWith('postgres')) {
       const database = await openDatabase(service.dbPath);
-      const { app } = await buildApp(service.ctx.settings, database);
+      const { app, ctx } = await buildApp(service.ctx.settings, database);
+      // Counts what the second process takes, to see that both share the queue.
+      const claim = ctx.repos.webhooks.claim.bind(ctx.repos.webhooks);
+      ctx.repos.webhooks.claim = async (...args) => {
+        const rows = await claim(...args);
+        claimedBySecond += rows.length;
+        return rows;
+      };
       await app.listen({ port: 0, host: '127.0.0.1' });
       second = {
         async close() {
@@ -330,6 +340,8 @@ describe('a burst of contacts', () => {
     const receiver = new Receiver();
     const user = await seedUser(service);
     await addWebhook(service, user, receiver, await receiver.listen(), ['lead.created']);
+    // A receiver slow enough that one process's attempts in flight run out and the other helps.
+    receiver.delayMs = 150;
     for (let round = 1; round <= 3; round += 1) {
       const answers = await Promise.all(
         Array.from({ length: 30 }, (_, index) =>
@@ -349,6 +361,7 @@ describe('a burst of contacts', () => {
     expect(new Set(names).size).toBe(90);
     expect(new Set(receiver.received.map((entry) => entry.id)).size).toBe(90);
     expect(receiver.received.every((entry) => entry.signed)).toBe(true);
+    if (second) expect(claimedBySecond).toBeGreaterThan(0);
     await receiver.close();
   });
 });
