@@ -220,7 +220,7 @@ export function joinLink(ctx: Context, token: string): string {
   return `${ctx.origin()}/dashboard/join/${token}`;
 }
 
-function invitationMail(
+export function invitationMail(
   ctx: Context,
   to: string,
   team: string,
@@ -428,12 +428,10 @@ export function companyRoutes(app: Api, ctx: Context): void {
         role: request.body.role ?? 'member',
       };
       await sendInvitations(ctx, request, team, user, [row]);
-      return reply
-        .status(201)
-        .send({
-          data: { email, role: row.role },
-          message: t('invitationsSent', language(request)),
-        });
+      return reply.status(201).send({
+        data: { email, role: row.role },
+        message: t('invitationsSent', language(request)),
+      });
     },
   );
 

@@ -54,6 +54,7 @@ const texts = {
   no: { en: 'Not included', tr: 'Dahil değil', ar: 'غير مشمولة' },
   cardsTitle: { en: 'Your cards', tr: 'Kartlarınız', ar: 'بطاقاتك' },
   advancedDesign: { en: 'Advanced design', tr: 'Gelişmiş tasarım', ar: 'تصميم متقدم' },
+  companies: { en: 'Companies and teams', tr: 'Şirketler ve ekipler', ar: 'الشركات والفرق' },
 } satisfies Record<string, Tri>;
 
 const LangQuery = Type.Object({
@@ -163,6 +164,12 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
             ${texts.saveChanges[language]}
           </button>
         </form>
+        <h2>${texts.companies[language]}</h2>
+        <p>
+          <a href="${action('/dashboard/company')}" data-testid="companiesLink"
+            >${texts.companies[language]}</a
+          >
+        </p>
         ${webhooksSection(language)}
         <h2>${texts.planTitle[language]}</h2>
         ${plan

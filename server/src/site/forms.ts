@@ -8,12 +8,12 @@ import { html, type SafeHtml } from './html.ts';
 export const sessionCookie = 'arlumo_session';
 const formCookie = 'arlumo_form';
 
-/** Lets a group of page routes read cookies and urlencoded form posts (a few kB at most). */
-export async function acceptForms(app: Api): Promise<void> {
+/** Lets a group of page routes read cookies and urlencoded form posts (a few kB unless told). */
+export async function acceptForms(app: Api, bodyLimit = 16 * 1024): Promise<void> {
   await app.register(cookie);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    { parseAs: 'string', bodyLimit },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { accountPageRoutes } from './account-pages.ts';
 import { cardPageRoutes } from './card-pages.ts';
+import { companyPageRoutes } from './company-pages.ts';
 import { pageError } from './page-errors.ts';
 import { pageRoutes } from './pages.ts';
 import { signaturePageRoutes } from './signature-page.ts';
@@ -18,5 +19,6 @@ export const sitePlugin: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
   await app.register(async (web) => tapPageRoutes(web, ctx));
   await app.register(async (web) => sitePageRoutes(web, ctx));
   await app.register(async (web) => accountPageRoutes(web, ctx));
+  await app.register(async (web) => companyPageRoutes(web, ctx));
   await app.register(async (web) => signaturePageRoutes(web, ctx));
 };
