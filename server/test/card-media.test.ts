@@ -119,7 +119,9 @@ describe('e-mail signature', () => {
       const base = `${service.origin}/c/${card.slug}/signature`;
       expect(html).toContain(`src="${base}/photo.png"`);
       expect(html).toContain(`src="${base}/qr.png"`);
-      expect(text.split('\n')).toEqual([
+      // Right-to-left text carries marks around its numbers and addresses; they read the same.
+      expect(text.includes('\u200e')).toBe(dir === 'rtl');
+      expect(text.replace(/\u200e/g, '').split('\n')).toEqual([
         name,
         expect.stringContaining(' · '),
         `${phoneLabel}: +966 50 123 4567`,
@@ -177,7 +179,9 @@ describe('e-mail signature', () => {
     const page = await web.get(`/dashboard/cards/${card.id}/signature?lang=tr`);
     expect(page.status).toBe(200);
     expect(page.text).toContain('E-posta imzası');
-    expect(page.text).toContain(html);
+    // The preview is the signature with its pictures from the page's origin; the code box has it whole.
+    expect(page.text).toContain(html.split(`src="${service.origin}/c/`).join('src="/c/'));
+    expect(page.text).toContain(html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`));
     const stranger = await webSession(service, other);
     expect((await stranger.get(`/dashboard/cards/${card.id}/signature`)).status).toBe(404);
   });

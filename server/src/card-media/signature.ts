@@ -84,12 +84,14 @@ export function signature(look: CardLook, origin: string): { html: string; text:
     })
     // The classes only served the inliner; mail programs would ignore them.
     .replace(/ class="[^"]*"/g, '');
+  // In right-to-left text, marks keep a number's plus sign and an address in their own order.
+  const value = (machine: string) => (look.dir === 'rtl' ? `\u200e${machine}\u200e` : machine);
   const text = [
     look.name,
     job,
-    ...look.phones.map((phone) => `${signatureTexts.phone[l]}: ${phone}`),
-    look.email ? `${signatureTexts.email[l]}: ${look.email}` : '',
-    look.url,
+    ...look.phones.map((phone) => `${signatureTexts.phone[l]}: ${value(phone)}`),
+    look.email ? `${signatureTexts.email[l]}: ${value(look.email)}` : '',
+    value(look.url),
   ]
     .filter(Boolean)
     .join('\n');

@@ -26,6 +26,11 @@ const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 80
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 5 })) });
 
+/** The preview loads the pictures from the page's own origin, which its content policy allows. */
+function samePageImages(signatureHtml: string, origin: string): string {
+  return signatureHtml.split(`src="${origin}/c/`).join('src="/c/');
+}
+
 /** The address of a card's signature page, for the account page's link. */
 export function signaturePagePath(cardId: number, language: Language): string {
   return withLang(`/dashboard/cards/${cardId}/signature`, language);
@@ -99,7 +104,7 @@ export async function signaturePageRoutes(app: Api, ctx: Context): Promise<void>
             lang="${look.language}"
             data-testid="signaturePreview"
           >
-            ${raw(signatureHtml)}
+            ${raw(samePageImages(signatureHtml, ctx.origin()))}
           </div>
           <label for="signature_html">${x('htmlCode')}</label>
           <textarea id="signature_html" rows="6" readonly dir="ltr" data-testid="signatureHtml">

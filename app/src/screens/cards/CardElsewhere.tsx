@@ -138,15 +138,17 @@ export function CardElsewhere({
   return (
     <View style={styles.box} testID="cardElsewhere">
       <Text style={styles.title}>{x.elsewhere}</Text>
-      {button('signature', 'email-edit-outline', x.copySignature, copySignature, 'copySignature')}
-      {button('background', 'monitor-account', x.saveBackground, saveBackground, 'saveBackground')}
+      {button('signature', 'email', x.copySignature, copySignature, 'copySignature')}
+      {button('background', 'laptop', x.saveBackground, saveBackground, 'saveBackground')}
       <View style={styles.note}>
         <Icon source="information-outline" size={16} color={alpha(Palette.white, 0.7)} />
         <Text style={styles.noteText} testID="mirrorNote">
           {x.mirrorNote}
         </Text>
       </View>
-      {passes ? button('pass', 'wallet-outline', x.addToWallet, addToWallet, 'addToWallet') : null}
+      {passes
+        ? button('pass', 'credit-card-outline', x.addToWallet, addToWallet, 'addToWallet')
+        : null}
     </View>
   );
 }
