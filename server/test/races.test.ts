@@ -299,14 +299,14 @@ describe('reporting a write', () => {
     expect(relink.status).toBe(200);
   });
 
-  it('lets the distributor of an activation for a customer report its first write only', async () => {
+  it('lets the distributor of an activation for a customer report its first write, and repeat that report only', async () => {
     const box = await addProduct(service, { distributorId });
     const activated = await forCustomer(box.serial, box.code, 'hand-over@example.com');
     expect(activated.status).toBe(201);
-    const report = (writtenUrl: string) =>
+    const report = (writtenUrl: string, change: Record<string, unknown> = {}) =>
       call(service, 'POST', `tags/${box.id}/written`, {
         token: distributorToken,
-        body: { written_url: writtenUrl, locked: false },
+        body: { written_url: writtenUrl, locked: false, chip_uid: '04:A1', ...change },
       });
     for (const foreign of [
       'javascript:alert(1)',
@@ -318,7 +318,11 @@ describe('reporting a write', () => {
       expect(answer.body.errors.written_url).toEqual(['This is not the link of this product.']);
     }
     expect((await report(activated.body.write_url)).status).toBe(200);
-    expect((await report(activated.body.write_url)).status).toBe(404);
+    // The same report again (its answer was lost) is the same write; any other is a rewrite.
+    expect((await report(activated.body.write_url)).status).toBe(200);
+    expect((await report(activated.body.write_url, { locked: true })).status).toBe(404);
+    expect((await report(activated.body.write_url, { chip_uid: '04:FF' })).status).toBe(404);
+    expect((await service.ctx.repos.products.byId(box.id))!.locked).toBe(0);
   });
 
   it('refuses the owner a link that is not the product own', async () => {

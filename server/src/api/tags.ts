@@ -251,6 +251,7 @@ export function tagRoutes(app: Api, ctx: Context): void {
       const sameWrite =
         product !== undefined &&
         product.written_url === body.written_url.trim() &&
+        (product.locked === 1) === body.locked &&
         (body.chip_uid == null || product.chip_uid === null || product.chip_uid === body.chip_uid);
       const handingOver =
         product !== undefined &&
