@@ -85,11 +85,14 @@ class Receiver {
   }
 }
 
-async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
+async function waitFor<T>(
+  check: () => T | Promise<T>,
+  timeoutMs = 10_000,
+): Promise<NonNullable<T>> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();
-    if (value) return value;
+    if (value) return value as NonNullable<T>;
     if (Date.now() > until) throw new Error('timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
