@@ -163,5 +163,11 @@ export function leadJson(lead: LeadRow) {
     tags: JSON.parse(lead.tags),
     card_id: lead.card_id,
     created_at: lead.created_at,
+    taken_at: lead.taken_at ?? lead.created_at,
+    // The place is whole or absent; PostgreSQL's driver may hand DOUBLE PRECISION back as text.
+    latitude: lead.latitude === null || lead.longitude === null ? null : Number(lead.latitude),
+    longitude: lead.latitude === null || lead.longitude === null ? null : Number(lead.longitude),
+    accuracy: lead.latitude === null || lead.accuracy === null ? null : Number(lead.accuracy),
+    event: lead.event,
   };
 }

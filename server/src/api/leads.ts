@@ -15,6 +15,7 @@ import type { LeadRow } from '../db/leads.ts';
 import { anythingFound, type CardReading } from '../ocr/card-fields.ts';
 import { PhotoTooTall, ReadingTimeout, UnreadablePhoto } from '../ocr/card-reader.ts';
 import { ScanPool, ScansQueueFull, TooManyScansWaiting } from '../ocr/scan-pool.ts';
+import { answerOnce } from './once.ts';
 
 const LeadStatus = Type.Union([
   Type.Literal('new'),
@@ -26,6 +27,7 @@ const LeadStatus = Type.Union([
 const LeadsQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 100 })),
   status: Type.Optional(LeadStatus),
+  event: Type.Optional(Type.String({ maxLength: 80 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
 });
 
@@ -43,7 +45,28 @@ const CreateLeadBody = Type.Object({
   card_id: Type.Optional(
     Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.Null()]),
   ),
+  taken_at: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+  latitude: Type.Optional(Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()])),
+  longitude: Type.Optional(Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()])),
+  accuracy: Type.Optional(
+    Type.Union([Type.Number({ minimum: 0, maximum: 1_000_000 }), Type.Null()]),
+  ),
+  event: Field(80),
 });
+
+// A device clock may run a little ahead; a time further on was not a time the contact was taken.
+const takenAheadMs = 24 * 60 * 60 * 1000;
+
+/** The device's time of taking as ISO 8601, null when not given, undefined when it is no time. */
+function takenAt(text: string | null | undefined): string | null | undefined {
+  if (text === null || text === undefined || text.trim() === '') return null;
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text.trim())) return undefined;
+  const at = new Date(text.trim());
+  const time = at.getTime();
+  if (Number.isNaN(time) || time > Date.now() + takenAheadMs || at.getUTCFullYear() < 2000)
+    return undefined;
+  return at.toISOString();
+}
 
 const UpdateLeadBody = Type.Object({
   status: Type.Optional(LeadStatus),
@@ -62,6 +85,7 @@ const ExportQuery = Type.Object({
   format: Type.Union([Type.Literal('vcf'), Type.Literal('csv'), Type.Literal('xlsx')]),
   q: Type.Optional(Type.String({ maxLength: 100 })),
   status: Type.Optional(LeadStatus),
+  event: Type.Optional(Type.String({ maxLength: 80 })),
   id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
 });
 
@@ -85,6 +109,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
       company,
       q: request.query.q?.trim() || undefined,
       status: request.query.status,
+      event: singleLine(request.query.event ?? '') || undefined,
       page,
       perPage,
     });
@@ -108,6 +133,12 @@ export function leadRoutes(app: Api, ctx: Context): void {
     };
   });
 
+  app.get('/leads/events', async (request) => {
+    const user = await account(ctx, request);
+    const company = teamQuery(await scopeOf(ctx, request, user), user);
+    return { data: await repos.leads.events(user.id, { company }) };
+  });
+
   app.post('/leads', { schema: { body: CreateLeadBody } }, async (request, reply) => {
     const user = await account(ctx, request);
     const body = request.body;
@@ -127,43 +158,79 @@ export function leadRoutes(app: Api, ctx: Context): void {
     if (contact.name === '') fields.name = 'required';
     if (contact.phone !== '' && !isPhone(contact.phone)) fields.phone = 'invalidPhone';
     if (contact.email !== '' && !isEmail(contact.email)) fields.email = 'invalidEmail';
+    const taken = takenAt(body.taken_at);
+    if (taken === undefined) fields.taken_at = 'invalidValue';
+    const latitude = body.latitude ?? null;
+    const longitude = body.longitude ?? null;
+    // A place is both its coordinates; one alone says nowhere.
+    if ((latitude === null) !== (longitude === null))
+      fields[latitude === null ? 'latitude' : 'longitude'] = 'required';
     if (Object.keys(fields).length > 0) throw ServiceError.fields(fields);
     const cap = ctx.settings.contactsPerAccount;
-    const lead = await repos.transaction(async (tx) => {
-      await tx.users.lock(user.id);
-      return tx.leads.createWithin(
-        {
-          userId: user.id,
-          companyId,
-          cardId: body.card_id ?? null,
-          ...contact,
-          organization: singleLine(body.organization ?? ''),
-          jobTitle: singleLine(body.job_title ?? ''),
-          note: multiLine(body.note ?? ''),
-          source: body.source ?? 'manual',
-        },
-        cap,
-      );
-    });
-    if (!lead) {
-      throw new ServiceError(409, 'contactsFull', { code: 'contacts_full', extra: { limit: cap } });
-    }
-    await ctx.webhooks.lead('lead.created', lead);
-    return reply.status(201).send({ data: leadJson(lead) });
+    let lead: LeadRow | undefined;
+    return answerOnce(
+      ctx,
+      request,
+      reply,
+      user.id,
+      async (tx) => {
+        await tx.users.lock(user.id);
+        lead = await tx.leads.createWithin(
+          {
+            userId: user.id,
+            companyId,
+            cardId: body.card_id ?? null,
+            ...contact,
+            organization: singleLine(body.organization ?? ''),
+            jobTitle: singleLine(body.job_title ?? ''),
+            note: multiLine(body.note ?? ''),
+            source: body.source ?? 'manual',
+            takenAt: taken,
+            place:
+              latitude === null || longitude === null
+                ? null
+                : { latitude, longitude, accuracy: body.accuracy ?? null },
+            event: singleLine(body.event ?? '') || null,
+          },
+          cap,
+        );
+        if (!lead) {
+          throw new ServiceError(409, 'contactsFull', {
+            code: 'contacts_full',
+            extra: { limit: cap },
+          });
+        }
+        return { status: 201, body: { data: leadJson(lead) } };
+      },
+      async () => {
+        if (lead) await ctx.webhooks.lead('lead.created', lead);
+      },
+    );
   });
 
   app.patch(
     '/leads/:id',
     { schema: { params: IdParams, body: UpdateLeadBody } },
-    async (request) => {
+    async (request, reply) => {
       const user = await account(ctx, request);
-      const lead = await repos.leads.owned(request.params.id, user.id);
-      if (!lead) throw ServiceError.notFound();
       const note = request.body.note === null ? '' : multiLineOrUndefined(request.body.note);
-      await repos.leads.update(lead.id, { status: request.body.status, note });
-      const updated = (await repos.leads.byId(lead.id))!;
-      await ctx.webhooks.lead('lead.updated', updated);
-      return leadJson(updated);
+      let updated: LeadRow | undefined;
+      return answerOnce(
+        ctx,
+        request,
+        reply,
+        user.id,
+        async (tx) => {
+          const lead = await tx.leads.owned(request.params.id, user.id);
+          if (!lead) throw ServiceError.notFound();
+          await tx.leads.update(lead.id, { status: request.body.status, note });
+          updated = (await tx.leads.byId(lead.id))!;
+          return { status: 200, body: leadJson(updated) };
+        },
+        async () => {
+          if (updated) await ctx.webhooks.lead('lead.updated', updated);
+        },
+      );
     },
   );
 
@@ -243,6 +310,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
   app.get('/leads/export', { schema: { querystring: ExportQuery } }, async (request, reply) => {
     const user = await account(ctx, request);
     const { format, id, q, status } = request.query;
+    const event = singleLine(request.query.event ?? '') || undefined;
     const language = languageOf(request.headers['accept-language']);
     let batches: AsyncIterable<LeadRow[]>;
     if (id !== undefined) {
@@ -255,7 +323,7 @@ export function leadRoutes(app: Api, ctx: Context): void {
       const company = teamQuery(await scopeOf(ctx, request, user), user);
       batches = repos.leads.batches(
         user.id,
-        { q: q?.trim() || undefined, status, company },
+        { q: q?.trim() || undefined, status, event, company },
         exportBatch,
       );
     }

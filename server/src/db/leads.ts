@@ -18,6 +18,14 @@ export interface LeadRow {
   status: string;
   tags: string;
   created_at: string;
+  /** When the device took the contact (the service's time when it did not say). */
+  taken_at: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  /** Metres around the place within which the device was sure of it. */
+  accuracy: number | null;
+  /** The event the contact was taken at ("Expo 2027"), or null. */
+  event: string | null;
 }
 
 export interface NewLead {
@@ -34,6 +42,9 @@ export interface NewLead {
   source: string;
   status?: string;
   createdAt?: string;
+  takenAt?: string | null;
+  place?: { latitude: number; longitude: number; accuracy: number | null } | null;
+  event?: string | null;
 }
 
 export interface LeadQuery {
@@ -41,6 +52,7 @@ export interface LeadQuery {
   company?: { id: number; member?: number };
   q?: string;
   status?: string;
+  event?: string;
   page: number;
   perPage: number;
 }
@@ -61,14 +73,28 @@ export class LeadsRepository {
       : sql`(SELECT company_id FROM cards WHERE id = ${lead.cardId})`;
   }
 
+  /** When, where and at which event, as the last five values of an insert. */
+  private placed(lead: NewLead) {
+    const place = lead.place ?? null;
+    // Typed casts: PostgreSQL cannot tell the type of a bare null parameter in a SELECT list.
+    return sql.join([
+      sql`CAST(${lead.takenAt ?? lead.createdAt ?? now()} AS TEXT)`,
+      sql`CAST(${place?.latitude ?? null} AS DOUBLE PRECISION)`,
+      sql`CAST(${place?.longitude ?? null} AS DOUBLE PRECISION)`,
+      sql`CAST(${place?.accuracy ?? null} AS DOUBLE PRECISION)`,
+      sql`CAST(${lead.event ?? null} AS TEXT)`,
+    ]);
+  }
+
   async create(lead: NewLead): Promise<LeadRow> {
     return (await one(
       this.db,
       sql<LeadRow>`INSERT INTO leads (user_id, company_id, card_id, name, phone, email,
-           organization, job_title, note, source, status, created_at)
+           organization, job_title, note, source, status, created_at,
+           taken_at, latitude, longitude, accuracy, event)
         VALUES (${lead.userId}, ${this.companyOf(lead)}, ${lead.cardId}, ${lead.name}, ${lead.phone}, ${lead.email},
           ${lead.organization}, ${lead.jobTitle}, ${lead.note}, ${lead.source},
-          ${lead.status ?? 'new'}, ${lead.createdAt ?? now()})
+          ${lead.status ?? 'new'}, ${lead.createdAt ?? now()}, ${this.placed(lead)})
         RETURNING *`,
     ))!;
   }
@@ -82,10 +108,11 @@ export class LeadsRepository {
     return one(
       this.db,
       sql<LeadRow>`INSERT INTO leads (user_id, company_id, card_id, name, phone, email,
-           organization, job_title, note, source, status, created_at)
+           organization, job_title, note, source, status, created_at,
+           taken_at, latitude, longitude, accuracy, event)
         SELECT ${lead.userId}, ${this.companyOf(lead)}, ${lead.cardId}, ${lead.name}, ${lead.phone}, ${lead.email},
           ${lead.organization}, ${lead.jobTitle}, ${lead.note}, ${lead.source},
-          ${lead.status ?? 'new'}, ${lead.createdAt ?? now()}
+          ${lead.status ?? 'new'}, ${lead.createdAt ?? now()}, ${this.placed(lead)}
         WHERE (SELECT COUNT(*) FROM leads WHERE user_id = ${lead.userId}) < ${cap}
         RETURNING *`,
     );
@@ -117,7 +144,7 @@ export class LeadsRepository {
     );
   }
 
-  private filter(userId: number, query: Pick<LeadQuery, 'q' | 'status' | 'company'>) {
+  private filter(userId: number, query: Pick<LeadQuery, 'q' | 'status' | 'event' | 'company'>) {
     const team = query.company;
     const where = team
       ? [
@@ -126,6 +153,7 @@ export class LeadsRepository {
         ]
       : [sql`user_id = ${userId}`, sql`company_id IS NULL`];
     if (query.status) where.push(sql`status = ${query.status}`);
+    if (query.event) where.push(sql`event = ${query.event}`);
     if (query.q) {
       // Matched without regard to the case of Latin letters on either database. SQLite's lower()
       // leaves other letters as they are, so the text as typed is matched too ("Öztürk").
@@ -161,7 +189,7 @@ export class LeadsRepository {
    */
   async *batches(
     userId: number,
-    query: Pick<LeadQuery, 'q' | 'status' | 'company'>,
+    query: Pick<LeadQuery, 'q' | 'status' | 'event' | 'company'>,
     size: number,
   ): AsyncGenerator<LeadRow[]> {
     const clause = this.filter(userId, query);
@@ -176,6 +204,17 @@ export class LeadsRepository {
       if (rows.length < size) return;
       below = rows[rows.length - 1]!.id;
     }
+  }
+
+  /** The names of the events the list holds contacts of, the latest taken first. */
+  async events(userId: number, query: Pick<LeadQuery, 'company'>): Promise<string[]> {
+    const rows = await all(
+      this.db,
+      sql<{ event: string }>`SELECT event FROM leads
+        WHERE ${this.filter(userId, query)} AND event IS NOT NULL
+        GROUP BY event ORDER BY MAX(id) DESC LIMIT 200`,
+    );
+    return rows.map((row) => row.event);
   }
 
   countForCard(cardId: number, since: string): Promise<number> {

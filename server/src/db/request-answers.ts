@@ -21,8 +21,8 @@ export interface KeptAnswer {
 export class RequestAnswersRepository {
   constructor(private readonly db: Db) {}
 
-  /** True when this request is the first with the key (or the key's answer is over a day old). */
-  async claim(userId: number, key: string): Promise<boolean> {
+  /** Forgets the account's answers older than a day (and anyone's older than two). */
+  async prune(userId: number): Promise<void> {
     const at = Date.now();
     const cutoff = new Date(at - answerKeptMs).toISOString();
     await run(
@@ -30,6 +30,12 @@ export class RequestAnswersRepository {
       sql`DELETE FROM request_answers WHERE created_at < ${cutoff}
         AND (user_id = ${userId} OR created_at < ${new Date(at - 2 * answerKeptMs).toISOString()})`,
     );
+  }
+
+  /** True when this request is the first with the key (or the key's answer is over a day old). */
+  async claim(userId: number, key: string): Promise<boolean> {
+    const at = Date.now();
+    await this.prune(userId);
     const claimed = await run(
       this.db,
       sql`INSERT INTO request_answers (user_id, request_key, created_at)
@@ -44,6 +50,32 @@ export class RequestAnswersRepository {
           AND created_at < ${new Date(at - abandonedMs).toISOString()}`,
     );
     return taken === 1;
+  }
+
+  /**
+   * Claims the key inside the transaction that does the write and keeps its answer: a repeat
+   * sent meanwhile waits on the row (PostgreSQL) or the connection (SQLite) until it commits.
+   */
+  async claimWithin(userId: number, key: string, fingerprint: string): Promise<boolean> {
+    const claimed = await run(
+      this.db,
+      sql`INSERT INTO request_answers (user_id, request_key, fingerprint, created_at)
+        VALUES (${userId}, ${key}, ${fingerprint}, ${new Date().toISOString()})
+        ON CONFLICT DO NOTHING`,
+    );
+    return claimed === 1;
+  }
+
+  /** The kept answer with what it answered, undefined when no request holds the key. */
+  findSend(
+    userId: number,
+    key: string,
+  ): Promise<(KeptAnswer & { fingerprint: string | null }) | undefined> {
+    return one(
+      this.db,
+      sql<KeptAnswer & { fingerprint: string | null }>`SELECT status, body, fingerprint
+        FROM request_answers WHERE user_id = ${userId} AND request_key = ${key}`,
+    );
   }
 
   /** The kept answer, undefined when no request holds the key. */
