@@ -17,7 +17,7 @@ import { Button, errorText, showSnack, Text } from '../../views/common';
 import { useStillShown } from '../../views/use-still-shown';
 import { shareTexts as t } from './share-texts';
 
-type Job = 'signature' | 'background' | 'pass';
+type Job = 'mailSignature' | 'background' | 'pass';
 
 /** The gallery name of a card's call background. */
 export function backgroundImageName(card: Pick<CardSummary, 'slug'>): string {
@@ -76,7 +76,7 @@ export function CardElsewhere({
 
   const copySignature = () =>
     run(
-      'signature',
+      'mailSignature',
       async () => {
         const signature = await state.api.cardSignature(card.id);
         await copier.setRichText(signature.html, signature.text);
@@ -138,7 +138,7 @@ export function CardElsewhere({
   return (
     <View style={styles.box} testID="cardElsewhere">
       <Text style={styles.title}>{x.elsewhere}</Text>
-      {button('signature', 'email', x.copySignature, copySignature, 'copySignature')}
+      {button('mailSignature', 'email', x.copySignature, copySignature, 'copySignature')}
       {button('background', 'laptop', x.saveBackground, saveBackground, 'saveBackground')}
       <View style={styles.note}>
         <Icon source="information-outline" size={16} color={alpha(Palette.white, 0.7)} />
