@@ -11,6 +11,8 @@ export interface VCardProperty {
   value: string | readonly string[] | null | undefined;
   /** Written even when empty: FN and N are what makes a vCard. */
   required?: boolean;
+  /** A URI or a value already in its written form (GEO's "geo:" URI), not escaped. */
+  raw?: boolean;
 }
 
 // Controls have no place in a vCard value; line breaks stay (escaped below), a tab becomes a space.
@@ -54,12 +56,14 @@ export function foldLine(line: string): string {
 /** One vCard of the given version; properties with nothing in them are left out. */
 export function writeVCard(version: VCardVersion, properties: readonly VCardProperty[]): string {
   const lines = ['BEGIN:VCARD', `VERSION:${version}`];
-  for (const { name, value, required } of properties) {
+  for (const { name, value, required, raw } of properties) {
     const compound = typeof value !== 'string' && value !== null && value !== undefined;
     const parts = (compound ? value : [value ?? '']).map((part) => part.trim());
     if (!required && parts.every((part) => part === '')) continue;
     const semicolons = version === '3.0' || compound;
-    const text = parts.map((part) => escapeVCardText(part, semicolons)).join(';');
+    const text = raw
+      ? parts.join(';')
+      : parts.map((part) => escapeVCardText(part, semicolons)).join(';');
     lines.push(foldLine(`${name}:${text}`));
   }
   lines.push('END:VCARD');
@@ -127,6 +131,17 @@ export interface LeadContact {
   note?: string | null;
   /** When the contact was added, ISO 8601; written as the card's revision. */
   createdAt?: string | null;
+  /** When the device took it, ISO 8601. */
+  takenAt?: string | null;
+  /** The event it was taken at, written as a category so that address books group by it. */
+  event?: string | null;
+  place?: { latitude: number; longitude: number; accuracy: number | null } | null;
+}
+
+/** RFC 5870's "geo:" URI with its uncertainty in metres. */
+function geoUri(place: NonNullable<LeadContact['place']>): string {
+  const u = place.accuracy === null ? '' : `;u=${Math.round(place.accuracy * 10) / 10}`;
+  return `geo:${place.latitude},${place.longitude}${u}`;
 }
 
 function revision(createdAt: string | null | undefined): string | undefined {
@@ -150,6 +165,10 @@ export function vcard(contact: LeadContact): string {
     { name: 'ORG', value: [contact.organization ?? ''] },
     { name: 'TITLE', value: contact.jobTitle },
     { name: 'NOTE', value: contact.note },
+    { name: 'CATEGORIES', value: contact.event },
+    { name: 'GEO', value: contact.place ? geoUri(contact.place) : undefined, raw: true },
+    { name: 'X-ARLUMO-EVENT', value: contact.event },
+    { name: 'X-ARLUMO-TAKEN-AT', value: contact.takenAt },
     { name: 'REV', value: revision(contact.createdAt) },
   ]);
 }

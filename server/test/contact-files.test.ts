@@ -82,6 +82,11 @@ describe('the .xlsx export, read by a spreadsheet reader', () => {
       'Kaynak',
       'Not',
       'Eklenme',
+      'Alınma zamanı',
+      'Etkinlik',
+      'Enlem',
+      'Boylam',
+      'Doğruluk (m)',
     ]);
     expect(rows).toHaveLength(tricky.length);
     const byName = new Map(rows.map((row) => [row[0], row]));

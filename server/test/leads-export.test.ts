@@ -147,7 +147,9 @@ describe('the CSV export', () => {
     });
     const text = Buffer.from(await response.arrayBuffer()).toString('utf8');
     const header = text.split('\r\n')[0];
-    expect(header).toBe('\uFEFFAd soyad,Telefon,E-posta,Şirket,Unvan,Durum,Kaynak,Not,Eklenme');
+    expect(header).toBe(
+      '\uFEFFAd soyad,Telefon,E-posta,Şirket,Unvan,Durum,Kaynak,Not,Eklenme,Alınma zamanı,Etkinlik,Enlem,Boylam,Doğruluk (m)',
+    );
   });
 });
 

@@ -14,8 +14,38 @@ export const exportFormats = ['vcf', 'csv', 'xlsx'] as const;
 export type ExportFormat = (typeof exportFormats)[number];
 
 const columns = {
-  en: ['Name', 'Phone', 'Email', 'Company', 'Job title', 'Status', 'Source', 'Note', 'Added'],
-  tr: ['Ad soyad', 'Telefon', 'E-posta', 'Şirket', 'Unvan', 'Durum', 'Kaynak', 'Not', 'Eklenme'],
+  en: [
+    'Name',
+    'Phone',
+    'Email',
+    'Company',
+    'Job title',
+    'Status',
+    'Source',
+    'Note',
+    'Added',
+    'Taken at',
+    'Event',
+    'Latitude',
+    'Longitude',
+    'Accuracy (m)',
+  ],
+  tr: [
+    'Ad soyad',
+    'Telefon',
+    'E-posta',
+    'Şirket',
+    'Unvan',
+    'Durum',
+    'Kaynak',
+    'Not',
+    'Eklenme',
+    'Alınma zamanı',
+    'Etkinlik',
+    'Enlem',
+    'Boylam',
+    'Doğruluk (m)',
+  ],
   ar: [
     'الاسم',
     'الهاتف',
@@ -26,6 +56,11 @@ const columns = {
     'المصدر',
     'ملاحظة',
     'تاريخ الإضافة',
+    'وقت التسجيل',
+    'الفعالية',
+    'خط العرض',
+    'خط الطول',
+    'الدقة (م)',
   ],
 } satisfies Record<Language, string[]>;
 
@@ -52,6 +87,13 @@ export function sourceLabel(source: string, language: Language): string {
   return (sourceLabels[source] ?? otherSource)[language];
 }
 
+/** Latitude, longitude and accuracy as written numbers, or empty cells where none was taken. */
+function placeCells(lead: LeadRow): string[] {
+  if (lead.latitude === null || lead.longitude === null) return ['', '', ''];
+  const accuracy = lead.accuracy === null ? '' : String(Number(lead.accuracy));
+  return [String(Number(lead.latitude)), String(Number(lead.longitude)), accuracy];
+}
+
 /** One contact as the sheet's cells, in the order of the column names; all of them texts. */
 export function leadCells(lead: LeadRow, language: Language): string[] {
   return [
@@ -64,6 +106,9 @@ export function leadCells(lead: LeadRow, language: Language): string[] {
     sourceLabel(lead.source, language),
     lead.note ?? '',
     lead.created_at,
+    lead.taken_at ?? lead.created_at,
+    lead.event ?? '',
+    ...placeCells(lead),
   ];
 }
 
@@ -80,6 +125,16 @@ function leadVcard(lead: LeadRow): string {
     jobTitle: lead.job_title,
     note: lead.note,
     createdAt: lead.created_at,
+    takenAt: lead.taken_at,
+    event: lead.event,
+    place:
+      lead.latitude === null || lead.longitude === null
+        ? null
+        : {
+            latitude: Number(lead.latitude),
+            longitude: Number(lead.longitude),
+            accuracy: lead.accuracy === null ? null : Number(lead.accuracy),
+          },
   });
 }
 
