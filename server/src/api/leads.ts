@@ -144,11 +144,6 @@ export function leadRoutes(app: Api, ctx: Context): void {
     const body = request.body;
     const scope = await scopeOf(ctx, request, user);
     const companyId = scope.kind === 'company' ? scope.companyId : null;
-    if (body.card_id) {
-      const card = await repos.cards.owned(body.card_id, user.id);
-      if (!card || card.company_id !== companyId)
-        throw ServiceError.fields({ card_id: 'unknownCard' });
-    }
     const contact = {
       name: singleLine(body.name),
       phone: singleLine(body.phone ?? ''),
@@ -174,6 +169,12 @@ export function leadRoutes(app: Api, ctx: Context): void {
       reply,
       user.id,
       async (tx) => {
+        // Checked inside the send, so that a repeat whose first send went through gets its answer.
+        if (body.card_id) {
+          const card = await tx.cards.owned(body.card_id, user.id);
+          if (!card || card.company_id !== companyId)
+            throw ServiceError.fields({ card_id: 'unknownCard' });
+        }
         await tx.users.lock(user.id);
         lead = await tx.leads.createWithin(
           {

@@ -12,6 +12,7 @@ import { admit, reserve } from '../limiter.ts';
 import { singleLine } from '../text.ts';
 import { tagJson, writeUrl } from '../records.ts';
 import { IdParams } from './cards.ts';
+import { answerOnce } from './once.ts';
 
 const ActivateBody = Type.Object({
   serial: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
@@ -241,42 +242,62 @@ export function tagRoutes(app: Api, ctx: Context): void {
   app.post(
     '/tags/:id/written',
     { schema: { params: IdParams, body: WrittenBody } },
-    async (request) => {
+    async (request, reply) => {
       const user = await account(ctx, request);
-      const product = await repos.products.byId(request.params.id);
-      // The owner reports a write; so may the distributor who activated the product for a customer
-      // and writes it on the spot, once, before anyone else has written it.
       const body = request.body;
-      // A repeat of that first report (its answer was lost) is the same write, not a rewrite.
-      const sameWrite =
-        product !== undefined &&
-        product.written_url === body.written_url.trim() &&
-        (product.locked === 1) === body.locked &&
-        (body.chip_uid == null || product.chip_uid === null || product.chip_uid === body.chip_uid);
-      const handingOver =
-        product !== undefined &&
-        product.activated_by === user.id &&
-        product.owner_id !== null &&
-        (product.written_at === null || sameWrite);
-      if (!product || product.owner_id === null || (product.owner_id !== user.id && !handingOver)) {
-        throw ServiceError.notFound();
-      }
-      // Only the product's own link may be recorded as written on it.
-      if (body.written_url.trim() !== writeUrl(ctx, product)) {
-        throw ServiceError.fields({ written_url: 'notProductLink' });
-      }
-      await repos.products.markWritten(
-        product.id,
-        body.written_url.trim(),
-        body.chip_uid ?? null,
-        body.locked,
+      let before: ProductRow | undefined;
+      let written: ProductRow | undefined;
+      // Checked inside the send, so that a repeat whose first report went through gets its answer.
+      return answerOnce(
+        ctx,
+        request,
+        reply,
+        user.id,
+        async (tx) => {
+          const product = await tx.products.byId(request.params.id);
+          // The owner reports a write; so may the distributor who activated the product for a
+          // customer and writes it on the spot, once, before anyone else has written it.
+          // A repeat of that first report (its answer was lost) is the same write, not a rewrite.
+          const sameWrite =
+            product !== undefined &&
+            product.written_url === body.written_url.trim() &&
+            (product.locked === 1) === body.locked &&
+            (body.chip_uid == null ||
+              product.chip_uid === null ||
+              product.chip_uid === body.chip_uid);
+          const handingOver =
+            product !== undefined &&
+            product.activated_by === user.id &&
+            product.owner_id !== null &&
+            (product.written_at === null || sameWrite);
+          if (
+            !product ||
+            product.owner_id === null ||
+            (product.owner_id !== user.id && !handingOver)
+          ) {
+            throw ServiceError.notFound();
+          }
+          // Only the product's own link may be recorded as written on it.
+          if (body.written_url.trim() !== writeUrl(ctx, product)) {
+            throw ServiceError.fields({ written_url: 'notProductLink' });
+          }
+          before = product;
+          await tx.products.markWritten(
+            product.id,
+            body.written_url.trim(),
+            body.chip_uid ?? null,
+            body.locked,
+          );
+          written = (await tx.products.byId(product.id))!;
+          return {
+            status: 200,
+            body: { data: tagJson(written), message: t('saved', language(request)) },
+          };
+        },
+        async () => {
+          if (before && written) await ctx.webhooks.productStatusChanged(before, written);
+        },
       );
-      const written = (await repos.products.byId(product.id))!;
-      await ctx.webhooks.productStatusChanged(product, written);
-      return {
-        data: tagJson(written),
-        message: t('saved', language(request)),
-      };
     },
   );
 }
