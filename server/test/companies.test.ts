@@ -597,6 +597,64 @@ describe('reassignment and the brand', () => {
   });
 });
 
+describe("the team's view", () => {
+  it('sums the statistics per member and for the team, and lists and exports the team contacts', async () => {
+    const [admin, one, two, outsider] = await Promise.all([person(), person(), person(), person()]);
+    const company = (await newCompany(admin)).id;
+    await join(admin, company, one);
+    await join(admin, company, two);
+    const first = await card(one, 'Ola One', company);
+    const second = await card(two, 'Tim Two', company);
+    const own = await card(one, 'Ola Herself');
+    // Views from three addresses on the first card, one on the second, two on the personal card.
+    for (const [slug, from] of [
+      [first.slug, '127.0.0.2'],
+      [first.slug, '127.0.0.3'],
+      [first.slug, '127.0.0.4'],
+      [second.slug, '127.0.0.2'],
+      [own.slug, '127.0.0.2'],
+      [own.slug, '127.0.0.3'],
+    ] as const) {
+      const page = await callFrom(service, from, 'GET', `../../c/${slug}`);
+      expect(page.status).toBe(200);
+    }
+    await lead(one, first.id, company);
+    await lead(two, second.id, company);
+    await lead(one, own.id);
+    const other = await person();
+    await newCompany(other);
+    await lead(outsider, (await card(outsider, 'Out Sider')).id);
+
+    const view = await api(admin, 'GET', `companies/${company}/cards?range=90d`);
+    expectStatus(view, 200, 'team view');
+    const byId = new Map<number, { totals: unknown; cards: { id: number }[] }>(
+      view.body.members.map((m: { user_id: number }) => [m.user_id, m]),
+    );
+    expect(byId.get(one.id)!.totals).toMatchObject({ views: 3, leads: 1 });
+    expect(byId.get(one.id)!.cards.map((c) => c.id)).toEqual([first.id]);
+    expect(byId.get(two.id)!.totals).toMatchObject({ views: 1, leads: 1 });
+    expect(byId.get(admin.id)!.totals).toMatchObject({ views: 0, leads: 0 });
+    expect(view.body.totals).toMatchObject({ views: 4, leads: 2 });
+
+    const contacts = await api(admin, 'GET', 'leads?q=Visitor', { company });
+    expect(contacts.body.meta.total).toBe(2);
+    expect(
+      contacts.body.data.map((row: { member: { id: number } }) => row.member.id).sort(),
+    ).toEqual([one.id, two.id].sort());
+    const exported = await callFrom(service, '127.0.0.1', 'GET', 'leads/export?format=csv', {
+      token: admin.token,
+      headers: { 'x-company': String(company) },
+    });
+    expectStatus(exported, 200, 'export');
+    const text = String(exported.body);
+    expect(text).toContain(`Visitor of ${first.id}`);
+    expect(text).toContain(`Visitor of ${second.id}`);
+    expect(text).not.toContain(`Visitor of ${own.id}`);
+    const mine = await api(one, 'GET', 'leads', { company });
+    expect(mine.body.meta.total).toBe(1);
+  });
+});
+
 describe('races', () => {
   it('lets one account of thirty take one invitation', async () => {
     for (let round = 0; round < rounds; round++) {

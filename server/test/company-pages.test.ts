@@ -1,7 +1,14 @@
 // The company pages in a browser in miniature: create a team, invite from a file with a preview,
 // join by the mailed link, lock a field for every card, and the page refusals for outsiders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { roomyPlan, seedUser, startService, type TestService, type TestUser } from './helpers.ts';
+import {
+  callFrom,
+  roomyPlan,
+  seedUser,
+  startService,
+  type TestService,
+  type TestUser,
+} from './helpers.ts';
 import { csrfIn, pageText, WebClient } from './web-client.ts';
 
 let service: TestService;
@@ -98,5 +105,41 @@ describe('company pages', () => {
         })
       ).status,
     ).toBe(404);
+  });
+
+  it("keeps a member's team card on the company's template in the web editor", async () => {
+    const [admin, member] = await Promise.all([
+      seedUser(service, 'Ada Admin', roomyPlan),
+      seedUser(service, 'Mo Member', roomyPlan),
+    ]);
+    const as = (user: TestUser, method: string, path: string, body?: unknown, company?: number) =>
+      callFrom(service, '127.0.0.1', method, path, {
+        token: user.token,
+        body,
+        headers: company ? { 'x-company': String(company) } : {},
+      });
+    const team = (await as(admin, 'POST', 'companies', { name: 'Noor', template: 'fresh' })).body
+      .data.id as number;
+    await as(admin, 'POST', `companies/${team}/invitations`, { email: member.email });
+    const token = (await service.outbox(member.email))[0]!.code!;
+    expect((await as(member, 'POST', 'invitations/accept', { token })).status).toBe(200);
+    const card = (
+      await as(member, 'POST', 'cards', { profile: { name: 'Mo' }, template: 'classic' }, team)
+    ).body.data;
+    expect(card.template).toBe('fresh');
+    const web = await signedIn(member);
+    const editor = await web.get(`/dashboard/cards/${card.id}/edit?lang=en`);
+    expect(editor.status).toBe(200);
+    expect(editor.text).toContain('data-testid="templateLocked"');
+    expect(editor.text).toMatch(/value="classic"\s+data-testid="template_classic"\s+disabled/);
+    const refused = await web.post(`/dashboard/cards/${card.id}/edit/template?lang=en`, {
+      csrf: csrfIn(editor.text)!,
+      template: 'classic',
+    });
+    expect(refused.status).toBe(422);
+    expect(pageText(refused.text)).toContain('Your company sets this field.');
+    const api = await as(member, 'PUT', `cards/${card.id}`, { template: 'classic' });
+    expect(api.status).toBe(422);
+    expect((await as(member, 'GET', `cards/${card.id}`)).body.template).toBe('fresh');
   });
 });
