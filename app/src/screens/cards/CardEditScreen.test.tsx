@@ -332,6 +332,36 @@ describe('CardEditScreen and a drop', () => {
   });
 });
 
+describe('CardEditScreen and the screen reader', () => {
+  test('a handle offers the moves its row can make, and they reorder the sections', async () => {
+    await openEditor();
+    const actions = (key: string) =>
+      (
+        screen.getByTestId(`sectionDrag-${key}`).props.accessibilityActions as { name: string }[]
+      ).map((action) => action.name);
+    expect([actions('contact'), actions('about'), actions('gallery')]).toEqual([
+      ['moveDown'],
+      ['moveUp', 'moveDown'],
+      ['moveUp'],
+    ]);
+    const move = (key: string, actionName: string) =>
+      fireEvent(screen.getByTestId(`sectionDrag-${key}`), 'accessibilityAction', {
+        nativeEvent: { actionName },
+      });
+    move('gallery', 'moveUp');
+    move('gallery', 'moveUp');
+    // Past the top nothing moves.
+    move('gallery', 'moveUp');
+    move('contact', 'moveDown');
+    fireEvent.press(screen.getByTestId('saveCard'));
+    await waitFor(() => expect(service.calls('PUT cards/5')).toHaveLength(1));
+    const ids = (service.calls('PUT cards/5')[0].body.sections as { id: string }[]).map(
+      (s) => s.id,
+    );
+    expect(ids).toEqual(['gallery', 'about', 'contact']);
+  });
+});
+
 describe('CardEditScreen for a card that is not there', () => {
   test.each([
     ['a card number the service does not know', 99999, 1],

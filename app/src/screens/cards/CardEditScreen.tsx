@@ -1,9 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Switch } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { ScrollViewContainer } from 'react-native-reorderable-list';
 
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
@@ -32,10 +31,9 @@ import {
 import { useComeBack } from '../../views/use-come-back';
 import { useLeaveGuard } from '../../views/use-leave-guard';
 import { useStillShown } from '../../views/use-still-shown';
-import { CardSections } from './CardSections';
+import { CardSections, useDragScroll } from './CardSections';
 import { fieldText, moveItem, profileKeys, saveBody } from './editor-rules';
 import type { ProfileKey } from './editor-rules';
-import { GestureRoot } from './GestureRoot';
 import { cardEditTexts as t } from './card-edit-texts';
 
 type FormField = {
@@ -75,6 +73,7 @@ export function CardEditScreen({ id }: { id: number }) {
   const x = useTexts(t);
   const navigation = useNavigation();
   const shown = useStillShown();
+  const dragScroll = useDragScroll();
 
   const [fields, setFields] = useState(emptyFields);
   const [on, setOn] = useState(true);
@@ -273,6 +272,7 @@ export function CardEditScreen({ id }: { id: number }) {
             sections={sections}
             l={l}
             texts={{ drag: x.drag, up: x.up, down: x.down }}
+            scroll={dragScroll.scroll}
             onMove={(from, to) => {
               dropping.current = null;
               setSections((now) => moveItem(now, from, to));
@@ -315,25 +315,24 @@ export function CardEditScreen({ id }: { id: number }) {
   );
 
   return (
-    <GestureRoot>
-      <View style={styles.page} testID="cardEditScreen">
-        <Appbar.Header style={styles.bar} statusBarHeight={0}>
-          <BackAction onPress={close} testID="back" accessibilityLabel={x.back} />
-          <Appbar.Content title={x.title} titleStyle={styles.barTitle} />
-        </Appbar.Header>
-        <ScrollViewContainer
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          testID="editScroll"
-        >
-          {load === null ? (
-            <LoadingView />
-          ) : (
-            <AsyncView load={load} onRetry={reload} render={(card) => form(shownCard ?? card)} />
-          )}
-        </ScrollViewContainer>
-      </View>
-    </GestureRoot>
+    <View style={styles.page} testID="cardEditScreen">
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <BackAction onPress={close} testID="back" accessibilityLabel={x.back} />
+        <Appbar.Content title={x.title} titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <ScrollView
+        {...dragScroll.props}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="editScroll"
+      >
+        {load === null ? (
+          <LoadingView />
+        ) : (
+          <AsyncView load={load} onRetry={reload} render={(card) => form(shownCard ?? card)} />
+        )}
+      </ScrollView>
+    </View>
   );
 }
 const styles = StyleSheet.create({
