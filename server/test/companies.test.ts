@@ -78,7 +78,12 @@ async function card(user: TestUser, name: string, company?: number) {
     },
   });
   expectStatus(answer, 201, 'create card');
-  return answer.body.data as { id: number; slug: string; updated_at: string; profile: any };
+  return answer.body.data as {
+    id: number;
+    slug: string;
+    updated_at: string;
+    profile: Record<string, unknown>;
+  };
 }
 
 async function product(user: TestUser, cardId: number, company?: number) {
