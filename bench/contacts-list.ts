@@ -125,7 +125,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  if (!ensureWebBuild()) throw new Error('the app could not be built for the web');
+  if (!(await ensureWebBuild())) throw new Error('the app could not be built for the web');
   const big = await startService();
   const small = await startService();
   const browser = await chromium.launch({ executablePath: chromiumPath() });

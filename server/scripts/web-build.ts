@@ -12,7 +12,8 @@ import { generateSW } from 'workbox-build';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const appDir = path.join(repoRoot, 'app');
-export const webBuildDir = path.join(appDir, 'dist');
+// Another build can be tried without touching the shared one.
+export const webBuildDir = process.env.E2E_WEB_DIR ?? path.join(appDir, 'dist');
 const sources = [
   ...['src', 'assets', 'babel', 'index.ts', 'app.config.ts'],
   ...['metro.config.js', 'babel.config.js', 'package.json'],

@@ -1,18 +1,17 @@
-import React, { useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import type { PressableStateCallbackType } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { Lead } from '../../core/models';
-import { Paged } from '../../core/models';
+import type { Paged } from '../../core/models';
 import { FontFamily, Palette } from '../../core/theme';
 import { useL } from '../../l10n/use-l';
-import { Avatar, Button, Chip, Ltr, Text } from '../../views/common';
+import { Avatar, Button, Ltr, Text } from '../../views/common';
 import { textDirectionStyle } from '../../views/direction';
 import { useStillShown } from '../../views/use-still-shown';
 import { leadStatusLabel } from './lead-labels';
-
-// Rows from the end at which the next page is asked for.
-const nearEnd = 15;
+import { LeadPages } from './lead-pages';
 
 // Every row is this high, so the list places rows without measuring them.
 const rowHeight = 73;
@@ -38,58 +37,69 @@ export function LeadList({
   retryLabel: string;
 }) {
   const shown = useStillShown();
-  const [pages, setPages] = useState<readonly Paged<Lead>[]>([first]);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [moreFailed, setMoreFailed] = useState(false);
-  const leads = useMemo(() => pages.flatMap((page) => page.items), [pages]);
+  // The pages live outside React's state: the list may ask from an earlier render's callbacks.
+  const [book] = useState(() => new LeadPages(first));
+  const [, setVersion] = useState(0);
+  const drawn = useRef(0);
+  const leads = book.rows;
 
-  // The list may call `more` from an earlier render: the loading state lives in refs, so
-  // such a call never sees a finished load as still running (which would end the paging).
-  const loading = useRef(false);
-  const lastPage = useRef(first);
-  // After a failure only the retry asks again, so that a failing service is not asked in a loop.
-  const failed = useRef(false);
-  const more = () => {
-    const last = lastPage.current;
-    if (loading.current || !last.hasMore) return;
-    loading.current = true;
-    failed.current = false;
-    setLoadingMore(true);
-    setMoreFailed(false);
-    nextPage(last.page + 1).then(
-      (page) => {
-        loading.current = false;
-        if (!shown.current) return;
-        // An empty page ends the list even if the service counted more.
-        const next = page.items.length === 0 ? new Paged([], page.page) : page;
-        lastPage.current = next;
-        setLoadingMore(false);
-        setPages((all) => [...all, next]);
-      },
-      // A failed page leaves the rows shown and offers to try again.
-      () => {
-        loading.current = false;
-        failed.current = true;
-        if (!shown.current) return;
-        setLoadingMore(false);
-        setMoreFailed(true);
-      },
-    );
+  const ask = useCallback(() => {
+    for (const number of book.take(drawn.current))
+      nextPage(number).then(
+        (page) => {
+          if (!shown.current) return;
+          book.arrived(number, page);
+          setVersion((v) => v + 1);
+          ask();
+        },
+        // A failed page leaves the rows shown and offers to try again.
+        () => {
+          book.lost(number);
+          if (shown.current) setVersion((v) => v + 1);
+        },
+      );
+  }, [book, nextPage, shown]);
+
+  // Pages are asked for well ahead of the rows drawn, several at once, so a fling rarely waits.
+  const pending = useRef(false);
+  const reach = useCallback(
+    (index: number) => {
+      if (index <= drawn.current || pending.current) {
+        drawn.current = Math.max(drawn.current, index);
+        return;
+      }
+      drawn.current = index;
+      // Asked after the render that drew the row, never during it.
+      pending.current = true;
+      setTimeout(() => {
+        pending.current = false;
+        ask();
+      }, 0);
+    },
+    [ask],
+  );
+  useEffect(() => ask(), [ask]);
+
+  const retry = () => {
+    book.retry();
+    setVersion((v) => v + 1);
+    ask();
   };
+  const loadingMore = book.loadingMore;
+  const moreFailed = book.hasFailed;
 
   return (
     <FlatList
       data={leads}
       keyExtractor={(lead) => String(lead.id)}
       renderItem={({ item, index }) => {
-        // Drawing one of the last rows asks for the next page too: the list's own end signal is
-        // missed when a fling stops right at the end with no scroll after the window catches up.
-        if (index >= leads.length - nearEnd && !failed.current) setTimeout(more, 0);
+        // Drawing a row asks for the pages ahead of it: the list's end signal alone is missed
+        // when a fling stops right at the end with no scroll after the window catches up.
+        reach(index);
         return <LeadRow lead={item} onOpen={onOpen} />;
       }}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      onEndReached={more}
-      // The next page is asked for two screens before the end, so a fast fling rarely waits.
+      onEndReached={() => reach(leads.length - 1)}
       onEndReachedThreshold={2}
       ListEmptyComponent={empty}
       ListFooterComponent={
@@ -104,7 +114,7 @@ export function LeadList({
           <Button
             mode="text"
             icon="refresh"
-            onPress={more}
+            onPress={retry}
             style={styles.more}
             accessibilityLabel={retryLabel}
             testID="leadsLoadMore"
@@ -170,11 +180,13 @@ export const LeadRow = React.memo(function LeadRow({
   );
   const phone = lead.phone?.trim() ?? '';
   return (
-    <TouchableRipple
+    // Plain views: a long list draws dozens of rows a frame while it is flung.
+    <Pressable
       onPress={() => onOpen(lead)}
+      // Named by what it shows (name, work, phone, status), so the name holds every visible word.
       accessibilityRole="button"
-      accessibilityLabel={lead.name}
-      style={styles.row}
+      android_ripple={ripple}
+      style={rowStyle}
       testID={`leadRow-${lead.id}`}
     >
       <View style={styles.rowInner}>
@@ -209,18 +221,21 @@ export const LeadRow = React.memo(function LeadRow({
             )}
           </View>
         </View>
-        <Chip
-          compact
-          style={styles.rowChip}
-          textStyle={styles.rowChipText}
-          testID={`leadStatus-${lead.id}`}
-        >
-          {leadStatusLabel(l, lead.status)}
-        </Chip>
+        <View style={styles.rowStatus} testID={`leadStatus-${lead.id}`}>
+          <Text style={styles.rowStatusText} numberOfLines={1}>
+            {leadStatusLabel(l, lead.status)}
+          </Text>
+        </View>
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
 });
+const ripple = { color: Palette.page };
+const rowStyle = ({ pressed }: PressableStateCallbackType) => [
+  styles.row,
+  pressed && styles.rowPressed,
+];
+
 const styles = StyleSheet.create({
   grow: { flexGrow: 1, flex: 1 },
   listContent: { paddingBottom: 96 },
@@ -241,7 +256,15 @@ const styles = StyleSheet.create({
   // Its spaces do not break: plain ones at the edges of a text of its own collapse on the web.
   separator: { flexShrink: 0 },
   rowPhone: { flexShrink: 0, maxWidth: '100%' },
-  rowChip: { backgroundColor: Palette.page },
-  rowChipText: { fontFamily: FontFamily.body, fontSize: 12, lineHeight: 19 },
+  rowPressed: { backgroundColor: Palette.page },
+  rowStatus: {
+    backgroundColor: Palette.page,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    height: 32,
+    justifyContent: 'center',
+    flexShrink: 0,
+  },
+  rowStatusText: { fontFamily: FontFamily.body, fontSize: 12, lineHeight: 19, color: Palette.ink },
   more: { margin: 16 },
 });
