@@ -3,9 +3,10 @@ import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../core/theme';
-import { texts } from '../l10n/l';
+import { pick, texts } from '../l10n/l';
 import { useTexts } from '../l10n/use-l';
 import { loadMoreIcons } from '../views/icons/icon-store';
+import { currentL } from '../views/kit-store';
 import { ErrorView } from '../views/kit-views';
 import { Robot } from '../views/robots';
 
@@ -15,6 +16,7 @@ const lazyTexts = texts({
     tr: 'Bu sayfa yüklenemedi. Bağlantınızı kontrol edin.',
     ar: 'تعذّر تحميل هذه الصفحة. تحقّق من اتصالك.',
   },
+  loading: { en: 'Loading…', tr: 'Yükleniyor…', ar: 'جارٍ التحميل…' },
 });
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
@@ -66,9 +68,11 @@ export function lazyPage<M extends Record<K, ComponentType<never>>, K extends ke
 
 /** The progress circle of a page whose code is still loading. */
 export function PageLoading() {
+  // Also drawn before the language provider is there: the language the kit last drew in.
+  const loading = pick(currentL(), lazyTexts.loading);
   return (
     <View style={styles.loading} testID="pageLoading">
-      <ActivityIndicator color={Palette.brandBlue} size="large" />
+      <ActivityIndicator color={Palette.brandBlue} size="large" accessibilityLabel={loading} />
     </View>
   );
 }

@@ -42,8 +42,8 @@ export function TagTile({ tag }: { tag: Tag }) {
     <View style={styles.tile} testID={`tagTile-${tag.id}`}>
       <Pressable
         onPress={() => navigation.navigate('TagDetail', { tagId: tag.id })}
+        // Named by what it shows (kind, card, states), so the name holds every visible word.
         accessibilityRole="button"
-        accessibilityLabel={`${tag.title}, ${opens}`}
         testID={`tagTileOpen-${tag.id}`}
         style={styles.row}
       >

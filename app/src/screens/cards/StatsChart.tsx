@@ -192,6 +192,11 @@ export function StatsChart({ series }: { series: readonly StatPoint[] }) {
               accessibilityRole="adjustable"
               accessibilityLabel={measures.map((measure) => x[measure]).join(', ')}
               accessibilityValue={valueText === undefined ? undefined : { text: valueText }}
+              // The web's slider role needs its position; the day shown, from the first to the last.
+              aria-valuemin={0}
+              aria-valuemax={Math.max(0, points.length - 1)}
+              aria-valuenow={shown ?? 0}
+              aria-valuetext={valueText}
               accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
               onAccessibilityAction={step}
               testID="statsPointer"

@@ -99,10 +99,14 @@ export function LookStep({
                   onPress={() => onChoose(item)}
                   style={styles.fill}
                   testID={`template_${item.code}`}
-                  accessibilityLabel={item.name}
                 >
                   <View style={styles.preview}>
-                    <View style={[StyleSheet.absoluteFill, item.locked && styles.dimmed]}>
+                    {/* A sample of the look, not words to read: the tile is named by the template. */}
+                    <View
+                      style={[StyleSheet.absoluteFill, item.locked && styles.dimmed]}
+                      aria-hidden
+                      importantForAccessibility="no-hide-descendants"
+                    >
                       <_TemplateSwatch design={item.design} label={name} />
                     </View>
                     {item.locked && (

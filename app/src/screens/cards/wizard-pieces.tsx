@@ -22,7 +22,8 @@ export function _ChoiceTile({
   children: React.ReactNode;
   style?: object;
   testID: string;
-  accessibilityLabel: string;
+  /** Only where the tile shows no words of its own: a name must hold every visible word. */
+  accessibilityLabel?: string;
 }) {
   return (
     <TouchableRipple

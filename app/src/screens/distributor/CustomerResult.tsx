@@ -40,8 +40,9 @@ export function LookMenu({
           setOpen(!open);
         }}
         accessibilityRole="button"
+        // Named by its visible words, the label and the look chosen.
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={current === undefined ? t.look : `${t.look}: ${current.name}`}
+        aria-expanded={open}
         testID="customerLook"
       >
         <View style={styles.lookRow}>

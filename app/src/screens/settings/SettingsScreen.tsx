@@ -206,8 +206,8 @@ function _Row({
     <Pressable
       onPress={onPress}
       style={styles.row}
+      // Named by its visible words, the title and the line below it.
       accessibilityRole="button"
-      accessibilityLabel={title}
       testID={testID}
     >
       <View style={styles.leading}>{leading}</View>
