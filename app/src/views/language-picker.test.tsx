@@ -115,6 +115,22 @@ describe('the language button and sheet', () => {
     },
   );
 
+  it.each([
+    ['ar', 'اللغة', 'إغلاق'],
+    ['en', 'Language', 'Close'],
+    ['tr', 'Dil', 'Kapat'],
+  ])(
+    'in %s the sheet is named %j and its shade is a button named %j',
+    async (code, name, close) => {
+      await renderWithLanguage(code);
+      await openSheet();
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
+      const shade = screen.getByTestId('bottomSheet-backdrop');
+      expect(shade.props.accessibilityRole).toBe('button');
+      expect(shade.props.accessibilityLabel).toBe(close);
+    },
+  );
+
   it('switches to English at once, left to right, closes the sheet and stores the choice', async () => {
     const { state, values } = await renderWithLanguage('ar');
     await openSheet();
