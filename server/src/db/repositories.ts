@@ -9,6 +9,7 @@ import { CardsRepository } from './cards.ts';
 import { CatalogueRepository } from './catalogue-repository.ts';
 import { CompaniesRepository, type KeptCompanies } from './companies.ts';
 import { EventsRepository } from './events.ts';
+import { FollowUpsRepository } from './follow-ups.ts';
 import { LeadsRepository } from './leads.ts';
 import { MembersRepository } from './members.ts';
 import { OneTimeSecretsRepository } from './one-time-secrets.ts';
@@ -40,6 +41,7 @@ export interface Repositories {
   visitors: CardVisitorsRepository;
   webSessions: WebSessionsRepository;
   webhooks: WebhooksRepository;
+  followUps: FollowUpsRepository;
   /**
    * Runs the steps on repositories bound to one transaction: all of them commit, or none.
    * Inside it, only the repositories handed to the steps may be used.
@@ -88,6 +90,7 @@ function bind(
     visitors: new CardVisitorsRepository(db),
     webSessions: new WebSessionsRepository(db, hash),
     webhooks: new WebhooksRepository(db, dialect),
+    followUps: new FollowUpsRepository(db, dialect),
     transaction<T>(steps: (tx: Repositories) => Promise<T>): Promise<T> {
       if (db.isTransaction) return steps(this);
       return db

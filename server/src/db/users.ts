@@ -17,6 +17,8 @@ export interface UserRow {
   is_distributor: number;
   /** Whether a product reported lost offers its finder the owner's card. */
   lost_shows_card: number;
+  /** Whether a visitor who leaves their e-mail on a card page is sent the card by mail. */
+  follow_up_mail: number;
   created_at: string;
 }
 
@@ -103,6 +105,10 @@ export class UsersRepository {
 
   async setLostShowsCard(id: number, shows: boolean): Promise<void> {
     await run(this.db, sql`UPDATE users SET lost_shows_card = ${shows ? 1 : 0} WHERE id = ${id}`);
+  }
+
+  async setFollowUpMail(id: number, on: boolean): Promise<void> {
+    await run(this.db, sql`UPDATE users SET follow_up_mail = ${on ? 1 : 0} WHERE id = ${id}`);
   }
 
   async setTotpSecret(id: number, sealed: string | null): Promise<void> {

@@ -42,6 +42,12 @@ const texts = {
     tr: 'Bir ürünü kayıp bildirdiğimde, onu bulan kişi bana ulaşmak için kartımı açabilsin.',
     ar: 'عندما أبلغ عن ضياع منتج، يستطيع من يجده فتح بطاقتي للتواصل معي.',
   },
+  followUpTitle: { en: 'Follow-up mail', tr: 'Takip e-postası', ar: 'رسالة المتابعة' },
+  followUpMail: {
+    en: 'When a visitor leaves their e-mail on my card page, send them my card by e-mail, once.',
+    tr: 'Bir ziyaretçi kart sayfama e-postasını bıraktığında, kartımı ona bir kez e-postayla gönder.',
+    ar: 'عندما يترك زائر بريده الإلكتروني في صفحة بطاقتي، أرسل إليه بطاقتي بالبريد مرة واحدة.',
+  },
   planTitle: { en: 'Plan', tr: 'Plan', ar: 'الباقة' },
   planLine: { en: 'Plan: ', tr: 'Plan: ', ar: 'الباقة: ' },
   planCards: {
@@ -164,6 +170,22 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
             ${texts.saveChanges[language]}
           </button>
         </form>
+        <h2>${texts.followUpTitle[language]}</h2>
+        <form method="post" action="${action('/dashboard/account/follow-up')}">
+          ${csrfField(csrf)}
+          <label class="consent"
+            ><input
+              type="checkbox"
+              name="on"
+              value="yes"
+              data-testid="followUpMail"
+              ${user.follow_up_mail === 1 ? raw(' checked') : ''}
+            /><span>${texts.followUpMail[language]}</span></label
+          >
+          <button type="submit" class="secondary" data-testid="saveFollowUp">
+            ${texts.saveChanges[language]}
+          </button>
+        </form>
         <h2>${texts.companies[language]}</h2>
         <p>
           <a href="${action('/dashboard/company')}" data-testid="companiesLink"
@@ -267,6 +289,18 @@ export async function accountPageRoutes(app: Api, ctx: Context): Promise<void> {
       if (!user) return reply;
       await repos.users.setLostShowsCard(user.id, field(request.body, 'shows') === 'yes');
       return reply.redirect(withLang('/dashboard/account?saved=lost', language), 303);
+    },
+  );
+
+  app.post(
+    '/dashboard/account/follow-up',
+    { schema: { querystring: LangQuery } },
+    async (request, reply) => {
+      const language = pageLanguage(request, request.query.lang);
+      const user = await formOwner(request, reply, language);
+      if (!user) return reply;
+      await repos.users.setFollowUpMail(user.id, field(request.body, 'on') === 'yes');
+      return reply.redirect(withLang('/dashboard/account?saved=follow-up', language), 303);
     },
   );
 
