@@ -14,7 +14,10 @@ export interface Settings {
   database: string;
   /** The folder of uploaded photos, shared by every process on one database. */
   photoDir: string;
-  mailMode: 'log';
+  /** "log" keeps mail in the outbox (development); "smtp" sends it through the SMTP server. */
+  mailMode: 'log' | 'smtp';
+  /** The SMTP server mail leaves through when the mode is "smtp". */
+  smtp?: SmtpSettings;
   devOutbox: boolean;
   emailVerification: EmailVerificationMode;
   captcha: CaptchaMode;
@@ -27,6 +30,8 @@ export interface Settings {
   logLevel: string;
   /** The address the support page offers for questions. */
   supportEmail: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates, for verified App Links. */
+  androidCertFingerprints: string[];
   /** Milliseconds a paper card may take to read before it is abandoned. */
   scanTimeoutMs: number;
   /** Card reader threads at most (about 300 MB each while alive). */
@@ -49,6 +54,21 @@ export interface Settings {
   webhookPollMs: number;
   /** What signs wallet passes; none when the operator has configured none. */
   walletPass?: WalletPassSettings;
+  /** Milliseconds between a follow-up mail's failed tries, one per retry; then it fails. */
+  followUpRetryMs: number[];
+  /** Milliseconds between looks for due follow-up mails. */
+  followUpPollMs: number;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS is used where the server offers it. */
+  secure: boolean;
+  user?: string;
+  password?: string;
+  /** The sender every mail carries, as "Arlumo <no-reply@example.com>". */
+  from: string;
 }
 
 /** The Apple Wallet signing identity: PEM texts of the pass certificate, its key and Apple's WWDR. */
@@ -136,6 +156,31 @@ function addressList(name: string, value: string | undefined): string[] {
   return entries;
 }
 
+/** The SMTP settings, needed in full when mail leaves by SMTP. */
+function smtp(env: Record<string, string | undefined>, mode: string): SmtpSettings | undefined {
+  if (mode !== 'smtp') return undefined;
+  const missing = ['SMTP_HOST', 'SMTP_FROM'].filter((name) => (env[name] ?? '') === '');
+  if (missing.length > 0) {
+    throw new SettingsError(`MAIL_MODE=smtp needs ${missing.join(' and ')}`);
+  }
+  if ((env.SMTP_USER ?? '') !== '' && (env.SMTP_PASSWORD ?? '') === '') {
+    throw new SettingsError('SMTP_USER needs SMTP_PASSWORD too');
+  }
+  const port = positiveInteger('SMTP_PORT', env.SMTP_PORT, 587);
+  if (port > 65535) throw new SettingsError(`SMTP_PORT must be a port number (got "${port}")`);
+  return {
+    host: env.SMTP_HOST!,
+    port,
+    secure: flag('SMTP_SECURE', env.SMTP_SECURE, port === 465),
+    user: env.SMTP_USER || undefined,
+    password: env.SMTP_PASSWORD || undefined,
+    from: env.SMTP_FROM!,
+  };
+}
+
+// A follow-up mail is tried for about a day: 30 s, 2 min, 10 min, 1 h, 4 h, 8 h, 12 h.
+const followUpRetryDefault = [30, 120, 600, 3600, 14_400, 28_800, 43_200].map((s) => s * 1000);
+
 /** A PEM given as the text itself or as the path of a file holding it. */
 function pem(name: string, value: string): string {
   if (value.includes('-----BEGIN')) return value.replace(/\\n/g, '\n');
@@ -177,6 +222,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   // A postgres:// URL in DATABASE_URL selects PostgreSQL; else the SQLite file is used.
   const database =
     env.DATABASE_URL || env.DATABASE || path.join(repoRoot, 'server', 'data', 'arlumo.db');
+  const mailMode = choice('MAIL_MODE', env.MAIL_MODE, ['log', 'smtp'], 'log');
   const settings: Settings = {
     port,
     host: env.HOST || '127.0.0.1',
@@ -189,7 +235,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       (database.startsWith('postgres')
         ? path.join(repoRoot, 'server', 'data', 'photos')
         : path.join(path.dirname(database), 'photos')),
-    mailMode: choice('MAIL_MODE', env.MAIL_MODE, ['log'], 'log'),
+    mailMode,
+    smtp: smtp(env, mailMode),
     devOutbox: flag('DEV_OUTBOX', env.DEV_OUTBOX, false),
     emailVerification: choice(
       'EMAIL_VERIFICATION',
@@ -206,6 +253,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     demoPassword: env.DEMO_PASSWORD || devDemoPassword,
     logLevel: env.LOG_LEVEL || 'info',
     supportEmail: env.SUPPORT_EMAIL || 'support@arlumo.app',
+    androidCertFingerprints: (env.ANDROID_CERT_SHA256 ?? '')
+      .split(',')
+      .map((fingerprint) => fingerprint.trim().toUpperCase())
+      .filter((fingerprint) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)),
     scanTimeoutMs: positiveInteger('SCAN_TIMEOUT_MS', env.SCAN_TIMEOUT_MS, 20_000),
     // A reader keeps one core busy per card and holds ~300 MB: a quarter of the cores, 1 to 4.
     scanWorkers: positiveInteger(
@@ -226,6 +277,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     webhookTimeoutMs: positiveInteger('WEBHOOK_TIMEOUT_MS', env.WEBHOOK_TIMEOUT_MS, 5000),
     webhookPollMs: positiveInteger('WEBHOOK_POLL_MS', env.WEBHOOK_POLL_MS, 2000),
     walletPass: walletPass(env),
+    followUpRetryMs: numberList('FOLLOW_UP_RETRY_MS', env.FOLLOW_UP_RETRY_MS, followUpRetryDefault),
+    followUpPollMs: positiveInteger('FOLLOW_UP_POLL_MS', env.FOLLOW_UP_POLL_MS, 5000),
   };
   if (env.NODE_ENV === 'production') refuseDevelopmentDefaults(settings);
   return settings;

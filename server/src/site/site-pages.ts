@@ -2,15 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Api, Context } from '../context.ts';
 import type { Language, Tri } from '../i18n.ts';
 import { cardBody, pickTitle, type CardView } from './card-view.ts';
-import {
-  html,
-  layout,
-  ltr,
-  messagePage,
-  pageLanguage,
-  sendPage,
-  stylesheetPath,
-} from './html.ts';
+import { html, layout, ltr, messagePage, pageLanguage, sendPage, stylesheetPath } from './html.ts';
 import { siteCss } from './site-css.ts';
 
 const texts = {
@@ -149,6 +141,26 @@ export function sitePageRoutes(app: Api, ctx: Context): void {
       .header('content-type', 'text/css; charset=utf-8')
       .header('cache-control', 'public, max-age=300')
       .send(css);
+  });
+
+  // Android opens the service's links in the app once this names the app and its signing key.
+  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    const statements = settings.androidCertFingerprints.length
+      ? [
+          {
+            relation: ['delegate_permission/common.handle_all_urls'],
+            target: {
+              namespace: 'android_app',
+              package_name: 'app.arlumo.android',
+              sha256_cert_fingerprints: settings.androidCertFingerprints,
+            },
+          },
+        ]
+      : [];
+    return reply
+      .header('content-type', 'application/json')
+      .header('cache-control', 'public, max-age=3600')
+      .send(JSON.stringify(statements));
   });
 
   app.get('/page/support', { schema: { querystring: LangQuery } }, async (request, reply) => {
