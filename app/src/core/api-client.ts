@@ -169,6 +169,10 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH';
  * both platforms: `{ uri: asset.uri }` (a file: uri on Android, a blob: or data: uri on the web).
  * Bytes in memory (`Uint8Array`) work everywhere too, and a Blob or File on the web.
  */
+function keyHeader(sendKey: string | undefined): Record<string, string> {
+  return sendKey === undefined ? {} : { 'Idempotency-Key': sendKey };
+}
+
 export type UploadContent = Uint8Array | Blob | { readonly uri: string };
 
 export interface UploadFile {
@@ -714,9 +718,10 @@ export class ApiClient {
   // ---- Contacts ----
 
   /** One page of the contacts, newest first; the first page unless another is asked for. */
-  async leads(q: string, status?: string, page = 1): Promise<Paged<Lead>> {
+  async leads(q: string, status?: string, page = 1, event?: string): Promise<Paged<Lead>> {
     const query: Record<string, string> = {};
     if (status !== undefined && status !== '') query.status = status;
+    if (event !== undefined && event !== '') query.event = event;
     if (q !== '') query.q = q;
     if (page > 1) query.page = String(page);
     const answer = await this.get('leads', query);
@@ -783,12 +788,25 @@ export class ApiClient {
     return answer instanceof Uint8Array ? answer : new Uint8Array();
   }
 
-  async createLead(contact: LeadDraft): Promise<Lead> {
-    return Lead.fromJson(await this.post('leads', contact.toJson()));
+  /** The events named on the contacts, for the list's filter. */
+  async leadEvents(): Promise<string[]> {
+    const data = asMap(await this.get('leads/events')).data;
+    return Array.isArray(data) ? data.filter((e): e is string => typeof e === 'string') : [];
   }
 
-  async updateLead(id: number, note: string, status: string): Promise<Lead> {
-    return Lead.fromJson(await this.patch(`leads/${id}`, { status, note }));
+  /** Stores a contact; with `sendKey` (made on the device) a repeat is stored once. */
+  async createLead(contact: LeadDraft | JsonMap, sendKey?: string): Promise<Lead> {
+    const body = contact instanceof LeadDraft ? contact.toJson() : contact;
+    return Lead.fromJson(await this.request('POST', 'leads', { body, headers: keyHeader(sendKey) }));
+  }
+
+  async updateLead(id: number, note: string, status: string, sendKey?: string): Promise<Lead> {
+    return Lead.fromJson(
+      await this.request('PATCH', `leads/${id}`, {
+        body: { status, note },
+        headers: keyHeader(sendKey),
+      }),
+    );
   }
 
   async scanLead(content: UploadContent, filename: string): Promise<LeadDraft> {

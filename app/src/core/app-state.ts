@@ -3,6 +3,8 @@ import type { FetchLike } from './api-client';
 import { AppConfig } from './config';
 import type { AuthResult, CardSummary, Me, Tag } from './models';
 import { PluginNfcService } from './nfc/nfc-service';
+import { MemoryOutboxStore, Outbox } from './outbox';
+import type { OutboxEntry, OutboxStore, SendResult } from './outbox';
 import { MemoryPhotoStore, PhotoCache } from './photo-cache';
 import type { PhotoStore } from './photo-cache';
 import type { TagAccess } from './nfc/tag-layer';
@@ -19,6 +21,10 @@ export interface AppPlatform {
   defaultServer?: string;
   /** Where the cards' photos are kept; in memory only when not given. */
   photoStore?: PhotoStore;
+  /** Where the writes waiting for the service are kept; in memory only when not given. */
+  outboxStore?: OutboxStore;
+  /** Calls the listener when the service may answer again: the app shown again, back online. */
+  onMayReach?: (listener: () => void) => () => void;
 }
 
 type Listener = () => void;
@@ -68,6 +74,8 @@ export class AppState {
   readonly api: ApiClient;
   readonly nfc: PluginNfcService;
   readonly cache: LocalCache;
+  /** The writes kept on the device until the service has them, sent in order. */
+  readonly outbox: Outbox;
   me: Me | undefined = undefined;
   cards: readonly CardSummary[] = [];
   tags: readonly Tag[] = [];
@@ -90,8 +98,17 @@ export class AppState {
     nfc: PluginNfcService,
     prefs: PreferencesStore,
     tokenStore: SecureTokenStore,
-    options: { fetchPhoto?: FetchLike; defaultServer?: string; photos?: PhotoCache } = {},
+    options: {
+      fetchPhoto?: FetchLike;
+      defaultServer?: string;
+      photos?: PhotoCache;
+      outboxStore?: OutboxStore;
+    } = {},
   ) {
+    this.outbox = new Outbox(options.outboxStore ?? new MemoryOutboxStore(), (entry, photo) =>
+      this._sendEntry(entry, photo),
+    );
+    this.outbox.subscribe(() => this.notify());
     this.api = api;
     this.nfc = nfc;
     this.prefs = prefs;
@@ -126,6 +143,10 @@ export class AppState {
       fetchPhoto: platform.fetch,
       defaultServer,
       photos,
+      outboxStore: platform.outboxStore,
+    });
+    platform.onMayReach?.(() => {
+      if (state.api.token !== undefined) void state.sendOutbox();
     });
     const restore = state._restoreToken();
     // The saved copy draws without the token, so opening the secure store (slow on the web:
@@ -208,6 +229,7 @@ export class AppState {
     const token = this.api.token;
     const session = this.session;
     const signedOut = () => this.api.token !== token || this.session !== session;
+    void this.sendOutbox();
     // Beside the other requests, so that an offline start waits no longer; the list follows.
     void this.sendPendingWrites()
       .then((sent) => {
@@ -311,6 +333,48 @@ export class AppState {
     if (this.session !== session) return;
     await this._dropPendingWrite(tagId, report);
     await this.refreshTags();
+  }
+
+  /** Sends the kept writes in order; gives how many the service took. */
+  async sendOutbox(): Promise<number> {
+    if (this.api.token === undefined) return 0;
+    return this.outbox.flush().catch(() => 0);
+  }
+
+  /** Sends one kept write under its device id, so that a repeat is stored once. */
+  private async _sendEntry(entry: OutboxEntry, photo: Uint8Array | undefined): Promise<SendResult> {
+    const work = entry.work;
+    if (this.api.token === undefined) {
+      throw new ApiException({ message: ApiMessages.of(this.api.language).networkError });
+    }
+    switch (work.kind) {
+      case 'lead.create':
+        return { leadId: (await this.api.createLead(work.contact, entry.id)).id };
+      case 'lead.scan': {
+        if (photo === undefined) {
+          throw new ApiException({
+            status: 422,
+            message: ApiMessages.of(this.api.language).serverError,
+          });
+        }
+        const draft = await this.api.scanLead(photo, work.filename);
+        const contact = { ...draft.toJson(), ...work.contact, source: 'scan' };
+        // The reading is kept, so a refusal of the contact can be changed from what was read.
+        await this.outbox.rewrite(entry.id, { kind: 'lead.create', contact });
+        return { leadId: (await this.api.createLead(contact, entry.id)).id };
+      }
+      case 'lead.update':
+        if (typeof work.lead !== 'number') return {};
+        await this.api.updateLead(work.lead, work.note, work.status, entry.id);
+        return {};
+      case 'tag.write':
+        await this.api.markWritten(work.tag, {
+          writtenUrl: work.writtenUrl,
+          chipUid: work.chipUid,
+          locked: work.locked,
+        });
+        return {};
+    }
   }
 
   /** Reports of written products still on the device, by product id. */
@@ -488,6 +552,8 @@ export class AppState {
     } catch {
       // Signing out never fails, whatever the service answers.
     }
+    // Chosen by the user: what waits belongs to this account. A refused token keeps it for them.
+    await this.outbox.clear();
     await this._signedOut();
   }
 

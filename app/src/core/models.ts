@@ -590,6 +590,10 @@ export class Lead {
   readonly note: string | undefined;
   readonly source: string;
   readonly status: string;
+  /** When the contact was taken, ISO 8601; where, when the user allowed it; at which event. */
+  readonly takenAt: string | undefined;
+  readonly place: { latitude: number; longitude: number } | undefined;
+  readonly event: string | undefined;
 
   constructor(fields: {
     id: number;
@@ -601,7 +605,13 @@ export class Lead {
     note?: string;
     source: string;
     status: string;
+    takenAt?: string;
+    place?: { latitude: number; longitude: number };
+    event?: string;
   }) {
+    this.takenAt = fields.takenAt;
+    this.place = fields.place;
+    this.event = fields.event;
     this.id = fields.id;
     this.name = fields.name;
     this.phone = fields.phone;
@@ -625,6 +635,12 @@ export class Lead {
       note: asStr(m.note),
       source: text(m.source, 'manual'),
       status: text(m.status, 'new'),
+      takenAt: asStr(m.taken_at),
+      place:
+        typeof m.latitude === 'number' && typeof m.longitude === 'number'
+          ? { latitude: m.latitude, longitude: m.longitude }
+          : undefined,
+      event: asStr(m.event),
     });
   }
 }
