@@ -550,6 +550,31 @@ describe('reassignment and the brand', () => {
     expect((await api(leaving, 'GET', `cards/${ownCard.id}`)).body.status).toBe('active');
   });
 
+  it('takes a paid design for the team only on a paid plan', async () => {
+    const admin = await seedUser(service);
+    expectStatus(
+      await api(admin, 'POST', 'companies', { body: { name: 'Free Co', template: 'executive' } }),
+      422,
+      'paid design on a free plan',
+    );
+    const company = (await newCompany(admin)).id;
+    expectStatus(
+      await api(admin, 'PATCH', `companies/${company}`, { body: { template: 'executive' } }),
+      422,
+      'paid design later',
+    );
+    expectStatus(
+      await api(admin, 'PATCH', `companies/${company}`, { body: { template: 'nonesuch' } }),
+      422,
+      'unknown design',
+    );
+    expectStatus(
+      await api(admin, 'PATCH', `companies/${company}`, { body: { template: 'fresh' } }),
+      200,
+      'free design',
+    );
+  });
+
   it('writes the locked values on every team card, shows them at once, and refuses a member changing them', async () => {
     const [admin, one, two] = await Promise.all([person(), person(), person()]);
     const company = (await newCompany(admin, { locks: ['company', 'address'] })).id;
@@ -706,6 +731,33 @@ describe('races', () => {
       const left = await sql<{ role: string }>`SELECT role FROM company_members
         WHERE company_id = ${company}`.execute(service.ctx.repos.db);
       expect(left.rows).toEqual([{ role: 'admin' }]);
+    }
+  }, 120_000);
+
+  it('ends a member’s access at once when they are removed in the middle of their edits', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const [admin, leaving] = await Promise.all([person(), person()]);
+      const company = (await newCompany(admin)).id;
+      await join(admin, company, leaving);
+      const teamCard = await card(leaving, 'Lea Leaving', company);
+      const own = await card(leaving, 'Lea Herself');
+      const answers = await Promise.all([
+        api(admin, 'DELETE', `companies/${company}/members/${leaving.id}`, { from: '127.0.0.9' }),
+        ...Array.from({ length: burst }, (_, i) =>
+          i % 3 === 0
+            ? api(leaving, 'GET', 'cards', { company, from: `127.0.0.${2 + (i % 6)}` })
+            : api(leaving, 'PUT', `cards/${teamCard.id}`, {
+                body: { name: `Edit ${i}` },
+                from: `127.0.0.${2 + (i % 6)}`,
+              }),
+        ),
+      ]);
+      expect(answers[0]!.status).toBe(204);
+      const statuses = Object.keys(statusCounts(answers.slice(1)));
+      expect(statuses.every((status) => ['200', '403', '404'].includes(status))).toBe(true);
+      expectStatus(await api(leaving, 'GET', `cards/${teamCard.id}`), 404, 'after removal');
+      expectStatus(await api(leaving, 'GET', 'cards', { company }), 403, 'list after removal');
+      expectStatus(await api(leaving, 'GET', `cards/${own.id}`), 200, 'own card stays');
     }
   }, 120_000);
 

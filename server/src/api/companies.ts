@@ -304,6 +304,14 @@ export async function removeMember(
   });
 }
 
+/** A template the team's cards may all wear: known, and within the team's plan. */
+async function checkTemplate(repos: Repositories, code: string, plan: string): Promise<void> {
+  const template = await repos.catalogue.template(code);
+  if (!template) throw ServiceError.fields({ template: 'unknownTemplate' });
+  if (template.plan_code === 'pro' && plan !== 'pro')
+    throw ServiceError.fields({ template: 'templateLocked' }, 'templateLocked');
+}
+
 /** Changes the team and writes its locked values and template into every team card at once. */
 export async function updateCompany(
   ctx: Context,
@@ -320,10 +328,7 @@ export async function updateCompany(
 ): Promise<TeamRow> {
   const name = body.name === undefined ? undefined : singleLine(body.name);
   if (name === '') throw ServiceError.fields({ name: 'required' });
-  if (body.template) {
-    if (!(await ctx.repos.catalogue.template(body.template)))
-      throw ServiceError.fields({ template: 'unknownTemplate' });
-  }
+  if (body.template) await checkTemplate(ctx.repos, body.template, team.plan_code);
   return ctx.repos.transaction(async (tx) => {
     await tx.companies.lockTeam(team.id);
     await tx.companies.updateTeam(team.id, {
@@ -355,9 +360,8 @@ export function companyRoutes(app: Api, ctx: Context): void {
     const body = request.body;
     const name = singleLine(body.name);
     if (name === '') throw ServiceError.fields({ name: 'required' });
-    if (body.template && !(await repos.catalogue.template(body.template)))
-      throw ServiceError.fields({ template: 'unknownTemplate' });
     const own = await repos.companies.byId(user.company_id);
+    if (body.template) await checkTemplate(repos, body.template, own?.plan_code ?? 'free');
     const team = await repos.companies.createTeam(user.id, own?.plan_code ?? 'free', {
       name,
       logo: singleLine(body.logo ?? ''),
