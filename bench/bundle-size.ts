@@ -1,14 +1,20 @@
 // The web build's JavaScript per chunk, compressed as the service sends it (brotli, gzip), the
-// chunks the page loads at start marked, against the empty app of the same stack.
-import { readFileSync, readdirSync } from 'node:fs';
+// chunks the page loads at start marked, against the empty app of the same stack; and the Android
+// Hermes bundle of both.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { ensureWebBuild, webBuildDir } from '../server/scripts/web-build';
+import { repoRoot } from '../e2e/support/service';
 import { buildEmptyApp } from './support';
 
 // Start-up JavaScript of the app at most this many times the empty app's.
 const goal = 2.5;
+// The app's Android Hermes bundle at most this many times the empty app's.
+const androidGoal = 2.0;
 
 interface Chunk {
   name: string;
@@ -59,7 +65,43 @@ function print(title: string, list: Chunk[]) {
 const initialSum = (list: Chunk[], key: 'raw' | 'gzip' | 'brotli') =>
   list.filter((c) => c.initial).reduce((sum, c) => sum + c[key], 0);
 
+/** The bytes of the Hermes bundle `expo export --platform android` writes for the app in `dir`. */
+function androidBundle(dir: string): number {
+  const out = mkdtempSync(join(tmpdir(), 'arlumo-bench-android-'));
+  try {
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', out],
+      {
+        cwd: dir,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    if (build.status !== 0) throw new Error(`the Android bundle of ${dir} could not be built`);
+    const jsDir = join(out, '_expo', 'static', 'js', 'android');
+    const bundles = readdirSync(jsDir).filter((name) => name.endsWith('.hbc'));
+    if (bundles.length !== 1) throw new Error(`expected one Hermes bundle in ${jsDir}`);
+    return statSync(join(jsDir, bundles[0])).size;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function android() {
+  const app = androidBundle(join(repoRoot, 'app'));
+  const empty = androidBundle(join(repoRoot, 'bench', 'empty-app'));
+  const ratio = app / empty;
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  console.log(
+    `Android Hermes bundle: app ${mb(app)}, empty app ${mb(empty)}, ratio ${ratio.toFixed(2)} ` +
+      `(goal at most ${androidGoal}: ${ratio <= androidGoal ? 'met' : 'NOT met'})`,
+  );
+  if (ratio > androidGoal) process.exitCode = 1;
+}
+
 async function main() {
+  // The export's size does not vary from run to run, so one build of each is measured.
+  android();
   if (!(await ensureWebBuild())) throw new Error('the app could not be built for the web');
   const app = chunks(webBuildDir);
   const empty = chunks(buildEmptyApp());
