@@ -94,7 +94,7 @@ function android() {
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
   console.log(
     `Android Hermes bundle: app ${mb(app)}, empty app ${mb(empty)}, ratio ${ratio.toFixed(2)} ` +
-      `(goal at most ${androidGoal}: ${ratio <= androidGoal ? 'met' : 'NOT met'})`,
+      `(goal at most ${androidGoal.toFixed(1)}: ${ratio <= androidGoal ? 'met' : 'NOT met'})`,
   );
   if (ratio > androidGoal) process.exitCode = 1;
 }
