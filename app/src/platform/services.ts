@@ -1,4 +1,6 @@
 import type { AppPlatform } from '../core/app-state';
+import { onAppActive } from './app-activity';
+import { outboxStore } from './outbox-store';
 import { photoStore } from './photo-store';
 import { loadPrefs } from './prefs';
 import { secureStore } from './secure-store';
@@ -12,5 +14,7 @@ export function platformServices(): AppPlatform {
     fetch: (url, init) => fetch(url, init),
     tagAccess,
     photoStore,
+    outboxStore,
+    onMayReach: onAppActive,
   };
 }

@@ -1,8 +1,20 @@
 import type { AppPlatform } from '../core/app-state';
+import { onAppActive } from './app-activity';
+import { outboxStore } from './outbox-store';
 import { photoStore } from './photo-store';
 import { loadPrefs } from './prefs';
 import { secureStore } from './secure-store';
 import tagAccess from './tag-access';
+
+/** The page shown again or the browser back online: the kept writes may go out. */
+function onMayReach(listener: () => void): () => void {
+  const offActive = onAppActive(listener);
+  window.addEventListener('online', listener);
+  return () => {
+    offActive();
+    window.removeEventListener('online', listener);
+  };
+}
 
 /** The browser's services; the web app talks to the service that served it. */
 export function platformServices(): AppPlatform {
@@ -12,6 +24,8 @@ export function platformServices(): AppPlatform {
     fetch: (url, init) => fetch(url, init),
     tagAccess,
     photoStore,
+    outboxStore,
+    onMayReach,
     defaultServer: window.location.origin,
   };
 }
