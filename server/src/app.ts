@@ -10,7 +10,9 @@ import { apiPlugin } from './api/index.ts';
 import { errorBody, handleError, ServiceError } from './errors.ts';
 import { languageOf } from './i18n.ts';
 import { createLimits } from './limiter.ts';
+import { FollowUps } from './mail/follow-up.ts';
 import { Outbox } from './mail/outbox.ts';
+import { SmtpMailer } from './mail/smtp.ts';
 import { FolderPhotoStore } from './photo-store.ts';
 import type { Settings } from './settings.ts';
 import { sitePlugin } from './site/index.ts';
@@ -110,12 +112,18 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     settings.tokenPepper,
     new FolderPhotoStore(settings.photoDir),
   );
+  const outbox = new Outbox(
+    database.db,
+    app.log,
+    settings.smtp ? new SmtpMailer(settings.smtp) : undefined,
+  );
   const ctx: Context = {
     settings,
     repos,
-    outbox: new Outbox(database.db, app.log),
+    outbox,
     limits: createLimits(database.db, settings.rateLimits),
     webhooks: new Webhooks(repos, settings, app.log),
+    followUps: new FollowUps(repos, settings, outbox, app.log, () => ctx.origin()),
     origin: () => {
       if (settings.publicOrigin) return settings.publicOrigin;
       const address = app.server.address() as AddressInfo | null;
@@ -126,6 +134,12 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   // Webhook deliveries leave from the background while the service runs.
   app.addHook('onReady', async () => ctx.webhooks.start());
   app.addHook('onClose', async () => await ctx.webhooks.stop());
+  // So do follow-up mails to card page visitors.
+  app.addHook('onReady', async () => ctx.followUps.start());
+  app.addHook('onClose', async () => {
+    await ctx.followUps.stop();
+    outbox.close();
+  });
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fasti
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Repositories } from './db/repositories.ts';
 import type { Limits } from './limiter.ts';
+import type { FollowUps } from './mail/follow-up.ts';
 import type { Outbox } from './mail/outbox.ts';
 import type { Settings } from './settings.ts';
 import type { Webhooks } from './webhooks/webhooks.ts';
@@ -15,6 +16,8 @@ export interface Context {
   limits: Limits;
   /** Where an account's events are queued for its webhooks. */
   webhooks: Webhooks;
+  /** Where a card page's visitors are queued for the owner's follow-up mail. */
+  followUps: FollowUps;
   /** The public origin links are built on (PUBLIC_ORIGIN, or localhost with the bound port). */
   origin(): string;
 }

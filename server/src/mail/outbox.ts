@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { all, now, run } from '../db/database.ts';
 import { sql } from 'kysely';
 import type { Language } from '../i18n.ts';
+import type { RichMail, SmtpMailer } from './smtp.ts';
 
 export interface Mail {
   to: string;
@@ -20,14 +21,23 @@ export interface OutboxEntry {
   created_at: string;
 }
 
-/** Mail leaves through the outbox; in "log" mode it is kept there and announced in the log. */
+/**
+ * Mail leaves through the outbox: in "log" mode it is kept there and announced in the log, in
+ * "smtp" mode it is handed to the SMTP server.
+ */
 export class Outbox {
   constructor(
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
+    private readonly smtp?: SmtpMailer,
   ) {}
 
   async send(mail: Mail): Promise<void> {
+    if (this.smtp) {
+      await this.smtp.send({ to: mail.to, subject: mail.subject, text: mail.text });
+      this.log.info({ mail: { to: mail.to, subject: mail.subject } }, 'mail sent by SMTP');
+      return;
+    }
     await run(
       this.db,
       sql`INSERT INTO outbox (to_address, subject, body, code, created_at)
@@ -35,6 +45,27 @@ export class Outbox {
     );
     // The text carries a code or link, so only the envelope is logged.
     this.log.info({ mail: { to: mail.to, subject: mail.subject } }, 'mail queued in the outbox');
+  }
+
+  /** A mail with HTML and attachments; the outbox keeps its text and the names of its files. */
+  async sendRich(mail: RichMail): Promise<void> {
+    if (this.smtp) {
+      await this.smtp.send(mail);
+      this.log.info({ mail: { to: mail.to, subject: mail.subject } }, 'mail sent by SMTP');
+      return;
+    }
+    const files = (mail.attachments ?? []).map((file) => `[${file.filename}]`).join(' ');
+    await this.send({
+      to: mail.to,
+      subject: mail.subject,
+      text: files ? `${mail.text}\n\n${files}` : mail.text,
+      code: null,
+    });
+  }
+
+  /** Ends the SMTP connections still open. */
+  close(): void {
+    this.smtp?.close();
   }
 
   /** Mail sent to one address, newest first. */

@@ -366,6 +366,8 @@ export async function cardPageRoutes(app: Api, ctx: Context): Promise<void> {
         return again(409, { csrf: texts.contactsFull[language] });
       }
       await ctx.webhooks.lead('lead.created', stored as LeadRow);
+      // Queued, not sent: the visitor's answer never waits for a mail server.
+      if (lead.email) await ctx.followUps.visitorLeft(card, lead.email, language);
       const back = html`<a
         class="button secondary"
         href="/c/${encodeURIComponent(card.slug)}?lang=${language}"
