@@ -11,6 +11,7 @@ import type {
   TagAccess,
 } from '../core/nfc/tag-layer';
 import { UriRecord } from '../core/nfc/uri-record';
+import { NtagSimulator } from './ntag-simulator';
 
 /** One chip: what it holds and how it behaves. */
 export class SimulatedTag {
@@ -37,6 +38,8 @@ export class SimulatedTag {
   answerDelayMs = 0;
   writes = 0;
   lockRequests = 0;
+  /** An NTAG21x: the session connects it by NfcA and every command goes to the simulator. */
+  ntag: NtagSimulator | null = null;
 
   constructor(fields: Partial<Pick<SimulatedTag, 'readOnly' | 'blank' | 'maxSize'>> = {}) {
     Object.assign(this, fields);
@@ -50,6 +53,14 @@ export class SimulatedTag {
 
   get url(): string | null {
     return UriRecord.firstUrl(this.message);
+  }
+
+  /** An NTAG213/215/216 fresh from the factory, reached by raw NfcA commands. */
+  static ntag(chip: NtagSimulator = new NtagSimulator()): SimulatedTag {
+    const tag = new SimulatedTag();
+    tag.ntag = chip;
+    tag.identifier = [...chip.uid];
+    return tag;
   }
 }
 
@@ -135,11 +146,28 @@ export class FakeTagAccess implements TagAccess {
     if (this.inBackground) await new Promise<void>((r) => this.resumed.push(r));
     const session =
       this.running ?? (await new Promise<ReaderSessionOptions>((r) => this.waiting.push(r)));
+    // Held to the phone: the chip powers up in a new session.
+    tag.ntag?.powerUp();
     await session.onDiscovered(this.discovered(tag));
   }
 
   private discovered(tag: SimulatedTag): DiscoveredTag {
     const cached = tag.message;
+    const ntag = tag.ntag;
+    if (ntag !== null) {
+      return {
+        identifier: () => Uint8Array.from(tag.identifier),
+        ndef: null,
+        ndefFormatable: null,
+        nfcA: {
+          transceive: (frame) =>
+            this.native(async () => {
+              if (tag.answerDelayMs > 0) await new Promise((r) => setTimeout(r, tag.answerDelayMs));
+              return Uint8Array.from(ntag.command(Array.from(frame)));
+            }),
+        },
+      };
+    }
     return {
       identifier: () => Uint8Array.from(tag.identifier),
       ndef: tag.blank

@@ -92,3 +92,30 @@ export function encodedSize(message: NdefMessage): number {
   }
   return size;
 }
+
+/** The records of message bytes as a chip holds them; a cut-off record ends the message. */
+export function parseMessage(bytes: Uint8Array): NdefMessage {
+  const records: NdefRecord[] = [];
+  let i = 0;
+  while (i < bytes.length) {
+    const header = bytes[i++];
+    const typeLength = bytes[i++] ?? 0;
+    let payloadLength: number;
+    if (header & shortRecord) {
+      payloadLength = bytes[i++] ?? 0;
+    } else {
+      payloadLength =
+        ((bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]) >>> 0;
+      i += 4;
+    }
+    const idLength = header & identifierPresent ? (bytes[i++] ?? 0) : 0;
+    const end = i + typeLength + idLength + payloadLength;
+    if (end > bytes.length) break;
+    const type = bytes.slice(i, (i += typeLength));
+    const identifier = bytes.slice(i, (i += idLength));
+    const payload = bytes.slice(i, (i += payloadLength));
+    records.push({ tnf: header & 0x07, type, identifier, payload });
+    if (header & messageEnd) break;
+  }
+  return records;
+}

@@ -1,5 +1,14 @@
-import { encodedSize } from './ndef';
-import type { DiscoveredTag, TagAccess } from './tag-layer';
+import { bytesNeeded, uidHex, type ChipInfo } from './chip-info';
+import { encodedSize, parseMessage, serializeMessage } from './ndef';
+import type { DiscoveredTag, NfcATechnology, TagAccess } from './tag-layer';
+import {
+  ChipRefusal,
+  mirrorPosition,
+  Type2Chip,
+  withMirror,
+  withoutMirrorValue,
+  type ChipKey,
+} from './type2';
 import { UriRecord } from './uri-record';
 
 export enum NfcState {
@@ -16,6 +25,10 @@ export enum NfcFailure {
   cancelled = 'cancelled',
   io = 'io',
   empty = 'empty',
+  wrongPassword = 'wrongPassword',
+  protectionRefused = 'protectionRefused',
+  counterUnavailable = 'counterUnavailable',
+  needsAndroid = 'needsAndroid',
 }
 
 /** The one error of the NFC layer. */
@@ -42,6 +55,28 @@ export interface NfcWriteResult {
   readonly chipUid: string | null;
   /** The chip was made read-only in this write. */
   readonly locked: boolean;
+  /** Writes to the chip now need its password (NTAG21x). */
+  readonly protected?: boolean;
+  /** The chip's type, memory and protection, when it was written by raw commands. */
+  readonly chip?: ChipInfo | null;
+}
+
+/** How a write may use the chip's password; without it the chip is written as before. */
+export interface ChipWriteOptions {
+  /** The product's key for the chip with this UID (14 hex digits), fetched right before writing. */
+  readonly chipKey?: (uid: string) => Promise<ChipKey>;
+  /** Protect by password where the chip can (the default when a key is at hand). */
+  readonly protect?: boolean;
+}
+
+/** What a read found: the link and, when read by raw commands, the chip and its tap counter. */
+export interface NfcReadResult {
+  readonly url: string;
+  readonly chip: ChipInfo | null;
+  /** The chip's tap counter, null when it is not enabled. */
+  readonly counter: number | null;
+  /** Bytes the message takes in the chip's memory. */
+  readonly usedBytes: number | null;
 }
 
 type Language = 'ar' | 'en' | 'tr';
@@ -81,6 +116,26 @@ const failureTexts: Record<NfcFailure, Record<Language, string>> = {
     en: 'The product is empty; there is no link on it.',
     tr: 'Ürün boş, üzerinde bağlantı yok.',
     ar: 'المنتج فارغ، لا يوجد عليه رابط.',
+  },
+  [NfcFailure.wrongPassword]: {
+    en: 'This chip is protected by another password. Only its owner can write it.',
+    tr: 'Bu çip başka bir parolayla korunuyor. Yalnızca sahibi yazabilir.',
+    ar: 'هذه الشريحة محمية بكلمة مرور أخرى. صاحبها فقط يستطيع الكتابة عليها.',
+  },
+  [NfcFailure.protectionRefused]: {
+    en: 'The chip did not accept the protection. Hold it still and try again.',
+    tr: 'Çip korumayı kabul etmedi. Sabit tutup tekrar deneyin.',
+    ar: 'لم تقبل الشريحة الحماية. اتركها ثابتة وحاول مرة ثانية.',
+  },
+  [NfcFailure.counterUnavailable]: {
+    en: 'This chip has no tap counter to read.',
+    tr: 'Bu çipte okunacak bir dokunma sayacı yok.',
+    ar: 'لا يوجد في هذه الشريحة عدّاد لمسات يمكن قراءته.',
+  },
+  [NfcFailure.needsAndroid]: {
+    en: 'This step needs the Arlumo app on an Android phone.',
+    tr: 'Bu adım için bir Android telefonda Arlumo uygulaması gerekir.',
+    ar: 'هذه الخطوة تحتاج تطبيق Arlumo على هاتف أندرويد.',
   },
 };
 
@@ -163,9 +218,10 @@ export class PluginNfcService {
     }
   }
 
-  /** Writes the URL onto the next tag, reads it back, and locks the tag when asked. */
-  writeUrl(url: string, lock: boolean): Promise<NfcWriteResult> {
+  /** Writes the URL onto the next tag, reads it back, and locks or protects the tag as asked. */
+  writeUrl(url: string, lock: boolean, options: ChipWriteOptions = {}): Promise<NfcWriteResult> {
     return this._session(async (tag, step) => {
+      if (tag.nfcA) return this._writeType2(tag.nfcA, step, url, lock, options);
       const message = UriRecord.message(url);
       let locked: boolean;
       if (tag.ndef !== null) {
@@ -210,14 +266,108 @@ export class PluginNfcService {
   }
 
   /** The first URL on the next tag. */
-  readUrl(): Promise<string> {
+  async readUrl(): Promise<string> {
+    return (await this.readProduct()).url;
+  }
+
+  /** The first URL on the next tag, with the chip's type, memory and counter where it tells. */
+  readProduct(): Promise<NfcReadResult> {
     return this._session(async (tag, step) => {
+      if (tag.nfcA) return this._readType2(tag.nfcA, step);
       const ndef = tag.ndef;
       if (ndef === null) throw new NfcException(NfcFailure.notNdef);
       const message = ndef.cachedMessage ?? (await step(() => ndef.read()));
       const url = UriRecord.firstUrl(message);
       if (url === null) throw new NfcException(NfcFailure.empty);
-      return url;
+      return { url, chip: null, counter: null, usedBytes: null };
+    });
+  }
+
+  /** Takes the password protection off the next chip: AUTH0 back to 0xFF. */
+  removeProtection(chipKey: (uid: string) => Promise<ChipKey>): Promise<ChipInfo> {
+    return this._session(async (tag, step) => {
+      if (!tag.nfcA) throw new NfcException(NfcFailure.needsAndroid);
+      return chipCall(async () => {
+        const chip = new Type2Chip(tag.nfcA!, step);
+        const info = await chip.info();
+        if (info.configPage === null) throw new NfcException(NfcFailure.notNdef);
+        if (!info.passwordProtected) return info;
+        const key = await keyFor(chipKey, info, step);
+        await chip.authenticate(key);
+        const cfg = await chip.read(info.configPage);
+        await chip.write(info.configPage, [cfg[0], cfg[1], cfg[2], 0xff]);
+        return { ...info, passwordProtected: false, auth0: 0xff };
+      });
+    });
+  }
+
+  private _writeType2(
+    nfcA: NfcATechnology,
+    step: TagStep,
+    url: string,
+    lock: boolean,
+    options: ChipWriteOptions,
+  ): Promise<NfcWriteResult> {
+    return chipCall(async () => {
+      const chip = new Type2Chip(nfcA, step);
+      const info = await chip.info();
+      const chipUid = this._hex(info.uid);
+      const canProtect = info.configPage !== null && options.chipKey !== undefined;
+      const protect = canProtect && !lock && options.protect !== false;
+      const target = protect ? withMirror(url) : url;
+      const message = serializeMessage(UriRecord.message(target));
+      if (info.locked) {
+        const held = await chip.message(info);
+        const heldUrl = held === null ? null : UriRecord.firstUrl(parseMessage(held));
+        if (heldUrl !== null && withoutMirrorValue(heldUrl) === target)
+          return { url: target, chipUid, locked: true, chip: info };
+        throw new NfcException(NfcFailure.readOnly);
+      }
+      const needed = bytesNeeded(message);
+      if (needed > info.userBytes) {
+        throw new NfcException(
+          NfcFailure.tooSmall,
+          `${info.type}: ${needed} bytes needed, ${info.userBytes} available`,
+        );
+      }
+      let key: ChipKey | null = null;
+      if (info.passwordProtected || protect) {
+        if (options.chipKey === undefined) throw new NfcException(NfcFailure.wrongPassword);
+        key = await keyFor(options.chipKey, info, step);
+      }
+      if (info.passwordProtected && key !== null) await chip.authenticate(key);
+      await chip.writeMessage(message);
+      const back = await chip.message(info);
+      const readBack = back === null ? null : UriRecord.firstUrl(parseMessage(back));
+      if (readBack === null || withoutMirrorValue(readBack) !== target)
+        throw new NfcException(NfcFailure.verifyFailed, readBack);
+      let locked = false;
+      const isProtected = (protect || info.passwordProtected) && key !== null;
+      if (isProtected && key !== null) {
+        try {
+          await chip.protect(info, key, protect ? mirrorPosition(message) : null, 4);
+        } catch (error) {
+          throw error instanceof ChipRefusal
+            ? new NfcException(NfcFailure.protectionRefused, error.message)
+            : error;
+        }
+      } else if (lock) {
+        await chip.lockForGood(info);
+        locked = true;
+      }
+      return { url: target, chipUid, locked, protected: isProtected, chip: info };
+    });
+  }
+
+  private _readType2(nfcA: NfcATechnology, step: TagStep): Promise<NfcReadResult> {
+    return chipCall(async () => {
+      const chip = new Type2Chip(nfcA, step);
+      const info = await chip.info();
+      const held = await chip.message(info);
+      const url = held === null ? null : UriRecord.firstUrl(parseMessage(held));
+      if (url === null || held === null) throw new NfcException(NfcFailure.empty);
+      const counter = info.counterEnabled ? await chip.readCounter() : null;
+      return { url, chip: info, counter, usedBytes: bytesNeeded(held) };
     });
   }
 
@@ -356,5 +506,32 @@ export class PluginNfcService {
     return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0'))
       .join(':')
       .toUpperCase();
+  }
+}
+
+/** Runs raw chip commands, turning the chip's refusals into the NFC layer's one error. */
+async function chipCall<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!(error instanceof ChipRefusal)) throw error;
+    if (error.reason === 'wrongPassword') throw new NfcException(NfcFailure.wrongPassword);
+    if (error.reason === 'notType2') throw new NfcException(NfcFailure.notNdef);
+    // Any other NAK: a locked page or a write the EEPROM refused.
+    throw new NfcException(NfcFailure.readOnly, error.message);
+  }
+}
+
+/** The product's key for this chip; a refusal of the service means this account may not write it. */
+async function keyFor(
+  chipKey: (uid: string) => Promise<ChipKey>,
+  info: ChipInfo,
+  step: TagStep,
+): Promise<ChipKey> {
+  try {
+    return await step(() => chipKey(uidHex(info.uid)));
+  } catch (error) {
+    if (error instanceof NfcException) throw error;
+    throw new NfcException(NfcFailure.wrongPassword, error instanceof Error ? error.message : null);
   }
 }

@@ -28,12 +28,20 @@ export interface NdefFormatableTechnology {
   formatReadOnly(message: NdefMessage): Promise<void>;
 }
 
+/** A tag's NfcA technology: raw frames (Android adds and checks the CRC). */
+export interface NfcATechnology {
+  /** The chip's answer; a 4-bit ACK or NAK arrives as one byte. Throws when no answer came. */
+  transceive(frame: Uint8Array): Promise<Uint8Array>;
+}
+
 export interface DiscoveredTag {
   /** The tag's identifier bytes; throws when the platform cannot give them. */
   identifier(): Uint8Array;
   /** Null when the tag does not offer the technology. */
   readonly ndef: NdefTechnology | null;
   readonly ndefFormatable: NdefFormatableTechnology | null;
+  /** Raw commands, when the session connected the tag by NfcA (Android only). */
+  readonly nfcA?: NfcATechnology | null;
 }
 
 export interface ReaderSessionOptions {
