@@ -121,10 +121,10 @@ class AndroidTagAccess {
     nfc: NfcManager,
     techs: NfcTechName[],
     registration: { isReaderModeEnabled: boolean; readerModeFlags: number },
-  ): Promise<boolean> {
+  ): Promise<string | null> {
     this.openRequests++;
     try {
-      return (await nfc.requestTechnology(techs, registration)) !== null;
+      return await nfc.requestTechnology(techs, registration);
     } finally {
       this.openRequests--;
     }
@@ -140,9 +140,10 @@ class AndroidTagAccess {
     const current = () => this.generation === generation;
     let tag: DiscoveredTag;
     try {
-      // Resolves at the first tag, connected to Ndef or else NdefFormatable when it has them.
-      const techs = [plugin.NfcTech.Ndef, plugin.NfcTech.NdefFormatable];
-      let connected: boolean;
+      // Resolves at the first tag, connected by NfcA (raw commands for Type 2 chips), else by
+      // Ndef or NdefFormatable; Android connects one technology at a time.
+      const techs = [plugin.NfcTech.NfcA, plugin.NfcTech.Ndef, plugin.NfcTech.NdefFormatable];
+      let connected: string | null;
       try {
         connected = await this.request(nfc, techs, registration);
       } catch (error) {
@@ -152,7 +153,7 @@ class AndroidTagAccess {
         connected = await this.request(nfc, techs, registration);
       }
       // A chip that could not be connected is let go, and the session waits for the next touch.
-      while (!connected && current()) {
+      while (connected === null && current()) {
         await answered(nfc.cancelTechnologyRequest());
         if (!current()) return;
         connected = await this.request(nfc, techs, registration);
@@ -160,7 +161,7 @@ class AndroidTagAccess {
       if (!current()) return;
       const event = await answered(nfc.getTag());
       if (event === null) throw new Error('the tag was found but the platform gave no details');
-      tag = discoveredTag(nfc, event);
+      tag = discoveredTag(nfc, event, connected === plugin.NfcTech.NfcA);
     } catch (error) {
       // A session that was not stopped by us and breaks off would otherwise wait forever.
       if (current()) options.onFailure(error);
@@ -175,8 +176,19 @@ function readerFlagsFor(polling: PollingOption, flags: NfcModule['NfcAdapter']):
   return flags.FLAG_READER_NFC_V;
 }
 
-function discoveredTag(nfc: NfcManager, event: TagEvent): DiscoveredTag {
+function discoveredTag(nfc: NfcManager, event: TagEvent, byNfcA = false): DiscoveredTag {
   const techs = event.techTypes ?? [];
+  if (byNfcA) {
+    return {
+      identifier: () => hexBytes(event.id),
+      ndef: null,
+      ndefFormatable: null,
+      nfcA: {
+        transceive: async (frame) =>
+          Uint8Array.from(await nfc.nfcAHandler.transceive(Array.from(frame))),
+      },
+    };
+  }
   return {
     identifier: () => hexBytes(event.id),
     ndef: techs.includes(ndefTech)

@@ -8,6 +8,8 @@
 // connected answers the request with null; a chip may refuse the lock (false); and while the app is
 // in the background reader mode is paused.
 
+import { ChipLost, NtagSimulator } from './ntag-simulator';
+
 type Callback = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 /** One chip that can be held to the phone. */
@@ -20,6 +22,8 @@ export class FakeChip {
   connectFails = false;
   /** The chip answers the lock with false and stays writable. */
   refusesLock = false;
+  /** An NTAG21x: a request that names NfcA connects it by NfcA, its frames go to the simulator. */
+  ntag: NtagSimulator | null = null;
   constructor(
     readonly id = '04A12B3C4D5E6F',
     message: number[] | null = [],
@@ -98,6 +102,9 @@ export class FakeNfcPlugin {
 
   private thread: Promise<unknown> = Promise.resolve();
   private request: Callback | null = null;
+  private requestedTechs: string[] = [];
+  /** The technology the current request connected. */
+  connectedTech: string | null = null;
   private connected: FakeChip | null = null;
   /** The chip the last request found, connected or not (the Java request's tag handle). */
   private lastSeen: FakeChip | null = null;
@@ -153,7 +160,17 @@ export class FakeNfcPlugin {
     }
     this.connected = chip;
     this.lastSeen = chip;
-    request.resolve(chip.blank ? 'NdefFormatable' : 'Ndef');
+    // As Android does: the first technology of the request that the chip offers.
+    const tech =
+      chip.ntag !== null && this.requestedTechs.includes('NfcA')
+        ? 'NfcA'
+        : chip.blank
+          ? 'NdefFormatable'
+          : 'Ndef';
+    this.connectedTech = tech;
+    // Held to the phone: the chip powers up in a new session.
+    chip.ntag?.powerUp();
+    request.resolve(tech);
   }
 
   /** Queues one native call; `work` runs on the thread and gives the answer. */
@@ -190,7 +207,7 @@ export class FakeNfcPlugin {
 
   // ---- the module's surface, as src/platform/tag-access.ts uses it ----
 
-  readonly NfcTech = { Ndef: 'Ndef', NdefFormatable: 'NdefFormatable' };
+  readonly NfcTech = { Ndef: 'Ndef', NdefFormatable: 'NdefFormatable', NfcA: 'NfcA' };
   readonly NfcAdapter = {
     FLAG_READER_NFC_A: 0x1,
     FLAG_READER_NFC_B: 0x2,
@@ -218,7 +235,7 @@ export class FakeNfcPlugin {
       ),
     // As the wrapper does: without a registration it registers reader mode itself first.
     requestTechnology: async (techs: string | string[], options: Record<string, unknown> = {}) => {
-      void techs;
+      this.requestedTechs = Array.isArray(techs) ? techs : [techs];
       try {
         const registered = await this.native('hasTagEventRegistration', () => this.readerMode);
         if (!registered) {
@@ -308,6 +325,22 @@ export class FakeNfcPlugin {
             if (chip.refusesLock) return false;
             chip.readOnly = true;
             return true;
+          }),
+        ),
+    },
+    nfcAHandler: {
+      transceive: (bytes: number[]) =>
+        handled(
+          this.native('transceive', () => {
+            const chip = this.connectedChip();
+            if (chip.ntag === null || this.connectedTech !== 'NfcA') throw 'transceive fail';
+            try {
+              return chip.ntag.command(bytes);
+            } catch (error) {
+              // The Java module answers every IOException with the same text.
+              if (error instanceof ChipLost) throw 'transceive fail';
+              throw error;
+            }
           }),
         ),
     },
