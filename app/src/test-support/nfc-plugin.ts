@@ -8,7 +8,7 @@
 // connected answers the request with null; a chip may refuse the lock (false); and while the app is
 // in the background reader mode is paused.
 
-import { ChipLost, NtagSimulator } from './ntag-simulator';
+import { ChipLost, type NtagSimulator } from './ntag-simulator';
 
 type Callback = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
