@@ -10,7 +10,7 @@ import { pick } from '../../l10n/l';
 import { useL } from '../../l10n/use-l';
 import { SvgIcon } from '../../views/icons/SvgIcon';
 import { leavePage } from '../../views/kit-store';
-import { useBottomControls } from '../../views/use-bottom-controls';
+import { PaneShown, useBottomControls } from '../../views/use-bottom-controls';
 import { HomeScreen } from './HomeScreen';
 import { lazyPage } from '../../navigation/lazy-page';
 import { useStackReady, useStateAcrossFirstFrame } from '../../navigation/page-navigation';
@@ -176,7 +176,7 @@ function _TabPane({
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       testID={testID}
     >
-      {children}
+      <PaneShown.Provider value={shown}>{children}</PaneShown.Provider>
     </View>
   );
 }
