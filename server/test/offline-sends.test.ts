@@ -132,33 +132,36 @@ describe('a contact sent again and again', () => {
   it.each([
     ['other content', { name: 'Reused', phone: '+90 532 000 00 01' }, 'leads', 'POST'],
     ['another route', { status: 'won' }, 'leads/1', 'PATCH'],
-  ])('refuses a used key with %s, in the asker language', async (_, other, path, method) => {
-    const user = await seedUser(service);
-    const key = `reused-${method}`;
-    const first = await call(service, 'POST', 'leads', {
-      token: user.token,
-      body: { name: 'Reused' },
-    });
-    expect(first.status).toBe(201);
-    const keyed = (body: unknown, route: string, verb: string, language = 'en') =>
-      callFrom(service, '127.0.0.4', verb, route, {
+  ])(
+    'refuses a used key with %s, in the language of the sender',
+    async (_, other, path, method) => {
+      const user = await seedUser(service);
+      const key = `reused-${method}`;
+      const first = await call(service, 'POST', 'leads', {
         token: user.token,
-        body,
-        language,
-        headers: { 'idempotency-key': key },
+        body: { name: 'Reused' },
       });
-    expect((await keyed({ name: 'Reused' }, 'leads', 'POST')).status).toBe(201);
-    const refused = await keyed(
-      other,
-      path === 'leads/1' ? `leads/${first.body.data.id}` : path,
-      method,
-      'tr',
-    );
-    expect(refused.status).toBe(422);
-    expect(refused.body.code).toBe('send_key_reused');
-    expect(refused.body.message).toContain('başka bir içerikle');
-    expect(await leadsNamed(user, 'Reused')).toBe(2);
-  });
+      expect(first.status).toBe(201);
+      const keyed = (body: unknown, route: string, verb: string, language = 'en') =>
+        callFrom(service, '127.0.0.4', verb, route, {
+          token: user.token,
+          body,
+          language,
+          headers: { 'idempotency-key': key },
+        });
+      expect((await keyed({ name: 'Reused' }, 'leads', 'POST')).status).toBe(201);
+      const refused = await keyed(
+        other,
+        path === 'leads/1' ? `leads/${first.body.data.id}` : path,
+        method,
+        'tr',
+      );
+      expect(refused.status).toBe(422);
+      expect(refused.body.code).toBe('send_key_reused');
+      expect(refused.body.message).toContain('başka bir içerikle');
+      expect(await leadsNamed(user, 'Reused')).toBe(2);
+    },
+  );
 
   it.each([
     ['a space', 'has space'],
@@ -175,7 +178,7 @@ describe('a contact sent again and again', () => {
     expect(await leadsNamed(user, 'Bad key')).toBe(0);
   });
 
-  it('keeps a refused send refusable: a full list refuses every repeat and stores nothing', async () => {
+  it('keeps nothing of a refused send: 30 repeats naming an unknown card are each refused', async () => {
     const user = await seedUser(service);
     const answers = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
