@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
   createCard,
+  registerUser,
   roomyPlan,
   seedUser,
   startService,
@@ -249,6 +250,16 @@ describe('the follow-up mail', () => {
       for (const release of waiting) release();
     }
     await until(() => mailsTo('stuck@example.com').length === 1);
+  });
+});
+
+describe('other mail with MAIL_MODE=smtp', () => {
+  it('sends the confirmation code of a new account through the SMTP server', async () => {
+    const user = await registerUser(service);
+    await until(() => mailsTo(user.email).length === 1);
+    const { mail } = mailsTo(user.email)[0]!;
+    expect(mail.subject).toBe('Your Arlumo confirmation code');
+    expect(mail.text).toMatch(/Your confirmation code is \d{6}\./);
   });
 });
 
