@@ -15,6 +15,7 @@ import {
   type TestService,
   type TestUser,
 } from './helpers.ts';
+import { readSettings } from '../src/settings.ts';
 import { WebClient } from './web-client.ts';
 
 interface Arrived {
@@ -250,6 +251,32 @@ describe('the follow-up mail', () => {
       for (const release of waiting) release();
     }
     await until(() => mailsTo('stuck@example.com').length === 1);
+  });
+});
+
+describe('the SMTP settings', () => {
+  it.each([
+    ['no host', { SMTP_FROM: 'a@b.test' }, 'MAIL_MODE=smtp needs SMTP_HOST'],
+    ['no sender', { SMTP_HOST: 'mail.test' }, 'needs SMTP_FROM'],
+    [
+      'a user without password',
+      { SMTP_HOST: 'm', SMTP_FROM: 'a@b.test', SMTP_USER: 'u' },
+      'SMTP_PASSWORD',
+    ],
+    [
+      'a port out of range',
+      { SMTP_HOST: 'm', SMTP_FROM: 'a@b.test', SMTP_PORT: '70000' },
+      'SMTP_PORT',
+    ],
+  ])('refuses %s', (_, env, message) => {
+    expect(() => readSettings({ MAIL_MODE: 'smtp', ...env })).toThrow(message);
+  });
+
+  it('takes TLS from the start on port 465 and STARTTLS elsewhere', () => {
+    const base = { MAIL_MODE: 'smtp', SMTP_HOST: 'mail.test', SMTP_FROM: 'Arlumo <a@b.test>' };
+    expect(readSettings({ ...base, SMTP_PORT: '465' }).smtp).toMatchObject({ secure: true });
+    expect(readSettings(base).smtp).toMatchObject({ port: 587, secure: false });
+    expect(readSettings({}).smtp).toBeUndefined();
   });
 });
 
