@@ -22,6 +22,7 @@
  *                                                         activation for a customer
  * activationSerialFailures serial:SERIAL   10 / 5 min r   the same two routes
  * lookups                  user:account    60 / 1 min     GET tags/lookup
+ * chipKeys                 user:account    30 / 1 min     POST tags/:id/chip-key
  * passwordResets           email|address   5 / 60 min     POST auth/forgot-password
  * passwordResetsByClient   address         20 / 60 min    POST auth/forgot-password
  * passwordResetsByEmail    email           10 / 10 min    POST auth/forgot-password
@@ -308,6 +309,8 @@ export function createLimits(db: Db, enabled: boolean) {
     activationSerialFailures: new Limiter(db, 'activationSerialFailures', 10, 5 * minute, enabled),
     activationRequests: new Limiter(db, 'activationRequests', 30, minute, enabled),
     lookups: new Limiter(db, 'lookups', 60, minute, enabled),
+    // Chip passwords handed out per account: enough for a distributor's busy day, not for a sweep.
+    chipKeys: new Limiter(db, 'chipKeys', 30, minute, enabled),
     // Reset mails per address and client, per client, and a short cap per address from anyone.
     passwordResets: new Limiter(db, 'passwordResets', 5, 60 * minute, enabled),
     passwordResetsByClient: new Limiter(db, 'passwordResetsByClient', 20, 60 * minute, enabled),

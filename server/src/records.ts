@@ -131,6 +131,9 @@ export function tagJson(product: ProductRow) {
     // The count travels as text; the app reads numbers either way.
     taps: String(product.taps),
     activated_at: product.activated_at,
+    chip_protected: product.chip_protected === 1,
+    chip_mirrored: product.chip_mirror_uid !== null,
+    copied_taps: product.copied_taps,
   };
 }
 

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Api, Context } from '../context.ts';
 import { account } from '../auth.ts';
 import { holderIn, scopeOf } from '../company-scope.ts';
+import { chipKey, normalChipUid } from '../chip-keys.ts';
 import { verifySecret } from '../crypto.ts';
 import type { ProductRow } from '../db/products.ts';
 import type { UserRow } from '../db/users.ts';
@@ -36,6 +37,14 @@ const WrittenBody = Type.Object({
   written_url: Type.String({ minLength: 1, maxLength: 2000 }),
   chip_uid: Type.Optional(Type.String({ maxLength: 64 })),
   locked: Type.Boolean(),
+});
+
+const ChipKeyBody = Type.Object({ chip_uid: Type.String({ minLength: 1, maxLength: 64 }) });
+
+const ChipBody = Type.Object({
+  chip_uid: Type.String({ minLength: 1, maxLength: 64 }),
+  protected: Type.Boolean(),
+  mirrored: Type.Boolean(),
 });
 
 const LookupQuery = Type.Object({
@@ -98,6 +107,22 @@ export async function takenError(
   if (now?.owner_id === userId)
     return new ServiceError(422, 'productAlreadyYours', { code: 'already_activated' });
   return new ServiceError(422, 'productTaken', { code: 'already_taken' });
+}
+
+/**
+ * A product whose chip this account may write: its owner's, or the one the distributor activated
+ * for a customer (the distributor writes it on the spot).
+ */
+async function writableProduct(ctx: Context, id: number, user: UserRow): Promise<ProductRow> {
+  const product = await ctx.repos.products.byId(id);
+  if (
+    !product ||
+    product.owner_id === null ||
+    (product.owner_id !== user.id && product.activated_by !== user.id)
+  ) {
+    throw ServiceError.notFound();
+  }
+  return product;
 }
 
 async function ownedProduct(ctx: Context, id: number, user: UserRow): Promise<ProductRow> {
@@ -300,4 +325,29 @@ export function tagRoutes(app: Api, ctx: Context): void {
       );
     },
   );
+
+  // The chip's write password, asked right before writing; it is derived, never stored or logged.
+  app.post(
+    '/tags/:id/chip-key',
+    { schema: { params: IdParams, body: ChipKeyBody } },
+    async (request) => {
+      const user = await account(ctx, request);
+      const wait = await admit([[limits.chipKeys, `user:${user.id}`]]);
+      if (wait > 0) throw ServiceError.tooMany(wait);
+      const product = await writableProduct(ctx, request.params.id, user);
+      const uid = normalChipUid(request.body.chip_uid);
+      if (!uid) throw ServiceError.fields({ chip_uid: 'invalidInput' });
+      return { data: chipKey(ctx.settings.secretKey, product.id, uid) };
+    },
+  );
+
+  // What the write set on the chip: its password protection and whether its link mirrors UID and counter.
+  app.post('/tags/:id/chip', { schema: { params: IdParams, body: ChipBody } }, async (request) => {
+    const user = await account(ctx, request);
+    const product = await writableProduct(ctx, request.params.id, user);
+    const uid = normalChipUid(request.body.chip_uid);
+    if (!uid) throw ServiceError.fields({ chip_uid: 'invalidInput' });
+    await repos.products.setChip(product.id, uid, request.body.protected, request.body.mirrored);
+    return { data: tagJson((await repos.products.byId(product.id))!) };
+  });
 }

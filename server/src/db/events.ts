@@ -3,7 +3,8 @@ import type { Db } from './database.ts';
 import { all, now, run } from './database.ts';
 import { powerOfTwoRuns } from './query.ts';
 
-export type EventKind = 'view' | 'tap' | 'scan' | 'save' | 'install' | 'click';
+// 'copied': the product's link opened without the chip vouching for it (a copied link).
+export type EventKind = 'view' | 'tap' | 'scan' | 'save' | 'install' | 'click' | 'copied';
 
 export interface DailyCounts {
   day: string;

@@ -400,4 +400,16 @@ export const migrations: Migration[] = [
       CREATE INDEX follow_ups_due ON follow_ups(state, next_at);
     `),
   },
+  {
+    version: 12,
+    name: 'chips that vouch for their taps',
+    sql: both(`
+      -- The chip whose UID and counter the link mirrors; NULL for a product written without it.
+      ALTER TABLE products ADD COLUMN chip_mirror_uid TEXT;
+      -- The highest tap counter seen from that chip; a tap must show a higher one.
+      ALTER TABLE products ADD COLUMN chip_counter BIGINT NOT NULL DEFAULT -1;
+      ALTER TABLE products ADD COLUMN chip_protected INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE products ADD COLUMN copied_taps INTEGER NOT NULL DEFAULT 0;
+    `),
+  },
 ];

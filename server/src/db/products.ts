@@ -25,6 +25,10 @@ export interface ProductRow {
   activated_at: string | null;
   activated_by: number | null;
   created_at: string;
+  chip_mirror_uid: string | null;
+  chip_counter: number;
+  chip_protected: number;
+  copied_taps: number;
 }
 
 export interface NewProduct {
@@ -201,5 +205,31 @@ export class ProductsRepository {
 
   async countTap(id: number): Promise<void> {
     await run(this.db, sql`UPDATE products SET taps = taps + 1 WHERE id = ${id}`);
+  }
+
+  /** Records the chip state the app set while writing: password protection and the UID mirror. */
+  async setChip(id: number, uid: string, isProtected: boolean, mirrored: boolean): Promise<void> {
+    // Another chip starts its counter afresh; the same chip keeps the highest value seen.
+    await run(
+      this.db,
+      sql`UPDATE products SET chip_protected = ${isProtected ? 1 : 0},
+          chip_counter = CASE WHEN chip_mirror_uid = ${uid} THEN chip_counter ELSE -1 END,
+          chip_mirror_uid = ${mirrored ? uid : null}
+        WHERE id = ${id}`,
+    );
+  }
+
+  /** Takes a tap's counter when it is higher than any seen; false for a replay or an older one. */
+  async advanceCounter(id: number, uid: string, counter: number): Promise<boolean> {
+    const changed = await run(
+      this.db,
+      sql`UPDATE products SET chip_counter = ${counter}
+        WHERE id = ${id} AND chip_mirror_uid = ${uid} AND chip_counter < ${counter}`,
+    );
+    return changed === 1;
+  }
+
+  async countCopied(id: number): Promise<void> {
+    await run(this.db, sql`UPDATE products SET copied_taps = copied_taps + 1 WHERE id = ${id}`);
   }
 }

@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { parseMirror } from '../chip-keys.ts';
 import type { Api, Context } from '../context.ts';
 import { asLanguage, type Tri } from '../i18n.ts';
 import { cardUrl } from '../records.ts';
@@ -67,7 +68,11 @@ const texts = {
 } satisfies Record<string, Tri>;
 
 const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
-const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 5 })) });
+const LangQuery = Type.Object({
+  lang: Type.Optional(Type.String({ maxLength: 5 })),
+  // The chip's own mirror of its UID and tap counter, on products written with it.
+  m: Type.Optional(Type.String({ maxLength: 40 })),
+});
 
 /** The link written on a chip: every state of the product answers, a live one opens its card. */
 export function tapPageRoutes(app: Api, ctx: Context): void {
@@ -115,6 +120,22 @@ export function tapPageRoutes(app: Api, ctx: Context): void {
         (product.status === 'active' || product.status === 'activated');
       if (!owned || !card) return page(200, texts.notLinked, texts.notLinkedText);
       if (!cardLive) return page(404, texts.cardOff, texts.cardOffText);
+      // A mirrored product's tap counts only with its chip's UID and a counter above the last
+      // seen (one conditional update decides); anything else is its link copied elsewhere.
+      let vouched = true;
+      if (product.chip_mirror_uid !== null && request.method === 'GET') {
+        const mirror = parseMirror(request.query.m);
+        vouched =
+          mirror !== undefined &&
+          mirror.uid === product.chip_mirror_uid &&
+          (await repos.products.advanceCounter(product.id, mirror.uid, mirror.counter));
+      }
+      if (!vouched) {
+        await countVisit(ctx, request, card.id, 'copied', { productId: product.id });
+        const lang = asLanguage(request.query.lang);
+        const target = cardUrl(ctx, card.slug) + (lang ? `?lang=${lang}` : '');
+        return reply.header('cache-control', 'no-store').redirect(target, 302);
+      }
       await countVisit(ctx, request, card.id, 'tap', { productId: product.id });
       await ctx.webhooks.tapped(product);
       // A language asked for on the link carries on to the card; otherwise the browser's applies.

@@ -109,9 +109,11 @@ class VisitWriter {
         (a, b) => a.cardId - b.cardId || (a.kind < b.kind ? -1 : 1),
       );
       for (const total of ordered) await tx.cards.count(total.cardId, total.kind, total.n);
-      for (const visit of fresh)
-        if (visit.kind === 'tap' && visit.productId !== undefined)
-          await tx.products.countTap(visit.productId);
+      for (const visit of fresh) {
+        if (visit.productId === undefined) continue;
+        if (visit.kind === 'tap') await tx.products.countTap(visit.productId);
+        if (visit.kind === 'copied') await tx.products.countCopied(visit.productId);
+      }
       return counted;
     });
   }
