@@ -171,7 +171,7 @@ describe('e-mail signature', () => {
     const card = await makeCard(service, owner.token, 'ar', 'سارة أحمد');
     const { html } = (
       await call(service, 'GET', `cards/${card.id}/signature`, { token: owner.token })
-    ).body;
+    ).body as { html: string };
     expect(html).toContain('dir="rtl"');
     const web = await webSession(service, owner);
     const account = await web.get('/dashboard/account?lang=en');
