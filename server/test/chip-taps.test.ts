@@ -121,6 +121,13 @@ describe('taps the chip vouches for', () => {
     expect(await counts(product.id)).toEqual({ taps: 2, copied: copies.length });
     expect(await tap(product.path + mirror(3), '127.0.0.20')).toBe(302);
     expect(await counts(product.id)).toEqual({ taps: 3, copied: copies.length });
+    const chip = await call(service, 'GET', `tags/${product.id}/chip`, { token: owner.token });
+    expect(chip.body.data).toEqual({
+      chip_protected: true,
+      chip_mirrored: true,
+      copied_taps: copies.length,
+      taps: 3,
+    });
   });
 
   it('counts 30 taps at once with one counter value once as a tap, three rounds over', async () => {

@@ -341,6 +341,19 @@ export function tagRoutes(app: Api, ctx: Context): void {
     },
   );
 
+  // The chip as the service knows it, with the taps its link got without the chip's word.
+  app.get('/tags/:id/chip', { schema: { params: IdParams } }, async (request) => {
+    const product = await writableProduct(ctx, request.params.id, await account(ctx, request));
+    return {
+      data: {
+        chip_protected: product.chip_protected === 1,
+        chip_mirrored: product.chip_mirror_uid !== null,
+        copied_taps: product.copied_taps,
+        taps: product.taps,
+      },
+    };
+  });
+
   // What the write set on the chip: its password protection and whether its link mirrors UID and counter.
   app.post('/tags/:id/chip', { schema: { params: IdParams, body: ChipBody } }, async (request) => {
     const user = await account(ctx, request);
