@@ -21,6 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
     ],
     intentFilters: [
       {
@@ -49,5 +50,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-image-picker', { microphonePermission: false }],
     // QR codes are added to the gallery as photos; no audio, video or photo locations are read.
     ['expo-media-library', { isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
+    // Where a contact was taken, asked while adding one; never in the background.
+    [
+      'expo-location',
+      { isAndroidBackgroundLocationEnabled: false, isIosBackgroundLocationEnabled: false },
+    ],
   ],
 });

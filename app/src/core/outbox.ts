@@ -77,9 +77,10 @@ export const systemClock: OutboxClock = {
 /** A refusal the service will repeat whatever is sent again; the others are tried later. */
 export function refusedForGood(error: ApiException): boolean {
   const status = error.status;
-  return (
-    status !== undefined && status >= 400 && status < 500 && ![401, 408, 409, 429].includes(status)
-  );
+  if (status === undefined || status < 400 || status >= 500) return false;
+  // A repeat that came while the first send still ran is answered once that one ends.
+  if (status === 409) return error.code !== 'send_running';
+  return ![401, 408, 429].includes(status);
 }
 
 function randomId(): string {
@@ -102,8 +103,9 @@ const firstRetryMs = 2_000;
 export class Outbox {
   private items: OutboxEntry[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly sentListeners = new Set<(entry: OutboxEntry) => void>();
   private flushing: Promise<number> | null = null;
-  private again = false;
+  private nextRound: Promise<number> | null = null;
   private timer: unknown = undefined;
   private pause = firstRetryMs;
   private opened: Promise<void> | null = null;
@@ -142,6 +144,12 @@ export class Outbox {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Hears each kept entry the service took that no caller was waiting on, as after a restart. */
+  onSentLater(listener: (entry: OutboxEntry) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
   }
 
   private notify(): void {
@@ -190,28 +198,23 @@ export class Outbox {
   /** Sends the waiting entries in order, one send at a time; gives how many the service took. */
   flush(): Promise<number> {
     if (this.flushing !== null) {
-      // A write added during a round is sent by the round after it.
-      this.again = true;
-      return this.flushing;
+      // A write added during a round is sent by one more round after it; callers share that one.
+      this.nextRound ??= this.flushing
+        .catch(() => 0)
+        .then(() => {
+          this.nextRound = null;
+          return this.flush();
+        });
+      return this.nextRound;
     }
     const round = this.open()
-      .then(() => this.sendAll())
+      .then(() => this.sendRound())
+      .then((step) => step.sent)
       .finally(() => {
         if (this.flushing === round) this.flushing = null;
       });
     this.flushing = round;
     return round;
-  }
-
-  private async sendAll(): Promise<number> {
-    let sent = 0;
-    do {
-      this.again = false;
-      const step = await this.sendRound();
-      sent += step.sent;
-      if (step.stopped) return sent;
-    } while (this.again);
-    return sent;
   }
 
   private async sendRound(): Promise<{ sent: number; stopped: boolean }> {
@@ -233,6 +236,13 @@ export class Outbox {
           this.retryLater();
           return { sent, stopped: true };
         }
+        // A write just made that the service answered with a failure is given back to where it
+        // was typed, as before there was a line; only one the service never answered is kept.
+        if (!refusedForGood(error) && error.status !== undefined && this.waiting.has(current.id)) {
+          this.settle(current.id, { kind: 'refused', error });
+          this.retryLater();
+          return { sent, stopped: true };
+        }
         if (!refusedForGood(error)) {
           this.settle(current.id, { kind: 'kept' });
           this.retryLater();
@@ -246,8 +256,10 @@ export class Outbox {
       sent += 1;
       this.pause = firstRetryMs;
       if (result.leadId !== undefined) await this.pointAt(current.id, result.leadId);
+      const awaited = this.waiting.has(current.id);
       await this.forget(current.id);
       this.settle(current.id, { kind: 'sent', result });
+      if (!awaited) for (const listener of [...this.sentListeners]) listener(current);
     }
     this.clearTimer();
     return { sent, stopped: false };

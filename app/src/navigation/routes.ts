@@ -28,7 +28,7 @@ export type StackParams = {
   ReadProduct: undefined;
   Leads: undefined;
   LeadDetail: { lead: Lead; resultKey?: string };
-  LeadForm: { draft: LeadDraft; resultKey?: string };
+  LeadForm: { draft: LeadDraft; resultKey?: string; replaces?: string };
   Distributor: undefined;
   CustomerActivation: { resultKey?: string } | undefined;
 };

@@ -219,6 +219,7 @@ describe('contact form', () => {
       job_title: 'Müdür',
       note: 'İstanbul fuarı',
       source: 'manual',
+      taken_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Root'));
   });

@@ -3,6 +3,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, TouchableRipple } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import { outboxTexts } from '../../views/outbox-texts';
 
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
@@ -43,6 +44,7 @@ export function LeadDetailScreen() {
   const state = useAppState();
   const l = useL();
   const t = useTexts(detailTexts);
+  const kept = useTexts(outboxTexts);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const shown = useStillShown();
   useResultOnClose(route.params.resultKey);
@@ -57,9 +59,16 @@ export function LeadDetailScreen() {
   const save = async () => {
     setBusy(true);
     try {
-      await state.api.updateLead(lead.id, note.trim(), status);
+      const outcome = await state.outbox.addAndSend({
+        kind: 'lead.update',
+        lead: lead.id,
+        name: lead.name,
+        status,
+        note: note.trim(),
+      });
+      if (outcome.kind === 'refused') throw outcome.error;
       if (!shown.current) return;
-      showSnack(t.saved);
+      showSnack(outcome.kind === 'sent' ? t.saved : kept.kept);
       leave();
     } catch (error) {
       if (shown.current) {

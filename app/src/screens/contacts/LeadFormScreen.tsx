@@ -4,6 +4,8 @@ import { Icon } from 'react-native-paper';
 import type { KeyboardTypeOptions } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import { outboxTexts } from '../../views/outbox-texts';
+import { contactStamp } from './lead-stamp';
 
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
@@ -69,7 +71,8 @@ function initialTexts(draft: LeadDraft): Record<FieldKey, string> {
 /** Adds a contact typed in, or reviewed after a paper card was read; closes with yes once saved. */
 export function LeadFormScreen() {
   const route = useRoute<RouteProp<StackParams, 'LeadForm'>>();
-  const { draft, resultKey } = route.params;
+  const { draft, resultKey, replaces } = route.params;
+  const kept = useTexts(outboxTexts);
   const state = useAppState();
   const l = useL();
   const t = useTexts(formTexts);
@@ -94,8 +97,8 @@ export function LeadFormScreen() {
     if (missing || busy) return;
     setBusy(true);
     try {
-      await state.api.createLead(
-        new LeadDraft({
+      const contact = {
+        ...new LeadDraft({
           name: values.name.trim(),
           phone: values.phone.trim(),
           email: values.email.trim(),
@@ -103,10 +106,21 @@ export function LeadFormScreen() {
           jobTitle: values.job_title.trim(),
           note: values.note.trim(),
           source: draft.source,
-        }),
-      );
+        }).toJson(),
+        ...(await contactStamp(state)),
+      };
+      let sent = true;
+      if (replaces !== undefined) {
+        // A refused contact, changed: it takes the refused one's place in the line.
+        await state.outbox.change(replaces, { kind: 'lead.create', contact });
+        sent = false;
+      } else {
+        const outcome = await state.outbox.addAndSend({ kind: 'lead.create', contact });
+        if (outcome.kind === 'refused') throw outcome.error;
+        sent = outcome.kind === 'sent';
+      }
       if (!shown.current) return;
-      showSnack(t.saved);
+      showSnack(sent ? t.saved : kept.kept);
       release();
       finishWithResult(navigation, resultKey, true);
     } catch (error) {

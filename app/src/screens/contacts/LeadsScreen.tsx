@@ -27,11 +27,17 @@ import {
 import { directionProps } from '../../views/direction';
 import { Robot } from '../../views/robots';
 import { useStillShown } from '../../views/use-still-shown';
+import { useScopeChange } from '../../views/use-scope-change';
+import { useFloatingControl } from '../../views/use-bottom-controls';
 import { showExportSheet } from './lead-export';
 import { pageBarTexts } from '../../views/PageBar';
 import type { LeadStatus } from './lead-labels';
 import { leadsTexts } from './leads-texts';
 import { LeadList } from './LeadList';
+import { PendingSends } from './PendingSends';
+import type { OutboxEntry } from '../../core/outbox';
+import { outboxTexts } from '../../views/outbox-texts';
+import { contactStamp, keepScan } from './lead-stamp';
 import { SearchField, StatusChips } from './LeadFilters';
 
 /** Milliseconds of quiet after the last keystroke before the search runs. */
@@ -48,8 +54,11 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
   const l = useL();
   const t = useTexts(leadsTexts);
   const bar = useTexts(pageBarTexts);
+  const kept = useTexts(outboxTexts);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const shown = useStillShown();
+  // The tab sits on the home page of the stack; the page of its own is "Leads".
+  const floatingAdd = useFloatingControl(onBack === undefined ? 'Root' : 'Leads');
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<LeadStatus | undefined>(undefined);
   const [load, setLoad] = useState<Promise<Paged<Lead>>>(() =>
@@ -72,6 +81,16 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
   );
 
   useEffect(() => () => clearTimeout(pause.current), []);
+  // Another team's contacts, or the account's own, are another list.
+  useScopeChange(() => reload());
+
+  // A kept write that went out later changes the list: it is read again to show the service's.
+  useEffect(() => {
+    void state.sendOutbox();
+    return state.outbox.onSentLater((entry) => {
+      if (entry.work.kind !== 'tag.write' && shown.current) reload();
+    });
+  }, [state, reload, shown]);
 
   const changeSearch = (text: string) => {
     setSearch(text);
@@ -87,6 +106,7 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
   const pullToReload = () => {
     setRefreshing(true);
     const ended = () => shown.current && setRefreshing(false);
+    void state.sendOutbox();
     reload().then(ended, ended);
   };
 
@@ -100,9 +120,25 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
   );
   const openRow = useCallback((lead: Lead) => void openDetail(lead), [openDetail]);
 
-  const openForm = async (draft: LeadDraft) => {
-    const saved = await pushForResult<boolean>(navigation, 'LeadForm', { draft });
+  const openForm = async (draft: LeadDraft, replaces?: string) => {
+    const saved = await pushForResult<boolean>(navigation, 'LeadForm', { draft, replaces });
     if (saved === true && shown.current) reload();
+  };
+
+  const changeEntry = (entry: OutboxEntry) => {
+    if (entry.work.kind !== 'lead.create') return;
+    const c = entry.work.contact;
+    const field = (key: string) => (typeof c[key] === 'string' ? (c[key] as string) : '');
+    const draft = new LeadDraft({
+      name: field('name'),
+      phone: field('phone'),
+      email: field('email'),
+      organization: field('organization'),
+      jobTitle: field('job_title'),
+      note: field('note'),
+      source: field('source') || 'manual',
+    });
+    void openForm(draft, entry.id);
   };
 
   const scanPaperCard = async () => {
@@ -119,6 +155,17 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
     try {
       draft = await state.api.scanLead({ uri: photo.uri }, photo.fileName);
     } catch (error) {
+      // Without the service the photo is kept and read once it answers again.
+      if (error instanceof ApiException && error.status === undefined) {
+        try {
+          await keepScan(state, photo, await contactStamp(state));
+          if (shown.current) showSnack(kept.kept);
+        } catch (keepError) {
+          if (shown.current) showSnack(errorText(keepError, l), { error: true });
+        }
+        if (shown.current) setScanning(false);
+        return;
+      }
       if (shown.current) {
         setScanning(false);
         const message = error instanceof ApiException ? error.message : errorText(error, l);
@@ -172,6 +219,11 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
       </Appbar.Header>
       <SearchField value={search} onChange={changeSearch} hint={t.searchHint} />
       <StatusChips status={status} allLabel={t.all} onChoose={chooseStatus} />
+      <PendingSends
+        entries={state.outbox.entries}
+        onChange={changeEntry}
+        onDrop={(entry) => void state.outbox.drop(entry.id).catch(() => undefined)}
+      />
       <View style={styles.grow}>
         <AsyncView
           load={load}
@@ -199,6 +251,8 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
         icon="account-plus"
         label={t.add}
         onPress={() => void openAddMenu()}
+        ref={floatingAdd.ref}
+        onLayout={floatingAdd.onLayout}
         style={styles.fab}
         color={Palette.white}
         accessibilityLabel={t.add}
