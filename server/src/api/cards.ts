@@ -372,18 +372,23 @@ export function cardRoutes(app: Api, ctx: Context): void {
     const name = `${randomToken(18)}.${kind.ext}`;
     const url = `${ctx.origin()}/api/v1/photos/${name}`;
     let replaced: string | undefined;
+    // The card's stamp before and after this write: an editor loaded at the first may take the second.
+    const stamps = { before: '', after: '' };
     await repos.photos.save(name, bytes);
     try {
       await repos.transaction(async (tx) => {
         // One photo write per account at a time: the count and the replaced photo stay true.
         await tx.users.lock(user.id);
         // Read again now that the file is in, and hold the card: a profile edit waits for this.
-        replaced = photoName((await tx.cards.lockedById(card.id))?.profile);
+        const held = await tx.cards.lockedById(card.id);
+        replaced = photoName(held?.profile);
+        stamps.before = held?.updated_at ?? '';
         const kept = (await tx.photos.countForUser(user.id)) - (replaced ? 1 : 0);
         if (kept >= maxPhotosPerAccount)
           throw ServiceError.fields({ photo: 'photoLimit' }, 'photoLimit');
         await tx.photos.create(card.id, name, kind.mime);
         await tx.cards.setPhoto(card.id, url);
+        stamps.after = (await tx.cards.lockedById(card.id))?.updated_at ?? '';
         if (replaced) await tx.photos.delete(card.id, replaced);
       });
     } catch (error) {
@@ -394,7 +399,7 @@ export function cardRoutes(app: Api, ctx: Context): void {
     // Only after the commit may the bytes of the photo replaced go.
     if (replaced) await repos.photos.discard(replaced);
     return {
-      data: { photo: url },
+      data: { photo: url, updated_at: stamps.after, previous_updated_at: stamps.before },
       message: t('photoUpdated', languageOf(request.headers['accept-language'])),
     };
   });

@@ -140,9 +140,11 @@ describe('CardEditScreen', () => {
     expect(screen.getByTestId('saveCard')).toBeEnabled();
   });
 
-  test('a new photo is uploaded and cached, then the form reloads what the service holds', async () => {
+  test('a new photo is uploaded, cached and shown, and the form keeps what was typed', async () => {
     const state = await openEditor();
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 9]);
+    const photo = 'https://arlumo.test/api/v1/photos/new-photo-1.jpg';
+    service.answer('POST cards/5/photo', { status: 200, body: { data: { photo } } });
     mockPickPhoto.mockResolvedValue({ name: 'me.jpg', bytes });
     fireEvent.changeText(screen.getByTestId('field_title'), 'Not saved');
     fireEvent.press(screen.getByTestId('editPhoto'));
@@ -150,8 +152,9 @@ describe('CardEditScreen', () => {
     expect(mockPickPhoto).toHaveBeenCalledWith('gallery', 1024);
     expect(service.calls('POST cards/5/photo')).toHaveLength(1);
     expect(state.logoFor(5)).toEqual(bytes);
-    await waitFor(() => expect(screen.getByTestId('field_title').props.value).toBe('Engineer'));
-    expect(service.calls('GET cards/5')).toHaveLength(2);
+    expect(screen.getByTestId('editAvatar-photo').props.source).toEqual({ uri: photo });
+    expect(screen.getByTestId('field_title').props.value).toBe('Not saved');
+    expect(service.calls('GET cards/5')).toHaveLength(1);
   });
 
   test.each([
@@ -199,6 +202,13 @@ function versionedService() {
     return { status: 200, body: held.card };
   });
   return {
+    /** The photo upload's answer: the photo, the card's new stamp and the one it had before. */
+    uploadPhoto(photo: string) {
+      const previous = held.card.updated_at;
+      const profile = { ...held.card.profile, photo };
+      held.card = { ...held.card, profile, updated_at: `2026-01-04T10:00:0${held.stamp++}Z` };
+      return { data: { photo, updated_at: held.card.updated_at, previous_updated_at: previous } };
+    },
     changeElsewhere(title: string) {
       const profile = { ...held.card.profile, title };
       held.card = { ...held.card, profile, updated_at: `2026-01-03T10:00:0${held.stamp++}Z` };
@@ -245,6 +255,39 @@ describe('CardEditScreen and a card changed elsewhere', () => {
         profile: { title: 'Saved on the web' },
         updated_at: '2026-01-03T10:00:00Z',
       });
+    },
+  );
+
+  test.each([
+    ['unchanged before the photo, takes the new stamp and saves', false, 200],
+    ['changed elsewhere before the photo, keeps its stamp and is refused', true, 409],
+  ])(
+    'an edit typed before a photo upload stays and goes out with Save; a card %s',
+    async (_case, changedBefore, status) => {
+      const held = versionedService();
+      const photo = 'https://arlumo.test/api/v1/photos/typed-before-1.jpg';
+      service.answer('POST cards/5/photo', () => ({ status: 200, body: held.uploadPhoto(photo) }));
+      mockPickPhoto.mockResolvedValue({ name: 'me.jpg', bytes: new Uint8Array([0xff, 0xd8]) });
+      await openEditor();
+      fireEvent.changeText(screen.getByTestId('field_company'), 'Typed first');
+      if (changedBefore) held.changeElsewhere('Saved on the web');
+      fireEvent.press(screen.getByTestId('editPhoto'));
+      await waitFor(() => expect(kitSnapshot().snack?.text).toBe('Photo updated'));
+      expect(screen.getByTestId('field_company').props.value).toBe('Typed first');
+      fireEvent.press(screen.getByTestId('saveCard'));
+      if (status === 200) {
+        await waitFor(() => expect(kitSnapshot().snack?.text).toBe('Saved'));
+        const [put] = service.calls('PUT cards/5');
+        expect(put.body).toMatchObject({
+          profile: { company: 'Typed first' },
+          updated_at: '2026-01-04T10:00:00Z',
+        });
+      } else {
+        expect(await screen.findByTestId('confirmDialog')).toHaveTextContent(
+          /This card was changed elsewhere\./,
+        );
+        expect(screen.getByTestId('field_company').props.value).toBe('Typed first');
+      }
     },
   );
 

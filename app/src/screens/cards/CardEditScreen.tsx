@@ -6,7 +6,8 @@ import type { RouteProp } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
-import type { CardDetail, JsonMap } from '../../core/models';
+import { CardDetail, asMap, textForm } from '../../core/models';
+import type { JsonMap } from '../../core/models';
 import { FontFamily, Palette } from '../../core/theme';
 import { useL, useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
@@ -187,16 +188,31 @@ export function CardEditScreen({ id }: { id: number }) {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
+  // Only the photo and the card's new stamp are taken: the form keeps its unsaved edits.
+  const takePhoto = (photo: string, updatedAt: string, previousUpdatedAt: string) => {
+    setShownCard((card) =>
+      card === null ? card : new CardDetail({ ...card, profile: { ...card.profile, photo } }),
+    );
+    // A card changed elsewhere before the photo keeps the older stamp, so a save still checks it.
+    if (updatedAt !== '' && previousUpdatedAt === loadedAt.current) loadedAt.current = updatedAt;
+  };
+
   const changePhoto = async (recovered?: PickedPhoto) => {
     try {
       const picked = recovered ?? (await photoPicker.pickPhoto('gallery', photoLimit));
       if (picked === null) return;
-      await state.api.uploadCardImage(id, picked.bytes, picked.name);
+      const answer = asMap(
+        asMap(await state.api.uploadCardImage(id, picked.bytes, picked.name)).data,
+      );
       await state.cache.saveLogo(id, picked.bytes);
       await state.refreshCards();
       if (!shown.current) return;
       showSnack(x.photoUpdated);
-      reload();
+      takePhoto(
+        textForm(answer.photo),
+        textForm(answer.updated_at),
+        textForm(answer.previous_updated_at),
+      );
     } catch (failure) {
       if (!shown.current) return;
       showSnack(failure instanceof ApiException ? failure.message : x.photoFailed, { error: true });
