@@ -1,6 +1,6 @@
 import { FakeTagAccess, SimulatedTag } from '../../test-support/fake-tags';
 import { NtagSimulator, type NtagType } from '../../test-support/ntag-simulator';
-import { NfcFailure, PluginNfcService, type NfcWriteResult } from './nfc-service';
+import { NfcException, NfcFailure, PluginNfcService, type NfcWriteResult } from './nfc-service';
 import type { ChipKey } from './type2';
 
 const url = 'https://arlumo.app/t/AB12CD';
@@ -146,6 +146,20 @@ describe('writing an NTAG21x by raw commands', () => {
     );
     const mended = await write(SimulatedTag.ntag(chip));
     expect(mended.protected).toBe(true);
+  });
+
+  it('writes the plain link unprotected when the key cannot be had, and refuses a protected chip then', async () => {
+    const offline = async (): Promise<ChipKey> => {
+      throw new NfcException(NfcFailure.io, 'offline');
+    };
+    const chip = new NtagSimulator();
+    const plain = await write(SimulatedTag.ntag(chip), url, { chipKey: offline });
+    expect(plain).toMatchObject({ url, protected: false });
+    expect(chip.auth0).toBe(0xff);
+    await write(SimulatedTag.ntag(chip));
+    const outcome = write(SimulatedTag.ntag(chip), otherUrl, { chipKey: offline });
+    expect(await failure(outcome)).toBe(NfcFailure.io);
+    expect(chip.auth0).toBe(4);
   });
 
   it('locks a chip for good when asked, instead of protecting it', async () => {

@@ -313,9 +313,9 @@ export class PluginNfcService {
       const info = await chip.info();
       const chipUid = this._hex(info.uid);
       const canProtect = info.configPage !== null && options.chipKey !== undefined;
-      const protect = canProtect && !lock && options.protect !== false;
-      const target = protect ? withMirror(url) : url;
-      const message = serializeMessage(UriRecord.message(target));
+      const wantsProtection = canProtect && !lock && options.protect !== false;
+      let target = wantsProtection ? withMirror(url) : url;
+      let message = serializeMessage(UriRecord.message(target));
       if (info.locked) {
         const held = await chip.message(info);
         const heldUrl = held === null ? null : UriRecord.firstUrl(parseMessage(held));
@@ -331,9 +331,21 @@ export class PluginNfcService {
         );
       }
       let key: ChipKey | null = null;
-      if (info.passwordProtected || protect) {
+      if (info.passwordProtected) {
         if (options.chipKey === undefined) throw new NfcException(NfcFailure.wrongPassword);
         key = await keyFor(options.chipKey, info, step);
+      } else if (wantsProtection && options.chipKey !== undefined) {
+        try {
+          key = await keyFor(options.chipKey, info, step);
+        } catch (error) {
+          // Without the key (offline) the link is still written, unprotected as before.
+          if (error instanceof NfcException && error.failure === NfcFailure.cancelled) throw error;
+        }
+      }
+      const protect = wantsProtection && key !== null;
+      if (!protect && target !== url) {
+        target = url;
+        message = serializeMessage(UriRecord.message(target));
       }
       if (info.passwordProtected && key !== null) await chip.authenticate(key);
       await chip.writeMessage(message);
