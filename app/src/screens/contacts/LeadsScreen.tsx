@@ -37,7 +37,8 @@ import { LeadList } from './LeadList';
 import { PendingSends } from './PendingSends';
 import type { OutboxEntry } from '../../core/outbox';
 import { outboxTexts } from '../../views/outbox-texts';
-import { contactStamp, keepScan } from './lead-stamp';
+import { contactStamp, keepScan, leadEvent, setLeadEvent } from './lead-stamp';
+import { EventChips, EventOn, askEvent, eventTexts } from './LeadEvents';
 import { SearchField, StatusChips } from './LeadFilters';
 
 /** Milliseconds of quiet after the last keystroke before the search runs. */
@@ -46,7 +47,11 @@ export const searchPause = 400;
 /** The widest photo of a paper card that is sent for reading. */
 export const scanPhotoWidth = 2000;
 
-type Filter = { readonly q: string; readonly status: LeadStatus | undefined };
+type Filter = {
+  readonly q: string;
+  readonly status: LeadStatus | undefined;
+  readonly event?: string;
+};
 
 /** The contacts tab: search, status chips, the list, and adding by hand or from a paper card. */
 export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
@@ -55,6 +60,10 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
   const t = useTexts(leadsTexts);
   const bar = useTexts(pageBarTexts);
   const kept = useTexts(outboxTexts);
+  const et = useTexts(eventTexts);
+  const [eventOn, setEventOn] = useState(() => leadEvent(state));
+  const [events, setEvents] = useState<readonly string[]>([]);
+  const [eventFilter, setEventFilter] = useState<string | undefined>(undefined);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const shown = useStillShown();
   // The tab sits on the home page of the stack; the page of its own is "Leads".
@@ -73,14 +82,38 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
   const reload = useCallback(
     (next: Filter = filter.current) => {
       filter.current = next;
-      const request = state.api.leads(next.q.trim(), next.status);
+      const request = state.api.leads(next.q.trim(), next.status, 1, next.event);
       setLoad(request);
+      // The events named on the contacts, for the filter; none shown when they cannot be read.
+      state.api.leadEvents().then(
+        (names) => shown.current && setEvents(names),
+        () => undefined,
+      );
       return request;
     },
-    [state],
+    [state, shown],
   );
 
   useEffect(() => () => clearTimeout(pause.current), []);
+
+  useEffect(() => {
+    state.api.leadEvents().then(
+      (names) => shown.current && setEvents(names),
+      () => undefined,
+    );
+  }, [state, shown]);
+
+  const chooseEvent = (next: string | undefined) => {
+    setEventFilter(next);
+    reload({ ...filter.current, event: next });
+  };
+
+  const changeEventOn = async () => {
+    const name = await askEvent(eventOn);
+    if (name === undefined || !shown.current) return;
+    await setLeadEvent(state, name);
+    setEventOn(leadEvent(state));
+  };
   // Another team's contacts, or the account's own, are another list.
   useScopeChange(() => reload());
 
@@ -211,6 +244,12 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
         )}
         <Appbar.Content title={t.title} titleStyle={styles.barTitle} />
         <Appbar.Action
+          icon="calendar-star"
+          onPress={() => void changeEventOn()}
+          accessibilityLabel={et.eventTitle}
+          testID="leadEvent"
+        />
+        <Appbar.Action
           icon="export-variant"
           onPress={() => void showExportSheet(state.api, filter.current)}
           accessibilityLabel={t.export}
@@ -219,6 +258,8 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
       </Appbar.Header>
       <SearchField value={search} onChange={changeSearch} hint={t.searchHint} />
       <StatusChips status={status} allLabel={t.all} onChoose={chooseStatus} />
+      <EventChips events={events} chosen={eventFilter} onChoose={chooseEvent} />
+      {eventOn !== undefined && <EventOn name={eventOn} onPress={() => void changeEventOn()} />}
       <PendingSends
         entries={state.outbox.entries}
         onChange={changeEntry}
@@ -233,7 +274,12 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
               // Each load draws a new list: the loading view stands between two of them.
               first={first}
               nextPage={(page) =>
-                state.api.leads(filter.current.q.trim(), filter.current.status, page)
+                state.api.leads(
+                  filter.current.q.trim(),
+                  filter.current.status,
+                  page,
+                  filter.current.event,
+                )
               }
               refreshing={refreshing}
               onRefresh={pullToReload}
