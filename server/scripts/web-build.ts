@@ -1,6 +1,6 @@
 // Keeps the app's web bundle (app/dist) current: rebuilt when missing or older than the app's
 // sources, its bundler and Babel settings or its package list. After the bundler, the build gets
-// its fonts preloaded, its shared chunk taken out of start-up, a service worker that keeps the app shell for offline starts, and a
+// its fonts in WOFF2 (the first screen's face preloaded), its shared chunk taken out of start-up, a service worker that keeps the app shell for offline starts, and a
 // brotli and a gzip copy of every file the service sends compressed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
+import { compress as compressFont } from 'wawoff2';
 import { generateSW } from 'workbox-build';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -57,13 +58,23 @@ function filesBelow(dir: string): string[] {
   });
 }
 
-/** Lets the browser fetch the fonts while the script still loads, instead of after it ran. */
-export function preloadFonts(dir: string): void {
-  const index = path.join(dir, 'index.html');
-  const links = filesBelow(dir)
-    .filter((file) => file.endsWith('.ttf'))
+// The face the first screen draws (Arabic body text); the others arrive when a text needs them.
+const firstFace = /IBMPlexSansArabic_400Regular\.[0-9a-f]+\.ttf$/;
+
+/**
+ * Writes a WOFF2 copy beside each font (a third of the bytes; the app's font rules name it
+ * first) and lets the browser fetch the first screen's face while the script still loads.
+ */
+export async function preloadFonts(dir: string): Promise<void> {
+  const fonts = filesBelow(dir).filter((file) => file.endsWith('.ttf'));
+  for (const font of fonts)
+    fs.writeFileSync(font.replace(/\.ttf$/, '.woff2'), await compressFont(fs.readFileSync(font)));
+  const links = fonts
+    .filter((file) => firstFace.test(file))
     .map((file) => encodeURI('/' + path.relative(dir, file).split(path.sep).join('/')))
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
+    .map((href) => href.replace(/\.ttf$/, '.woff2'))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+  const index = path.join(dir, 'index.html');
   const html = fs
     .readFileSync(index, 'utf8')
     .replace(/<link rel="preload"[^>]* as="font"[^>]*>/g, '');
@@ -166,7 +177,7 @@ export function shapeIndex(dir: string): void {
 export async function writeServiceWorker(dir: string): Promise<void> {
   await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*.{html,js,css,ttf,webp,png,ico,wasm,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,woff2,webp,png,ico,wasm,webmanifest}'],
     globIgnores: ['sw.js', '**/*.map'],
     swDest: path.join(dir, 'sw.js'),
     inlineWorkboxRuntime: true,
@@ -216,7 +227,7 @@ export async function buildWeb(dir: string): Promise<boolean> {
     process.stderr.write(`${build.stdout}${build.stderr}`);
     return false;
   }
-  preloadFonts(dir);
+  await preloadFonts(dir);
   deferSharedChunk(dir);
   shapeIndex(dir);
   await writeManifest(dir);
