@@ -1,7 +1,7 @@
 // In the browser the navigation (the stack, its addresses, its pages) is a file of its own that
-// loads beside the first frame: home from the saved copy, or the introduction, draws without it.
-// A page asked for meanwhile opens once the stack is ready.
-import React, { Suspense, useState } from 'react';
+// loads once the first frame is on the screen: home from the saved copy, or the introduction,
+// draws without it. A page asked for meanwhile opens once the stack is ready.
+import React, { Suspense, startTransition, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 
 import { useAppState } from '../app-context';
@@ -16,15 +16,28 @@ let Navigation = React.lazy(loadNavigation);
 
 export function AppNavigation({ pages }: { pages: StackPages }) {
   const [attempt, setAttempt] = useState(0);
+  const [wanted, setWanted] = useState(false);
+  // Asked for after the first frame is painted, so neither its files nor their running (with the
+  // chunk the later pages share) come before the first screen; a transition keeps that screen
+  // shown, not drawn again, until the stack is there.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setWanted(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const retry = () => {
     Navigation = React.lazy(loadNavigation);
     setAttempt((n) => n + 1);
   };
+  const first = <FirstFrame RootPage={pages.Root} />;
   return (
     <LoadFailure key={attempt} onRetry={retry}>
-      <Suspense fallback={<FirstFrame RootPage={pages.Root} />}>
-        <Navigation pages={pages} />
-      </Suspense>
+      <Suspense fallback={first}>{wanted ? <Navigation pages={pages} /> : first}</Suspense>
     </LoadFailure>
   );
 }
