@@ -1,18 +1,24 @@
 // The web build's JavaScript per chunk, compressed as the service sends it (brotli, gzip), the
-// chunks the page loads at start marked, against the empty app of the same stack; and the Android
-// Hermes bundle of both.
+// chunks the browser fetches before the first screen marked, against the empty app of the same
+// stack; and the Android Hermes bundle of both.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
+
+import { chromiumPath } from '../e2e/support/chromium';
+import { demoAccount, signInAsDemo } from '../e2e/support/demo';
+import { repoRoot, startService } from '../e2e/support/service';
+import type { RunningService } from '../e2e/support/service';
 import { ensureWebBuild, webBuildDir } from '../server/scripts/web-build';
-import { repoRoot } from '../e2e/support/service';
-import { buildEmptyApp } from './support';
+import { buildEmptyApp, slowPage } from './support';
 
 // Start-up JavaScript of the app at most this many times the empty app's.
-const goal = 2.5;
+const goal = 2.3;
 // The app's Android Hermes bundle at most this many times the empty app's.
 const androidGoal = 2.0;
 
@@ -24,15 +30,56 @@ interface Chunk {
   brotli: number;
 }
 
-/** The file names of the scripts index.html loads at start (its `<script src>` tags). */
-function startScripts(page: string): Set<string> {
-  const sources = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
-  return new Set(sources.map((source) => source.split('?')[0].split('/').pop() ?? ''));
+/**
+ * The names of the scripts the browser fetched before `selector` first showed, on a reload with
+ * the CPU slowed four times (what a page names but fetches later does not count).
+ */
+async function fetchedBefore(
+  browser: Browser,
+  service: RunningService,
+  selector: string,
+  signIn: boolean,
+): Promise<Set<string>> {
+  const context = await browser.newContext({ baseURL: service.url });
+  // The TypeScript runner names functions with a helper that the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  try {
+    const setup = await context.newPage();
+    if (signIn) await signInAsDemo(setup, demoAccount(service));
+    else await setup.goto('/');
+    const url = setup.url();
+    await setup.close();
+    const page = await slowPage(context);
+    // The first load installs the service worker; the second is the start that is counted.
+    for (let round = 0; round < 2; round++) {
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForSelector(selector, { timeout: 60_000 });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    const names = await page.evaluate(async (wanted) => {
+      const shownAt = await new Promise<number>((resolve) => {
+        const look = () =>
+          document.querySelector(wanted) ? resolve(performance.now()) : requestAnimationFrame(look);
+        look();
+      });
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= shownAt)
+        .map((entry) => entry.name);
+    }, selector);
+    return new Set(
+      names
+        .map((name) => new URL(name).pathname)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => name.split('/').pop() ?? ''),
+    );
+  } finally {
+    await context.close();
+  }
 }
 
-function chunks(dir: string): Chunk[] {
+function chunks(dir: string, atStart: Set<string>): Chunk[] {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  const atStart = startScripts(readFileSync(join(dir, 'index.html'), 'utf8'));
   return readdirSync(jsDir)
     .filter((name) => name.endsWith('.js'))
     .map((name) => {
@@ -103,10 +150,24 @@ async function main() {
   // The export's size does not vary from run to run, so one build of each is measured.
   android();
   if (!(await ensureWebBuild())) throw new Error('the app could not be built for the web');
-  const app = chunks(webBuildDir);
-  const empty = chunks(buildEmptyApp());
-  print('app (* loaded at start)', app);
-  print('empty app', empty);
+  const emptyDir = buildEmptyApp();
+  const appService = await startService();
+  const emptyService = await startService({ WEB_DIR: emptyDir, SEED: '0' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  let appStart: Set<string>;
+  let emptyStart: Set<string>;
+  try {
+    appStart = await fetchedBefore(browser, appService, '[data-testid^="cardTile-"]', true);
+    emptyStart = await fetchedBefore(browser, emptyService, '[data-testid="emptyApp"]', false);
+  } finally {
+    await browser.close();
+    await appService.stop();
+    await emptyService.stop();
+  }
+  const app = chunks(webBuildDir, appStart);
+  const empty = chunks(emptyDir, emptyStart);
+  print('app (* fetched before the first card tile)', app);
+  print('empty app (* fetched before its text)', empty);
   for (const key of ['gzip', 'brotli'] as const) {
     const ratio = initialSum(app, key) / initialSum(empty, key);
     console.log(
