@@ -82,3 +82,52 @@ describe('a card save with the updated_at it loaded', () => {
     }
   });
 });
+
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2d5e3a60000000049454e44ae426082',
+  'hex',
+);
+
+async function uploadPhoto(cardId: number) {
+  const form = new FormData();
+  form.append('photo', new Blob([new Uint8Array(png)]), 'photo.png');
+  const response = await fetch(`${service.url}cards/${cardId}/photo`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.token}` },
+    body: form,
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+describe('a photo upload', () => {
+  it("answers the card's stamp before and after it, so an editor loaded before may save on top", async () => {
+    const card = await createCard(service, user.token, 'Photo Stamps');
+    await pause();
+    const first = await loaded(card.id);
+    await pause();
+    const upload = await uploadPhoto(card.id);
+    expect(upload.status).toBe(200);
+    const after = await loaded(card.id);
+    expect(upload.body.data).toEqual({
+      photo: after.profile.photo,
+      updated_at: after.updated_at,
+      previous_updated_at: first.updated_at,
+    });
+    expect(after.updated_at).not.toBe(first.updated_at);
+    // The stamp before the photo is now stale; the one after it is taken.
+    const stale = await call(service, 'PUT', `cards/${card.id}`, {
+      token: user.token,
+      body: { profile: profile('Stale'), updated_at: first.updated_at },
+    });
+    expect(stale.status).toBe(409);
+    const kept = await call(service, 'PUT', `cards/${card.id}`, {
+      token: user.token,
+      body: { profile: profile('After photo'), updated_at: upload.body.data.updated_at },
+    });
+    expect(kept.status).toBe(200);
+    expect((await loaded(card.id)).profile).toMatchObject({
+      title: 'After photo',
+      photo: after.profile.photo,
+    });
+  });
+});

@@ -10,7 +10,7 @@ import type { Repositories } from '../db/repositories.ts';
 import type { UserRow } from '../db/users.ts';
 import { ServiceError } from '../errors.ts';
 import { asLanguage, languageOf, t, tri } from '../i18n.ts';
-import { multiLine, singleLine } from '../text.ts';
+import { isEmail, multiLine, singleLine } from '../text.ts';
 import { readUpload } from '../uploads.ts';
 import { cardDetailJson, cardSummaryJson, professionJson, templateJson } from '../records.ts';
 import { slugBase } from '../slug.ts';
@@ -129,6 +129,13 @@ function checkNameType(profile: Record<string, unknown> | undefined): void {
     throw ServiceError.fields({ 'profile.name': 'invalidValue' });
 }
 
+/** A card's e-mail, when given, is one address and nothing more: `?cc=…` would add recipients. */
+function checkEmail(profile: Record<string, unknown>): void {
+  const email = profile.email;
+  if (typeof email === 'string' && email !== '' && !isEmail(email))
+    throw ServiceError.fields({ 'profile.email': 'invalidEmail' });
+}
+
 /** Profile values as stored: texts, trimmed; the photo is set only by an upload. */
 function cleanProfile(
   profile: Record<string, unknown>,
@@ -207,7 +214,9 @@ export async function createCard(
   },
 ): Promise<CardRow> {
   checkNameType(input.profile);
-  const profile = { ...cleanProfile(input.profile), ...(input.team && lockedValues(input.team)) };
+  const sent = cleanProfile(input.profile);
+  checkEmail(sent);
+  const profile = { ...sent, ...(input.team && lockedValues(input.team)) };
   const name = singleLine(input.name ?? '') || String(profile.name ?? '');
   if (name === '') throw ServiceError.fields({ 'profile.name': 'required' });
   if (profile.name === undefined || profile.name === '') profile.name = name;
@@ -328,6 +337,7 @@ export function cardRoutes(app: Api, ctx: Context): void {
     const card = await ownedCard(ctx, request.params.id, user);
     const body = request.body;
     checkNameType(body.profile);
+    if (body.profile) checkEmail(cleanProfile(body.profile));
     const name = body.name === undefined ? undefined : singleLine(body.name);
     if (name === '') throw ServiceError.fields({ name: 'required' });
     const team = card.company_id === null ? undefined : await repos.companies.team(card.company_id);
