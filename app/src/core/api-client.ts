@@ -19,6 +19,7 @@ import {
   StatsReport,
   Tag,
   TagLookup,
+  Team,
   Verification,
   asInt,
   asMap,
@@ -621,6 +622,11 @@ export class ApiClient {
 
   // ---- Cards ----
 
+  /** A team the account belongs to, with the fields it locks on its cards. */
+  async team(id: number): Promise<Team> {
+    return Team.fromJson(await this.get(`companies/${id}`));
+  }
+
   async cards(): Promise<CardSummary[]> {
     return asMapList(await this.get('cards')).map((c) => CardSummary.fromJson(c));
   }
@@ -797,7 +803,9 @@ export class ApiClient {
   /** Stores a contact; with `sendKey` (made on the device) a repeat is stored once. */
   async createLead(contact: LeadDraft | JsonMap, sendKey?: string): Promise<Lead> {
     const body = contact instanceof LeadDraft ? contact.toJson() : contact;
-    return Lead.fromJson(await this.request('POST', 'leads', { body, headers: keyHeader(sendKey) }));
+    return Lead.fromJson(
+      await this.request('POST', 'leads', { body, headers: keyHeader(sendKey) }),
+    );
   }
 
   async updateLead(id: number, note: string, status: string, sendKey?: string): Promise<Lead> {

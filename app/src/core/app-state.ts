@@ -1,7 +1,7 @@
 import { ApiClient, ApiException, ApiMessages, HttpTransport } from './api-client';
 import type { FetchLike } from './api-client';
 import { AppConfig } from './config';
-import type { AuthResult, CardSummary, Me, Tag } from './models';
+import type { AuthResult, CardSummary, Company, Me, Tag } from './models';
 import { PluginNfcService } from './nfc/nfc-service';
 import { MemoryOutboxStore, Outbox } from './outbox';
 import type { OutboxEntry, OutboxStore, SendResult } from './outbox';
@@ -50,6 +50,20 @@ const photoTimeoutMs = 15_000;
 /** Reports of written products the service has not had yet, by product id; cleared on sign-out. */
 const PENDING_WRITES_KEY = 'cache_pending_writes';
 
+/** The team whose cards, products and contacts the lists show; absent for the account's own. */
+const SCOPE_KEY = 'company_scope';
+
+/** Whose data the lists show: the account's own, or a team's by its id. */
+export type Scope = 'me' | number;
+
+/** The service's word for a team the account is no longer in. */
+function lostTeam(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    (error.status === 404 || (error.status === 403 && error.code === 'not_member'))
+  );
+}
+
 /** What was written on a product, as the service is told it. */
 export interface WriteReport {
   readonly writtenUrl: string;
@@ -84,6 +98,10 @@ export class AppState {
   verifyPrompt = false;
   /** True while start-up still reads the token and the saved copy stands for a signed-in user. */
   restoringToken = false;
+  /** Whose data the lists show; sent as `X-Company`. */
+  scope: Scope = 'me';
+  /** The team left (or removed from) since the lists last showed it, until the user has read so. */
+  scopeLost: string | undefined = undefined;
 
   private readonly listeners = new Set<Listener>();
   private readonly fetchPhoto: FetchLike;
@@ -92,6 +110,8 @@ export class AppState {
   // Counts sign-ins and sign-outs: work begun in one session never writes into the next.
   private session = 0;
   private sendingPending: Promise<number> | null = null;
+  // Counts changes of scope: lists asked for one team never land in another's.
+  private scopeVersion = 0;
 
   constructor(
     api: ApiClient,
@@ -119,6 +139,9 @@ export class AppState {
     this.api.language = prefs.getString('locale') ?? 'ar';
     this.api.onUnauthorized = () => this._signedOut();
     this.me = this.cache.me();
+    const scope = Number(prefs.getString(SCOPE_KEY) ?? '');
+    if (Number.isSafeInteger(scope) && scope > 0) this.scope = scope;
+    this.api.companyId = this._companyHeader();
     this.cards = this.cache.cards() ?? [];
     this.tags = this.cache.tags() ?? [];
   }
@@ -220,6 +243,17 @@ export class AppState {
     return this.api.server;
   }
 
+  /** The teams the account belongs to, as the service last said. */
+  get teams(): readonly Company[] {
+    return (this.me?.companies ?? []).filter((company) => company.role !== undefined);
+  }
+
+  /** The team the lists show, or none for the account's own data. */
+  get scopeTeam(): Company | undefined {
+    const scope = this.scope;
+    return scope === 'me' ? undefined : this.teams.find((team) => team.id === scope);
+  }
+
   // ---- data ---------------------------------------------------------------------------------
 
   async refreshAll(): Promise<void> {
@@ -228,7 +262,9 @@ export class AppState {
     // Answers that arrive after a sign-out (a 401 on a sibling request) belong to nobody.
     const token = this.api.token;
     const session = this.session;
-    const signedOut = () => this.api.token !== token || this.session !== session;
+    const scopeVersion = this.scopeVersion;
+    const signedOut = () =>
+      this.api.token !== token || this.session !== session || this.scopeVersion !== scopeVersion;
     void this.sendOutbox();
     // Beside the other requests, so that an offline start waits no longer; the list follows.
     void this.sendPendingWrites()
@@ -243,7 +279,12 @@ export class AppState {
       const me = await meRequest;
       if (signedOut()) return;
       this.me = me;
-      this.api.companyId = me.company?.id;
+      const scope = this.scope;
+      if (scope !== 'me' && !me.companies.some((c) => c.id === scope && c.role !== undefined)) {
+        void this._loseScope();
+        return;
+      }
+      this.api.companyId = this._companyHeader();
       if (me.verification.blocked) {
         this.offline = false;
         await this.cache.saveMe(me);
@@ -265,6 +306,10 @@ export class AppState {
       for (const card of this.cards) void this.cacheLogo(card);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      if (this.scope !== 'me' && lostTeam(error) && !signedOut()) {
+        void this._loseScope();
+        return;
+      }
       this.offline = error.status === undefined;
     } finally {
       this.loading = false;
@@ -272,16 +317,58 @@ export class AppState {
     }
   }
 
+  /**
+   * Shows the lists of `next` (the account's own with "me"), kept for the next start. The lists
+   * of the scope left are cleared at once, so nothing of one team shows under another.
+   */
+  async setScope(next: Scope, lost?: string): Promise<void> {
+    if (next === this.scope) return;
+    this.scopeVersion += 1;
+    this.scope = next;
+    this.scopeLost = lost;
+    this.api.companyId = this._companyHeader();
+    this.cards = [];
+    this.tags = [];
+    this.notify();
+    if (next === 'me') await this.prefs.remove(SCOPE_KEY);
+    else await this.prefs.setString(SCOPE_KEY, String(next));
+    await this.cache.saveCards([]);
+    await this.cache.saveTags([]);
+    if (this.api.token) await this.refreshAll().catch(() => undefined);
+  }
+
+  /** `X-Company`: the team shown, or the account's own company (the service's "me"). */
+  private _companyHeader(): number | undefined {
+    return this.scope === 'me' ? this.me?.company?.id : this.scope;
+  }
+
+  /** The service no longer counts the account in the team shown: back to its own data, said once. */
+  private async _loseScope(): Promise<void> {
+    const scope = this.scope;
+    const name = this.cache.me()?.companies.find((c) => c.id === scope)?.name;
+    await this.setScope('me', name ?? this.scopeTeam?.name ?? '');
+  }
+
+  /** The notice of a lost team has been read. */
+  dismissScopeLost(): void {
+    this.scopeLost = undefined;
+    this.notify();
+  }
+
   async refreshCards(): Promise<void> {
     const session = this.session;
+    const scopeVersion = this.scopeVersion;
     try {
       const cards = await this.api.cards();
-      if (this.session !== session) return;
+      if (this.session !== session || this.scopeVersion !== scopeVersion) return;
       this.cards = cards;
       await this.cache.saveCards(cards);
     } catch (error) {
-      if (error instanceof ApiException) return;
-      throw error;
+      if (!(error instanceof ApiException)) throw error;
+      if (this.scope !== 'me' && lostTeam(error) && this.scopeVersion === scopeVersion) {
+        await this._loseScope();
+      }
+      return;
     }
     this.notify();
   }
@@ -290,14 +377,18 @@ export class AppState {
     const session = this.session;
     await this.sendPendingWrites();
     if (this.session !== session) return;
+    const scopeVersion = this.scopeVersion;
     try {
       const tags = await this.api.tags();
-      if (this.session !== session) return;
+      if (this.session !== session || this.scopeVersion !== scopeVersion) return;
       this.tags = tags;
       await this.cache.saveTags(tags);
     } catch (error) {
-      if (error instanceof ApiException) return;
-      throw error;
+      if (!(error instanceof ApiException)) throw error;
+      if (this.scope !== 'me' && lostTeam(error) && this.scopeVersion === scopeVersion) {
+        await this._loseScope();
+      }
+      return;
     }
     this.notify();
   }
@@ -532,7 +623,12 @@ export class AppState {
     this.me = undefined;
     this.cards = [];
     this.tags = [];
+    this.scopeVersion += 1;
+    this.scope = 'me';
+    this.scopeLost = undefined;
+    this.api.companyId = undefined;
     this._deleteToken();
+    await this.prefs.remove(SCOPE_KEY);
     await this.cache.clear();
     this.notify();
   }

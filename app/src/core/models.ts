@@ -162,22 +162,68 @@ export class User {
   }
 }
 
+export type TeamRole = 'admin' | 'member';
+
+function asRole(v: unknown): TeamRole | undefined {
+  return v === 'admin' || v === 'member' ? v : undefined;
+}
+
+/** An account's own company (no role), or a team it belongs to as admin or member. */
 export class Company {
   readonly id: number;
   readonly name: string;
+  readonly role: TeamRole | undefined;
 
-  constructor(fields: { id: number; name: string }) {
+  constructor(fields: { id: number; name: string; role?: TeamRole }) {
     this.id = fields.id;
     this.name = fields.name;
+    this.role = fields.role;
   }
 
   static fromJson(json: unknown): Company {
     const m = asMap(json);
-    return new Company({ id: asInt(m.id), name: text(m.name) });
+    return new Company({ id: asInt(m.id), name: text(m.name), role: asRole(m.role) });
   }
 
   toJson(): JsonMap {
-    return { id: this.id, name: this.name };
+    return this.role === undefined
+      ? { id: this.id, name: this.name }
+      : { id: this.id, name: this.name, role: this.role };
+  }
+}
+
+/** The profile fields a team may set on all its cards, which its members cannot change. */
+export const lockableFields = ['company', 'address', 'website', 'logo'] as const;
+export type LockableField = (typeof lockableFields)[number];
+
+/** A team as its members read it: its brand values and the fields it locks on their cards. */
+export class Team {
+  readonly id: number;
+  readonly name: string;
+  readonly role: TeamRole | undefined;
+  readonly locks: readonly LockableField[];
+
+  constructor(fields: {
+    id: number;
+    name: string;
+    role?: TeamRole;
+    locks: readonly LockableField[];
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.role = fields.role;
+    this.locks = fields.locks;
+  }
+
+  static fromJson(json: unknown): Team {
+    const m = unwrap(json);
+    const locks = Array.isArray(m.locks) ? m.locks : [];
+    return new Team({
+      id: asInt(m.id),
+      name: text(m.name),
+      role: asRole(m.role),
+      locks: lockableFields.filter((field) => locks.includes(field)),
+    });
   }
 }
 
@@ -594,10 +640,13 @@ export class Lead {
   readonly takenAt: string | undefined;
   readonly place: { latitude: number; longitude: number } | undefined;
   readonly event: string | undefined;
+  /** In a team's list, the member the contact came through. */
+  readonly member: { id: number; name: string } | undefined;
 
   constructor(fields: {
     id: number;
     name: string;
+    member?: { id: number; name: string };
     phone?: string;
     email?: string;
     organization?: string;
@@ -612,6 +661,7 @@ export class Lead {
     this.takenAt = fields.takenAt;
     this.place = fields.place;
     this.event = fields.event;
+    this.member = fields.member;
     this.id = fields.id;
     this.name = fields.name;
     this.phone = fields.phone;
@@ -641,6 +691,9 @@ export class Lead {
           ? { latitude: m.latitude, longitude: m.longitude }
           : undefined,
       event: asStr(m.event),
+      member: isObject(m.member)
+        ? { id: asInt(asMap(m.member).id), name: text(asMap(m.member).name) }
+        : undefined,
     });
   }
 }

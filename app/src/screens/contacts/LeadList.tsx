@@ -192,9 +192,21 @@ export const LeadRow = React.memo(function LeadRow({
       <View style={styles.rowInner}>
         <Avatar name={lead.name} size={48} />
         <View style={styles.rowText}>
-          <Text style={styles.rowName} numberOfLines={1} testID={`leadName-${lead.id}`}>
-            {lead.name}
-          </Text>
+          <View style={styles.rowLine}>
+            <Text
+              style={[styles.rowName, styles.rowWord]}
+              numberOfLines={1}
+              testID={`leadName-${lead.id}`}
+            >
+              {lead.name}
+            </Text>
+            {lead.member !== undefined && (
+              // In a team's list: the member the contact came through, beside the name.
+              <Text style={styles.rowMember} numberOfLines={1} testID={`leadMember-${lead.id}`}>
+                {`\u00A0·\u00A0${lead.member.name}`}
+              </Text>
+            )}
+          </View>
           <View style={styles.rowLine} testID={`leadLine-${lead.id}`}>
             {words.length > 0 && (
               <View style={styles.rowWords} testID={`leadWords-${lead.id}`}>
@@ -250,6 +262,14 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowName: { fontFamily: FontFamily.bodyBold, fontSize: 16, lineHeight: 26, color: Palette.ink },
   rowLine: { flexDirection: 'row' },
+  rowMember: {
+    fontFamily: FontFamily.bodySemiBold,
+    fontSize: 13,
+    lineHeight: 26,
+    color: Palette.brandBlue,
+    flexShrink: 0,
+    maxWidth: '45%',
+  },
   rowLineText: { fontFamily: FontFamily.body, fontSize: 13, lineHeight: 21, color: Palette.muted },
   rowWords: { flexShrink: 1, flexDirection: 'row' },
   rowWord: { flexShrink: 1 },

@@ -16,6 +16,7 @@ import { Avatar, Button, Links, Ltr, Text, confirmDialog, readingIcons } from '.
 import { AppLanguage, showLanguageSheet } from '../../views/language-picker';
 import { StatusColors } from '../../views/product-status';
 import { Robot } from '../../views/robots';
+import { CompanyCard } from './CompanyCard';
 import { settingsTexts } from './settings-texts';
 
 /** The app's version as built (app.config.ts), which is also the Android package's version name. */
@@ -79,6 +80,8 @@ export function SettingsScreen() {
             </View>
           </Card.Content>
         </Card>
+
+        <CompanyCard />
 
         {state.emailPending && (
           <Pressable

@@ -38,4 +38,21 @@ export const settingsTexts = texts({
     ar: 'هل تريد تسجيل الخروج من هذا الهاتف؟',
   },
   server: { en: 'Server', tr: 'Sunucu', ar: 'الخادم' },
+  company: { en: 'Your company', tr: 'Şirketiniz', ar: 'شركتك' },
+  admin: { en: 'Admin', tr: 'Yönetici', ar: 'مدير' },
+  member: { en: 'Member', tr: 'Üye', ar: 'عضو' },
+  showing: {
+    en: 'Whose cards, products and contacts the app shows:',
+    tr: 'Uygulamanın gösterdiği kartlar, ürünler ve kişiler:',
+    ar: 'بطاقات ومنتجات وجهات اتصال مَن يعرضها التطبيق:',
+  },
+  me: { en: 'Me', tr: 'Ben', ar: 'أنا' },
+  teamLost: {
+    en: (name: string) =>
+      `You are no longer a member of ${name || 'the company'}. The app shows your own data.`,
+    tr: (name: string) =>
+      `Artık ${name || 'şirketin'} üyesi değilsiniz. Uygulama kendi verilerinizi gösteriyor.`,
+    ar: (name: string) => `لم تعد عضوًا في ${name || 'الشركة'}. يعرض التطبيق بياناتك أنت.`,
+  },
+  dismiss: { en: 'Dismiss', tr: 'Kapat', ar: 'إخفاء' },
 });
