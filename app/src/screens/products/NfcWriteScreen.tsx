@@ -1,13 +1,14 @@
 // The one screen that writes a product: checks NFC, warns that the link is fixed, writes and
 // verifies the chip (locking it when asked twice), and tells the service what was written.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
+import { fetchChipKey, reportChip } from '../../core/chip-api';
 import {
   NfcException,
   NfcFailure,
@@ -160,11 +161,20 @@ export function NfcWriteScreen({
     setReportFailed(false);
     try {
       // Kept on the device until the service has it, also when the user leaves with "Done".
+      // The product's own link: the chip's mirror parameter lives on the chip only.
       await state.reportWrite(tagId, {
-        writtenUrl: written.url,
+        writtenUrl: url,
         chipUid: written.chipUid,
         locked: written.locked,
       });
+      if (written.chip && written.chipUid !== null) {
+        // Without this the service counts the product's taps as before; nothing is lost.
+        await reportChip(state.api, tagId, {
+          chipUid: written.chipUid,
+          protected: written.protected === true,
+          mirrored: written.url !== url,
+        }).catch(() => undefined);
+      }
     } catch (error) {
       // The chip keeps what was written; the service is told on "Try again" or the next
       // refresh. Any failure lands here, so that the screen never stays in a phase that
@@ -191,7 +201,15 @@ export function NfcWriteScreen({
       let written: NfcWriteResult;
       sessionWaits.current = true;
       try {
-        written = await nfc.writeUrl(url, lockRequested);
+        // The product's chip password is fetched inside the session, once the chip's UID is known.
+        const product = tagId;
+        written = await nfc.writeUrl(
+          url,
+          lockRequested,
+          product === undefined || product === null
+            ? {}
+            : { chipKey: (uid) => fetchChipKey(state.api, product, uid) },
+        );
       } catch (error) {
         if (!shown.current) return;
         if (error instanceof NfcException) {
@@ -251,6 +269,11 @@ export function NfcWriteScreen({
               </Text>
               <Text style={[phaseStyles.centred, phaseStyles.muted]}>{t.readyText}</Text>
               <LinkBox url={url} />
+              {Platform.OS === 'web' && (
+                <Text style={[phaseStyles.centred, phaseStyles.muted]} testID="webNeedsPhone">
+                  {t.webNeedsPhone}
+                </Text>
+              )}
               {errorMessage !== null && (
                 <Notice
                   icon="alert-circle"
@@ -291,6 +314,7 @@ export function NfcWriteScreen({
           {phase === 'done' && (
             <WriteDoneView
               locked={result?.locked === true}
+              protectedChip={result?.protected === true}
               lockRefused={lockAsked && result !== null && !result.locked}
               reportFailed={reportFailed}
               onRetryReport={() => void _report(result)}

@@ -101,12 +101,15 @@ export function WritingView({
 /** The written product: what to remember, its lock, and a retry when the report failed. */
 export function WriteDoneView({
   locked,
+  protectedChip = false,
   lockRefused,
   reportFailed,
   onRetryReport,
   onFinish,
 }: {
   locked: boolean;
+  /** The chip now needs its password for writes. */
+  protectedChip?: boolean;
   /** The lock was asked for but the chip refused it. */
   lockRefused: boolean;
   reportFailed: boolean;
@@ -124,6 +127,14 @@ export function WriteDoneView({
       </Text>
       <Text style={[phaseStyles.centred, phaseStyles.muted]}>{t.doneText}</Text>
       <Notice icon="information" color={Palette.brandBlue} text={t.doneReminder} />
+      {protectedChip && (
+        <Notice
+          icon="shield-lock"
+          color={Palette.brandBlue}
+          text={t.doneProtected}
+          testID="doneProtected"
+        />
+      )}
       {locked && (
         <Notice icon="lock" color={StatusColors.red} text={t.doneLocked} testID="doneLocked" />
       )}

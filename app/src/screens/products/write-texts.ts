@@ -68,6 +68,16 @@ export const writeTexts = texts({
     tr: 'Ürün artık kalıcı olarak kilitli.',
     ar: 'تم قفل المنتج نهائياً.',
   },
+  doneProtected: {
+    en: 'The chip is protected by a password: only you can change its link, and every phone still opens it.',
+    tr: 'Çip bir parolayla korunuyor: bağlantısını yalnızca siz değiştirebilirsiniz, her telefon yine de açar.',
+    ar: 'الشريحة محمية بكلمة مرور: أنت فقط تستطيع تغيير رابطها، وكل هاتف ما زال يفتحه.',
+  },
+  webNeedsPhone: {
+    en: 'Protecting the chip with a password needs the Arlumo app on an Android phone.',
+    tr: 'Çipi parolayla korumak için bir Android telefonda Arlumo uygulaması gerekir.',
+    ar: 'حماية الشريحة بكلمة مرور تحتاج تطبيق Arlumo على هاتف أندرويد.',
+  },
   doneLockRefused: {
     en: 'The product was written, but the chip refused the lock: it is not locked and can still be rewritten.',
     tr: 'Ürün yazıldı ancak çip kilitlemeyi reddetti: kilitli değil ve yeniden yazılabilir.',
