@@ -56,7 +56,13 @@ export function CardQr({
   size,
   captureKey,
   testID = 'cardQr',
+  plain = false,
+  label,
 }: {
+  /** Without the photo or monogram in the middle, at error correction M: a code that carries more. */
+  plain?: boolean;
+  /** What a screen reader says of the code; the data itself when not given. */
+  label?: string;
   data: string;
   image?: Uint8Array | null;
   name: string;
@@ -64,7 +70,7 @@ export function CardQr({
   captureKey?: string;
   testID?: string;
 }) {
-  const layout = useMemo(() => qrLayout(data, size), [data, size]);
+  const layout = useMemo(() => qrLayout(data, size, plain ? 'M' : 'H'), [data, size, plain]);
   const photo = useMemo(
     () => (image && image.length > 0 ? imageDataUri(image, encodeBase64) : null),
     [image],
@@ -91,7 +97,7 @@ export function CardQr({
       style={{ width: layout.box, height: layout.box }}
       testID={testID}
       accessibilityRole="image"
-      accessibilityLabel={data}
+      accessibilityLabel={label ?? data}
     >
       <Svg width={layout.box} height={layout.box} viewBox={`0 0 ${layout.box} ${layout.box}`}>
         <Defs>
@@ -134,7 +140,7 @@ export function CardQr({
             />
           </React.Fragment>
         ))}
-        {photo !== null ? (
+        {plain ? null : photo !== null ? (
           <Image
             x={centre.x}
             y={centre.y}

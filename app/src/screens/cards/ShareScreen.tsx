@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
@@ -20,10 +20,62 @@ import { useStillShown } from '../../views/use-still-shown';
 import { CardElsewhere } from './CardElsewhere';
 import { captureQr, CardQr, copyCardLink, newCaptureKey, shareCardLink } from './CardQr';
 import { shareTexts as t } from './share-texts';
+import { contactFieldsOf, fittedContactCard } from './contact-vcard';
+import type { ContactCardFields, ContactPart } from './contact-vcard';
+import { ChoiceChip } from '../../views/common';
+import type { AppState } from '../../core/app-state';
 
 /** The side of the share page's code: 0.85 of the screen width less 48, kept within 200…360. */
 export function shareQrSize(screenWidth: number): number {
   return 0.85 * Math.min(360, Math.max(200, screenWidth - 48));
+}
+
+/** The card's contact fields kept from the last time the page read them, for a page opened offline. */
+function keptContact(state: AppState, card: CardSummary): ContactCardFields {
+  const fallback = { name: card.profileName || card.name, title: card.title, url: card.url };
+  try {
+    const kept: unknown = JSON.parse(
+      state.prefs.getString(`cache_card_contact_${card.id}`) ?? '{}',
+    );
+    return contactFieldsOf(
+      typeof kept === 'object' && kept !== null ? (kept as Record<string, unknown>) : {},
+      fallback,
+    );
+  } catch {
+    return contactFieldsOf({}, fallback);
+  }
+}
+
+/** The card's contact fields as the service has them now, kept for the next page opened offline. */
+function useContactFields(state: AppState, card: CardSummary): ContactCardFields {
+  const [fields, setFields] = useState(() => keptContact(state, card));
+  useEffect(() => {
+    let live = true;
+    state.api.card(card.id).then(
+      async (detail) => {
+        const p = detail.profile;
+        const pick = (k: string) => (typeof p[k] === 'string' ? p[k] : '');
+        const kept = {
+          name: pick('name'),
+          title: pick('title'),
+          company: pick('company'),
+          phone: pick('phone'),
+          whatsapp: pick('whatsapp'),
+          email: pick('email'),
+        };
+        await state.prefs
+          .setString(`cache_card_contact_${card.id}`, JSON.stringify(kept))
+          .catch(() => undefined);
+        if (live) setFields(keptContact(state, card));
+      },
+      // Offline or refused: the kept fields stand.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [state, card]);
+  return fields;
 }
 
 /** The gallery name of a card's saved code. */
@@ -56,6 +108,16 @@ export function ShareScreen({
   // Read once: the page shows the photo cached when it opened.
   const [logo] = useState(() => state.logoFor(card.id));
   const captureKey = useMemo(newCaptureKey, []);
+  const [kind, setKind] = useState<'link' | 'contact'>('link');
+  const contactFields = useContactFields(state, card);
+  const contact = useMemo(() => fittedContactCard(contactFields), [contactFields]);
+  const partNames: Record<ContactPart, string> = {
+    phone2: x.partPhone2,
+    title: x.partTitle,
+    company: x.partCompany,
+    email: x.partEmail,
+    phone: x.partPhone,
+  };
 
   const save = async () => {
     setSaving(true);
@@ -63,7 +125,7 @@ export function ShareScreen({
       const png = await captureQr(captureKey, capture);
       if (png === undefined) throw new Error('Nothing to capture');
       if (!(await photos.mayAddPhotos())) await photos.requestAddPhotos();
-      await photos.addPng(png, qrImageName(card));
+      await photos.addPng(png, qrImageName(card) + (kind === 'contact' ? '-contact' : ''));
       if (shown.current) showSnack(x.saved);
     } catch {
       if (shown.current) showSnack(x.saveFailed, { error: true });
@@ -91,16 +153,50 @@ export function ShareScreen({
         <Text style={styles.name} testID="shareName">
           {card.name}
         </Text>
-        <Text style={styles.hint}>{x.hint}</Text>
-        <View style={styles.qr}>
-          <CardQr
-            data={card.url}
-            image={logo}
-            name={card.name}
-            size={shareQrSize(width)}
-            captureKey={captureKey}
-          />
+        <View style={styles.kinds}>
+          {(['link', 'contact'] as const).map((k) => (
+            <ChoiceChip
+              key={k}
+              label={k === 'link' ? x.kindLink : x.kindContact}
+              checked={kind === k}
+              onPress={() => setKind(k)}
+              style={styles.kind}
+              checkedStyle={styles.kindChecked}
+              textStyle={styles.kindText}
+              testID={`qrKind-${k}`}
+            />
+          ))}
         </View>
+        <Text style={styles.hint}>{kind === 'link' ? x.hint : x.contactHint}</Text>
+        <View style={styles.qr}>
+          {kind === 'link' ? (
+            <CardQr
+              data={card.url}
+              image={logo}
+              name={card.name}
+              size={shareQrSize(width)}
+              captureKey={captureKey}
+            />
+          ) : (
+            <CardQr
+              data={contact.text}
+              name={card.name}
+              size={shareQrSize(width)}
+              captureKey={captureKey}
+              plain
+              label={x.contactQrLabel.replace('{name}', contactFields.name)}
+              testID="contactQr"
+            />
+          )}
+        </View>
+        {kind === 'contact' && contact.left.length > 0 && (
+          <Text style={styles.hint} testID="contactLeftOut">
+            {x.contactLeftOut.replace(
+              '{parts}',
+              contact.left.map((p) => partNames[p]).join(l.dir === 'rtl' ? '، ' : ', '),
+            )}
+          </Text>
+        )}
         <Ltr selectable style={styles.url} testID="shareUrl">
           {card.url}
         </Ltr>
@@ -173,6 +269,10 @@ const styles = StyleSheet.create({
   },
   hint: { color: alpha(Palette.white, 0.8), textAlign: 'center' },
   qr: { marginVertical: 8 },
+  kinds: { flexDirection: 'row', gap: 8 },
+  kind: { borderColor: alpha(Palette.white, 0.5), borderRadius: 16 },
+  kindChecked: { backgroundColor: alpha(Palette.white, 0.25), borderColor: Palette.white },
+  kindText: { color: Palette.white },
   url: { color: Palette.white, fontSize: 15, textAlign: 'center' },
   wide: { alignSelf: 'stretch', borderRadius: 14 },
   buttonContent: { minHeight: 52 },

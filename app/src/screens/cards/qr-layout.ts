@@ -42,8 +42,8 @@ function inEye(row: number, col: number, n: number): boolean {
 }
 
 /** The QR code of `text` at side `size`, in the box with its 0.07·size margin and 0.08·size corners. */
-export function qrLayout(text: string, size: number): QrLayout {
-  const code = QRCode.create(text, { errorCorrectionLevel: 'H' });
+export function qrLayout(text: string, size: number, level: 'H' | 'M' = 'H'): QrLayout {
+  const code = QRCode.create(text, { errorCorrectionLevel: level });
   const n = code.modules.size;
   const cell = size / n;
   const margin = 0.07 * size;

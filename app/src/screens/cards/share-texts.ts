@@ -27,6 +27,28 @@ export const shareTexts = texts({
     ar: 'تعذّر الحفظ. اسمح للتطبيق بالوصول إلى الصور.',
   },
   back: { en: 'Back', tr: 'Geri', ar: 'رجوع' },
+  kindLink: { en: 'Link', tr: 'Bağlantı', ar: 'الرابط' },
+  kindContact: { en: 'Contact', tr: 'Kişi kartı', ar: 'جهة اتصال' },
+  contactHint: {
+    en: 'A phone without internet saves you as a contact straight from the camera',
+    tr: 'İnterneti olmayan bir telefon sizi doğrudan kameradan kişi olarak kaydeder',
+    ar: 'يحفظك الهاتف جهةَ اتصال من الكاميرا مباشرة، حتى بلا إنترنت',
+  },
+  contactLeftOut: {
+    en: 'Left out so the code stays readable: {parts}',
+    tr: 'Kod okunaklı kalsın diye çıkarıldı: {parts}',
+    ar: 'حُذف ليبقى الرمز مقروءاً: {parts}',
+  },
+  contactQrLabel: {
+    en: 'Contact QR code of {name}',
+    tr: '{name} kişi QR kodu',
+    ar: 'رمز QR لجهة اتصال {name}',
+  },
+  partPhone2: { en: 'second phone', tr: 'ikinci telefon', ar: 'الهاتف الثاني' },
+  partTitle: { en: 'title', tr: 'unvan', ar: 'المسمى' },
+  partCompany: { en: 'company', tr: 'şirket', ar: 'الشركة' },
+  partEmail: { en: 'e-mail', tr: 'e-posta', ar: 'البريد' },
+  partPhone: { en: 'phone', tr: 'telefon', ar: 'الهاتف' },
   elsewhere: { en: 'Your card elsewhere', tr: 'Kartınız her yerde', ar: 'بطاقتك في كل مكان' },
   copySignature: { en: 'Copy signature', tr: 'İmzayı kopyala', ar: 'نسخ التوقيع' },
   signatureCopied: {

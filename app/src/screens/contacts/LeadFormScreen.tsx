@@ -122,7 +122,8 @@ export function LeadFormScreen() {
       if (!shown.current) return;
       showSnack(sent ? t.saved : kept.kept);
       release();
-      finishWithResult(navigation, resultKey, true);
+      // A contact kept on the device shows above the list at once; the list itself is unchanged.
+      finishWithResult(navigation, resultKey, sent);
     } catch (error) {
       if (shown.current) {
         const message = error instanceof ApiException ? error.message : errorText(error, l);
