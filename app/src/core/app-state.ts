@@ -56,12 +56,9 @@ const SCOPE_KEY = 'company_scope';
 /** Whose data the lists show: the account's own, or a team's by its id. */
 export type Scope = 'me' | number;
 
-/** The service's word for a team the account is no longer in. */
+/** The service's word, on a list, for a team the account is no longer in. */
 function lostTeam(error: unknown): boolean {
-  return (
-    error instanceof ApiException &&
-    (error.status === 404 || (error.status === 403 && error.code === 'not_member'))
-  );
+  return error instanceof ApiException && error.status === 403 && error.code === 'not_member';
 }
 
 /** What was written on a product, as the service is told it. */

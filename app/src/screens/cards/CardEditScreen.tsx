@@ -7,7 +7,7 @@ import type { RouteProp } from '@react-navigation/native';
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
 import { CardDetail, asMap, textForm } from '../../core/models';
-import type { JsonMap } from '../../core/models';
+import type { JsonMap, LockableField } from '../../core/models';
 import { FontFamily, Palette } from '../../core/theme';
 import { useL, useTexts } from '../../l10n/use-l';
 import type { StackParams } from '../../navigation/routes';
@@ -33,6 +33,7 @@ import { useComeBack } from '../../views/use-come-back';
 import { useLeaveGuard } from '../../views/use-leave-guard';
 import { useStillShown } from '../../views/use-still-shown';
 import { CardSections, useDragScroll } from './CardSections';
+import { LockedFields } from './LockedFields';
 import { fieldText, moveItem, profileKeys, saveBody } from './editor-rules';
 import type { ProfileKey } from './editor-rules';
 import { cardEditTexts as t } from './card-edit-texts';
@@ -90,15 +91,19 @@ export function CardEditScreen({ id }: { id: number }) {
   // A row let go whose move the list has not reported yet: it is on screen already.
   const dropping = useRef<{ from: number; to: number } | null>(null);
   const quietLoad = useRef(false);
+  // The fields the card's team sets; they are shown locked and never sent.
+  const [locks, setLocks] = useState<readonly LockableField[]>([]);
+  const locksNow = useRef<readonly LockableField[]>([]);
 
   const body = () => {
     const drop = dropping.current;
-    return saveBody(fields, on, drop ? moveItem(sections, drop.from, drop.to) : sections);
+    const ordered = drop ? moveItem(sections, drop.from, drop.to) : sections;
+    return saveBody(fields, on, ordered, locksNow.current);
   };
   const unsaved = () => baseline.current !== null && JSON.stringify(body()) !== baseline.current;
   const { leave } = useLeaveGuard(unsaved);
 
-  const takeCard = (card: CardDetail) => {
+  const takeCard = (card: CardDetail, teamLocks: readonly LockableField[] = locksNow.current) => {
     const loaded = emptyFields();
     for (const key of profileKeys) loaded[key] = fieldText(card.profile[key]);
     const loadedSections = card.sections.map((section) => ({ ...section }));
@@ -109,8 +114,10 @@ export function CardEditScreen({ id }: { id: number }) {
     setNameMissing(false);
     setShownCard(card);
     dropping.current = null;
+    locksNow.current = teamLocks;
+    setLocks(teamLocks);
     loadedAt.current = card.updatedAt;
-    baseline.current = JSON.stringify(saveBody(loaded, loadedOn, loadedSections));
+    baseline.current = JSON.stringify(saveBody(loaded, loadedOn, loadedSections, teamLocks));
   };
 
   // The form takes the loaded card before it is shown, so it never shows empty fields first.
@@ -119,10 +126,19 @@ export function CardEditScreen({ id }: { id: number }) {
     if (!Number.isSafeInteger(id) || id < 1) {
       return Promise.reject(new ApiException({ message: x.notFound, status: 404 }));
     }
-    return state.api.card(id).then((card) => {
-      if (shown.current) takeCard(card);
+    return Promise.all([state.api.card(id), teamLocks()]).then(([card, teamLocks]) => {
+      if (shown.current) takeCard(card, teamLocks);
       return card;
     });
+  };
+  // A team's card (the lists show a team's): the fields it locks. Unknown ones the service refuses.
+  const teamLocks = (): Promise<readonly LockableField[]> => {
+    const scope = state.scope;
+    if (scope === 'me') return Promise.resolve([]);
+    return state.api.team(scope).then(
+      (team) => team.locks,
+      () => locksNow.current,
+    );
   };
   // Asked once the screen is shown: a first render thrown away (a page part still loading) would
   // otherwise ask again each time it is tried anew.
@@ -260,22 +276,33 @@ export function CardEditScreen({ id }: { id: number }) {
         />
       </View>
       <SectionTitle title={x.basic} />
-      {formFields.map((field) => (
-        <TextField
-          key={field.key}
-          label={x[field.label]}
-          value={fields[field.key]}
-          onChangeText={(text) => setFields((now) => ({ ...now, [field.key]: text }))}
-          testID={`field_${field.key}`}
-          icon={field.icon}
-          keyboardType={field.keyboard}
-          autoCapitalize={field.keyboard === 'email-address' ? 'none' : undefined}
-          problem={field.key === 'name' && nameMissing ? x.required : null}
-          ltr={field.ltr}
-          multiline={field.lines !== undefined}
-          numberOfLines={field.lines}
-        />
-      ))}
+      {formFields.map((field) =>
+        locks.includes(field.key as LockableField) ? null : (
+          <TextField
+            key={field.key}
+            label={x[field.label]}
+            value={fields[field.key]}
+            onChangeText={(text) => setFields((now) => ({ ...now, [field.key]: text }))}
+            testID={`field_${field.key}`}
+            icon={field.icon}
+            keyboardType={field.keyboard}
+            autoCapitalize={field.keyboard === 'email-address' ? 'none' : undefined}
+            problem={field.key === 'name' && nameMissing ? x.required : null}
+            ltr={field.ltr}
+            multiline={field.lines !== undefined}
+            numberOfLines={field.lines}
+          />
+        ),
+      )}
+      <LockedFields
+        locks={locks}
+        values={{
+          company: fieldText(card.profile.company),
+          address: fieldText(card.profile.address),
+          website: fieldText(card.profile.website),
+          logo: fieldText(card.profile.logo),
+        }}
+      />
       <SectionTitle title={x.sections} />
       <Text style={styles.muted}>{x.sectionsHint}</Text>
       {sections.length === 0 ? (

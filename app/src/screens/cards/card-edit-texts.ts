@@ -52,4 +52,14 @@ export const cardEditTexts = texts({
     ar: 'تغيّرت البطاقة في مكان آخر',
   },
   reload: { en: 'Reload the card', tr: 'Kartı yeniden yükle', ar: 'أعد تحميل البطاقة' },
+  lockedByCompany: {
+    en: 'Set by your company',
+    tr: 'Şirketiniz belirledi',
+    ar: 'تحدده شركتك',
+  },
+  address: { en: 'Address', tr: 'Adres', ar: 'العنوان' },
+  website: { en: 'Website', tr: 'Web sitesi', ar: 'الموقع الإلكتروني' },
+  logo: { en: 'Logo', tr: 'Logo', ar: 'الشعار' },
+  logoSet: { en: "The company's logo", tr: 'Şirketin logosu', ar: 'شعار الشركة' },
+  noLogo: { en: 'No logo', tr: 'Logo yok', ar: 'لا يوجد شعار' },
 });

@@ -45,14 +45,18 @@ export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
   return moved;
 }
 
-/** The whole edited card as the service stores it. */
+/**
+ * The whole edited card as the service stores it. The fields its team locks are left out: the
+ * service keeps them as the team sets them.
+ */
 export function saveBody(
   fields: Readonly<Record<ProfileKey, string>>,
   on: boolean,
   sections: readonly JsonMap[],
+  locked: readonly string[] = [],
 ): JsonMap {
   const profile: JsonMap = {};
-  for (const key of profileKeys) profile[key] = fields[key].trim();
+  for (const key of profileKeys) if (!locked.includes(key)) profile[key] = fields[key].trim();
   return {
     name: fields.name.trim(),
     status: on ? 'active' : 'disabled',
