@@ -10,14 +10,19 @@ import { rootScreenFor } from './navigation/root-screen';
 import type { RootScreen } from './navigation/root-screen';
 import type { StackPages } from './navigation/routes';
 
-// One line per root screen kind. The signed-in shell (a start from the saved copy) and the
-// introduction (a first visit) are in the first bundle; sign-in and confirmation load when shown.
-const rootScreens: Record<RootScreen, ComponentType> = {
-  onboarding: OnboardingScreen,
+// The signed-in shell (a start from the saved copy) and the introduction (a first visit) are in
+// the first bundle; sign-in and confirmation load when shown.
+const lazyRootScreens: Record<'signIn' | 'verifyEmail', ComponentType> = {
   signIn: lazyPage(() => import('./screens/account/AuthScreen'), 'AuthScreen'),
   verifyEmail: lazyPage(() => import('./screens/account/VerifyEmailScreen'), 'VerifyEmailGate'),
-  home: HomeShell,
 };
+
+/** Named where it is drawn, so that a start runs the code of its own first screen only. */
+function rootScreen(kind: RootScreen): ComponentType {
+  if (kind === 'home') return HomeShell;
+  if (kind === 'onboarding') return OnboardingScreen;
+  return lazyRootScreens[kind];
+}
 
 /** The bottom page of the stack: whichever screen the app state calls for right now. */
 export function RootPage() {
@@ -27,7 +32,7 @@ export function RootPage() {
     hasToken: state.hasToken,
     showVerifyEmail: state.showVerifyEmail,
   });
-  const Screen = rootScreens[kind];
+  const Screen = rootScreen(kind);
   return <Screen key={kind} />;
 }
 
