@@ -1,5 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  Text as PlainText,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
 import type { PressableStateCallbackType } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -7,8 +14,10 @@ import type { Lead } from '../../core/models';
 import type { Paged } from '../../core/models';
 import { FontFamily, Palette } from '../../core/theme';
 import { useL } from '../../l10n/use-l';
-import { Avatar, Button, Ltr, Text } from '../../views/common';
-import { textDirectionStyle } from '../../views/direction';
+import { isolateLtr } from '../../l10n/l';
+import type { TextDirection } from '../../l10n/l';
+import { Avatar, Button } from '../../views/common';
+import { ltrTextProps, paragraphText, textDirectionStyle } from '../../views/direction';
 import { useStillShown } from '../../views/use-still-shown';
 import { leadStatusLabel } from './lead-labels';
 import { LeadPages } from './lead-pages';
@@ -139,30 +148,71 @@ export function LeadList({
 // The first letter with a direction: Latin, or Arabic (or Hebrew).
 const firstStrong = /[A-Za-z\u00C0-\u024F]|[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 
-/** The dot between two parts of the line, which never gives way or wraps. */
-function Separator() {
+// Row texts are React Native's own with their direction styles made once: the kit's Text reads
+// the theme and builds new style objects for every text, dozens of times a frame in a fling.
+const reading = StyleSheet.create({
+  rtl: textDirectionStyle('rtl'),
+  ltr: textDirectionStyle('ltr'),
+});
+const ltrReading = StyleSheet.create({
+  rtl: ltrTextProps('rtl').style,
+  ltr: ltrTextProps('ltr').style,
+});
+const { style: _ltrStyle, ...ltrProps } = ltrTextProps('ltr');
+
+type RowTextProps = React.ComponentProps<typeof PlainText> & {
+  /** The language's direction; a machine value (`ltr`) runs left to right inside it. */
+  uiDir: TextDirection;
+  ltr?: boolean;
+  inline?: boolean;
+};
+
+function RowText({ uiDir, ltr = false, inline = false, style, children, ...rest }: RowTextProps) {
+  if (ltr) {
+    const content = inline && typeof children === 'string' ? isolateLtr(children) : children;
+    return (
+      <PlainText {...rest} {...ltrProps} style={[ltrReading[uiDir], style]}>
+        {content}
+      </PlainText>
+    );
+  }
+  const content = typeof children === 'string' ? paragraphText(uiDir, children) : children;
   return (
-    <Text style={[styles.rowLineText, styles.separator]} numberOfLines={1}>
+    <PlainText {...rest} style={[reading[uiDir], style]}>
+      {content}
+    </PlainText>
+  );
+}
+
+/** The dot between two parts of the line, which never gives way or wraps. */
+function Separator({ uiDir }: { uiDir: TextDirection }) {
+  return (
+    <RowText uiDir={uiDir} style={[styles.rowLineText, styles.separator]} numberOfLines={1}>
       {'\u00A0·\u00A0'}
-    </Text>
+    </RowText>
   );
 }
 
 /** A job title or company, read (and cut with an ellipsis) in the direction of its own letters. */
-function RowWord({ part }: { part: string }) {
+function RowWord({ part, uiDir }: { part: string; uiDir: TextDirection }) {
   const first = firstStrong.exec(part)?.[0];
   const style = [styles.rowLineText, styles.rowWord];
   if (first !== undefined && /[A-Za-z\u00C0-\u024F]/.test(first))
     return (
-      <Ltr style={style} numberOfLines={1} ellipsizeMode="tail">
+      <RowText uiDir={uiDir} ltr style={style} numberOfLines={1} ellipsizeMode="tail">
         {part}
-      </Ltr>
+      </RowText>
     );
-  const own = first === undefined ? {} : textDirectionStyle('rtl');
+  // An Arabic part reads right to left; one without letters keeps the language's direction.
   return (
-    <Text style={[...style, own]} numberOfLines={1} ellipsizeMode="tail">
+    <RowText
+      uiDir={first === undefined ? uiDir : 'rtl'}
+      style={style}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+    >
       {part}
-    </Text>
+    </RowText>
   );
 }
 
@@ -193,18 +243,24 @@ export const LeadRow = React.memo(function LeadRow({
         <Avatar name={lead.name} size={48} />
         <View style={styles.rowText}>
           <View style={styles.rowLine}>
-            <Text
+            <RowText
+              uiDir={l.dir}
               style={[styles.rowName, styles.rowWord]}
               numberOfLines={1}
               testID={`leadName-${lead.id}`}
             >
               {lead.name}
-            </Text>
+            </RowText>
             {lead.member !== undefined && (
               // In a team's list: the member the contact came through, beside the name.
-              <Text style={styles.rowMember} numberOfLines={1} testID={`leadMember-${lead.id}`}>
+              <RowText
+                uiDir={l.dir}
+                style={styles.rowMember}
+                numberOfLines={1}
+                testID={`leadMember-${lead.id}`}
+              >
                 {`\u00A0·\u00A0${lead.member.name}`}
-              </Text>
+              </RowText>
             )}
           </View>
           <View style={styles.rowLine} testID={`leadLine-${lead.id}`}>
@@ -212,16 +268,18 @@ export const LeadRow = React.memo(function LeadRow({
               <View style={styles.rowWords} testID={`leadWords-${lead.id}`}>
                 {words.map((part, index) => (
                   <React.Fragment key={index}>
-                    {index > 0 && <Separator />}
-                    <RowWord part={part} />
+                    {index > 0 && <Separator uiDir={l.dir} />}
+                    <RowWord part={part} uiDir={l.dir} />
                   </React.Fragment>
                 ))}
               </View>
             )}
-            {words.length > 0 && phone !== '' && <Separator />}
+            {words.length > 0 && phone !== '' && <Separator uiDir={l.dir} />}
             {phone !== '' && (
               // The phone is cut last and, when it must be, from its own end.
-              <Ltr
+              <RowText
+                uiDir={l.dir}
+                ltr
                 inline
                 style={[styles.rowLineText, styles.rowPhone]}
                 numberOfLines={1}
@@ -229,14 +287,14 @@ export const LeadRow = React.memo(function LeadRow({
                 testID={`leadPhone-${lead.id}`}
               >
                 {phone}
-              </Ltr>
+              </RowText>
             )}
           </View>
         </View>
         <View style={styles.rowStatus} testID={`leadStatus-${lead.id}`}>
-          <Text style={styles.rowStatusText} numberOfLines={1}>
+          <RowText uiDir={l.dir} style={styles.rowStatusText} numberOfLines={1}>
             {leadStatusLabel(l, lead.status)}
-          </Text>
+          </RowText>
         </View>
       </View>
     </Pressable>
