@@ -444,6 +444,9 @@ for (const language of ['ar', 'en', 'tr'] as const) {
     await look(page, language, 'lead-form');
     await byId(page, 'leadFormSave').click();
     await expect(byId(page, 'leadsScreen')).toBeVisible();
+    // The news of the save stands above the floating button, not only above the tab bar.
+    await expect(byId(page, 'snack')).toBeVisible();
+    expect(await snackOverlaps(page, ['addLead', 'homeTabBar'])).toEqual([]);
     await expect(page.getByTestId(/^leadRow-/).first()).toBeVisible();
     // A row's name ends in an ellipsis by design (the detail shows it whole); all else counts.
     await look(page, language, 'contacts', /^leadName-\d+: /);
