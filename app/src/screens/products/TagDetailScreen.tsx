@@ -1,14 +1,21 @@
 // One product of the account and every action on it: rename, link or change the card, write or
 // rewrite the chip, report it lost, disable it and reactivate it.
-import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Divider, Portal, ProgressBar } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
+import { chipStatus, fetchChipKey, reportChip, type ChipStatus } from '../../core/chip-api';
 import type { Tag } from '../../core/models';
+import {
+  NfcException,
+  NfcFailure,
+  nfcFailureText,
+  type NfcReadResult,
+} from '../../core/nfc/nfc-service';
 import { Palette } from '../../core/theme';
 import { useL, useTexts } from '../../l10n/use-l';
 import { pushForResult } from '../../navigation/results';
@@ -63,6 +70,27 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
+
+  const [chip, setChip] = useState<ChipStatus | null>(null);
+  const [chipRead, setChipRead] = useState<NfcReadResult | null>(null);
+  // Only a chip written and not locked for good can carry the protection and the tap check.
+  const chipKnown = tag !== undefined && tag.written && !tag.locked;
+
+  // What the service knows of the chip; without an answer the screen shows what it showed before.
+  useEffect(() => {
+    if (!chipKnown) return;
+    let live = true;
+    chipStatus(state.api, tagId).then(
+      (status) => live && setChip(status),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [state, tagId, chipKnown]);
+
+  // A chip check still waiting for the product ends with the screen.
+  useEffect(() => () => void state.nfc.cancel(), [state]);
 
   /** Runs one service action; its failure becomes an error snack. True when it succeeded. */
   const _run = async (action: () => Promise<void>): Promise<boolean> =>
@@ -130,6 +158,54 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
         title: product.title,
         allowLock: true,
       });
+    });
+  };
+
+  /** An NFC step of the screen; its failure becomes an error snack in the user's language. */
+  const _nfcStep = async (step: () => Promise<void>) => {
+    await run(async () => {
+      try {
+        await step();
+      } catch (error) {
+        if (!shown.current) return;
+        const failure = error instanceof NfcException ? error.failure : NfcFailure.io;
+        if (failure !== NfcFailure.cancelled)
+          showSnack(nfcFailureText(failure, l.localeName), { error: true });
+      }
+    });
+  };
+
+  const _checkChip = () =>
+    _nfcStep(async () => {
+      const read = await state.nfc.readProduct();
+      if (shown.current) setChipRead(read);
+    });
+
+  const _removeProtection = async (product: Tag) => {
+    if (Platform.OS === 'web') {
+      showSnack(nfcFailureText(NfcFailure.needsAndroid, l.localeName), { error: true });
+      return;
+    }
+    const confirmed = await confirmDialog({
+      title: t.removeProtection,
+      message: t.removeProtectionMessage,
+      confirmLabel: t.removeProtection,
+      danger: true,
+    });
+    if (!confirmed || !shown.current) return;
+    await _nfcStep(async () => {
+      const info = await state.nfc.removeProtection((uid) =>
+        fetchChipKey(state.api, product.id, uid),
+      );
+      const uid = Array.from(info.uid, (b) => b.toString(16).padStart(2, '0')).join('');
+      await reportChip(state.api, product.id, {
+        chipUid: uid,
+        protected: false,
+        mirrored: chip?.mirrored ?? false,
+      }).catch(() => undefined);
+      if (!shown.current) return;
+      setChip((before) => (before === null ? before : { ...before, protected: false }));
+      showSnack(t.protectionRemoved);
     });
   };
 
@@ -211,7 +287,37 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
         subtitle: t.rewriteSubtitle,
         run: () => _write(tag),
       },
+    written && {
+      testID: 'checkChip',
+      icon: 'chip',
+      title: t.chipCheck,
+      subtitle: t.chipCheckSubtitle,
+      run: _checkChip,
+    },
+    chip?.protected === true && {
+      testID: 'removeProtection',
+      icon: 'shield-off-outline',
+      title: t.removeProtection,
+      subtitle: t.removeProtectionSubtitle,
+      run: () => _removeProtection(tag),
+    },
   ];
+  const chipInfo = chipRead?.chip ?? null;
+  const chipText =
+    chipRead === null
+      ? null
+      : chipInfo === null
+        ? t.chipNeedsPhone
+        : [
+            chipInfo.type === 'type2' ? t.chipOtherType : chipInfo.type,
+            `${chipRead.usedBytes ?? 0} ${t.chipUsed} ${chipInfo.userBytes}`,
+            chipInfo.locked
+              ? t.chipLockedForGood
+              : chipInfo.passwordProtected
+                ? t.chipProtected
+                : t.chipOpen,
+            ...(chipRead.counter !== null ? [`${t.chipCounter} ${chipRead.counter}`] : []),
+          ].join(' · ');
   const statusActions: StatusAction[] =
     tag.status === 'active'
       ? [
@@ -249,6 +355,14 @@ export function TagDetailScreen({ tagId }: { tagId: number }) {
               testID="tagWrittenLink"
             />
             <InfoRow label={t.taps} value={String(tag.taps)} testID="tagTaps" />
+            {chip !== null && (chip.mirrored || chip.copiedTaps > 0) && (
+              <InfoRow
+                label={t.copiedLinks}
+                value={String(chip.copiedTaps)}
+                testID="tagCopiedLinks"
+              />
+            )}
+            {chipText !== null && <InfoRow label={t.chip} value={chipText} testID="tagChip" />}
             {tag.locked && <InfoRow label={t.locked} value={t.lockedValue} testID="tagLocked" />}
           </Card.Content>
         </Card>
