@@ -121,6 +121,10 @@ describe('taps the chip vouches for', () => {
     expect(await counts(product.id)).toEqual({ taps: 2, copied: copies.length });
     expect(await tap(product.path + mirror(3), '127.0.0.20')).toBe(302);
     expect(await counts(product.id)).toEqual({ taps: 3, copied: copies.length });
+    const stats = await call(service, 'GET', `cards/${product.cardId}/stats`, {
+      token: owner.token,
+    });
+    expect(stats.body.totals).toMatchObject({ taps: 3, copied_links: copies.length });
     const chip = await call(service, 'GET', `tags/${product.id}/chip`, { token: owner.token });
     expect(chip.body.data).toEqual({
       chip_protected: true,

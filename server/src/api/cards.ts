@@ -453,6 +453,8 @@ export function cardRoutes(app: Api, ctx: Context): void {
           scans: totals.scan ?? 0,
           saves: totals.save ?? 0,
           installs: totals.install ?? 0,
+          // Opens of a product's link that its chip did not vouch for; never counted as taps.
+          copied_links: totals.copied ?? 0,
           leads: await repos.leads.countForCard(card.id, since),
         },
         series,
