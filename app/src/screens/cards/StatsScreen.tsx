@@ -82,6 +82,11 @@ export function StatsScreen({ card }: { card: CardSummary }) {
           </Card>
         ))}
       </View>
+      {data.total('copied_links') > 0 && (
+        <Text style={styles.muted} testID="statCopiedLinks">
+          {`${x.copiedLinks}: ${data.total('copied_links')}`}
+        </Text>
+      )}
       <Card mode="elevated" style={styles.chartCard}>
         <View style={styles.legend}>
           {(['views', 'taps', 'scans'] as const).map((key) => (

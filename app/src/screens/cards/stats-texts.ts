@@ -13,6 +13,11 @@ export const statsTexts = texts({
   saves: { en: 'contact saves', tr: 'kişi kaydı', ar: 'حفظ جهة' },
   installs: { en: 'installs', tr: 'yükleme', ar: 'تثبيت' },
   leads: { en: 'Contacts', tr: 'Kişiler', ar: 'العملاء' },
+  copiedLinks: {
+    en: 'Opened by a copied link (not counted as taps)',
+    tr: 'Kopyalanmış bağlantıyla açılma (dokunma sayılmaz)',
+    ar: 'فتح عبر رابط منسوخ (لا يُحسب لمسة)',
+  },
   weekly: {
     en: 'Weekly totals, oldest on the left',
     tr: 'Haftalık toplamlar, en eskisi solda',
