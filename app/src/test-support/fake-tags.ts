@@ -163,7 +163,10 @@ export class FakeTagAccess implements TagAccess {
           transceive: (frame) =>
             this.native(async () => {
               if (tag.answerDelayMs > 0) await new Promise((r) => setTimeout(r, tag.answerDelayMs));
-              return Uint8Array.from(ntag.command(Array.from(frame)));
+              const answer = Uint8Array.from(ntag.command(Array.from(frame)));
+              // A WRITE done on the chip whose answer never reaches the app.
+              if (tag.writeHangs && frame[0] === 0xa2) await never;
+              return answer;
             }),
         },
       };

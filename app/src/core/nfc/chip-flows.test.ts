@@ -1,6 +1,13 @@
 import { FakeTagAccess, SimulatedTag } from '../../test-support/fake-tags';
 import { NtagSimulator, type NtagType } from '../../test-support/ntag-simulator';
-import { NfcException, NfcFailure, PluginNfcService, type NfcWriteResult } from './nfc-service';
+import {
+  NfcException,
+  NfcFailure,
+  nfcFailureText,
+  PluginNfcService,
+  tagWatchdogMs,
+  type NfcWriteResult,
+} from './nfc-service';
 import type { ChipKey } from './type2';
 
 const url = 'https://arlumo.app/t/AB12CD';
@@ -170,5 +177,86 @@ describe('writing an NTAG21x by raw commands', () => {
     expect(chip.pageLocked(20)).toBe(true);
     const again = held(SimulatedTag.ntag(chip), () => nfc.writeUrl(otherUrl, false));
     expect(await failure(again)).toBe(NfcFailure.readOnly);
+  });
+});
+
+describe('the raw steps keep the session rules and say what failed', () => {
+  it('gives up on a chip whose write never answers, after the watchdog', async () => {
+    jest.useFakeTimers();
+    try {
+      const tag = SimulatedTag.ntag();
+      tag.writeHangs = true;
+      const writing = nfc.writeUrl(url, false, { chipKey });
+      const outcome = writing.catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(10);
+      void access.hold(tag);
+      await jest.advanceTimersByTimeAsync(tagWatchdogMs + 100);
+      await expect(outcome).resolves.toMatchObject({
+        failure: NfcFailure.io,
+        detail: `the tag did not answer within ${tagWatchdogMs} ms`,
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('ends a session waiting for a chip with cancelled, and a chip held afterwards is not touched', async () => {
+    const chip = new NtagSimulator();
+    const writing = nfc.writeUrl(url, false, { chipKey });
+    writing.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await nfc.cancel();
+    await expect(writing).rejects.toMatchObject({ failure: NfcFailure.cancelled });
+    expect(chip.log).toEqual([]);
+  });
+
+  it('says the counter is unavailable when the chip keeps it behind its password', async () => {
+    const chip = new NtagSimulator();
+    await write(SimulatedTag.ntag(chip));
+    chip.memory[chip.cfg1][0] |= 0x08;
+    const reading = held(SimulatedTag.ntag(chip), () => nfc.readProduct());
+    expect(await failure(reading)).toBe(NfcFailure.counterUnavailable);
+  });
+
+  it('refuses raw steps on a tag layer without NfcA (the web) with the Android sentence', async () => {
+    const removing = held(SimulatedTag.holding(url), () => nfc.removeProtection(chipKey));
+    expect(await failure(removing)).toBe(NfcFailure.needsAndroid);
+    // Writing and reading the link work there as before.
+    const tag = SimulatedTag.holding(otherUrl);
+    expect(await held(tag, () => nfc.writeUrl(url, false, { chipKey }))).toMatchObject({ url });
+    expect(keyRequests).toEqual([]);
+  });
+
+  it.each([
+    [
+      NfcFailure.wrongPassword,
+      'en',
+      'This chip is protected by another password. Only its owner can write it.',
+    ],
+    [
+      NfcFailure.wrongPassword,
+      'tr',
+      'Bu çip başka bir parolayla korunuyor. Yalnızca sahibi yazabilir.',
+    ],
+    [
+      NfcFailure.wrongPassword,
+      'ar',
+      'هذه الشريحة محمية بكلمة مرور أخرى. صاحبها فقط يستطيع الكتابة عليها.',
+    ],
+    [
+      NfcFailure.protectionRefused,
+      'en',
+      'The chip did not accept the protection. Hold it still and try again.',
+    ],
+    [NfcFailure.counterUnavailable, 'tr', 'Bu çipte okunacak bir dokunma sayacı yok.'],
+    [NfcFailure.needsAndroid, 'en', 'This step needs the Arlumo app on an Android phone.'],
+    [
+      NfcFailure.needsAndroid,
+      'tr',
+      'Bu adım için bir Android telefonda Arlumo uygulaması gerekir.',
+    ],
+    [NfcFailure.needsAndroid, 'ar', 'هذه الخطوة تحتاج تطبيق Arlumo على هاتف أندرويد.'],
+  ])('words %s in %s', (failureName, language, text) => {
+    expect(nfcFailureText(failureName, language)).toBe(text);
   });
 });

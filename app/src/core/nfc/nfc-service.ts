@@ -378,7 +378,16 @@ export class PluginNfcService {
       const held = await chip.message(info);
       const url = held === null ? null : UriRecord.firstUrl(parseMessage(held));
       if (url === null || held === null) throw new NfcException(NfcFailure.empty);
-      const counter = info.counterEnabled ? await chip.readCounter() : null;
+      let counter: number | null = null;
+      if (info.counterEnabled) {
+        try {
+          counter = await chip.readCounter();
+        } catch (error) {
+          // The counter is there but hidden behind a password that is not ours to give.
+          if (error instanceof ChipRefusal) throw new NfcException(NfcFailure.counterUnavailable);
+          throw error;
+        }
+      }
       return { url, chip: info, counter, usedBytes: bytesNeeded(held) };
     });
   }
