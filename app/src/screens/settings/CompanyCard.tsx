@@ -63,6 +63,9 @@ export function CompanyCard() {
                 label={t.me}
                 checked={state.scope === 'me'}
                 onPress={() => choose('me')}
+                style={Brand.chip.style}
+                checkedStyle={styles.chosen}
+                textStyle={Brand.chip.textStyle}
                 testID="scope-me"
               />
               {teams.map((team) => (
@@ -71,6 +74,9 @@ export function CompanyCard() {
                   label={team.name}
                   checked={state.scope === team.id}
                   onPress={() => choose(team.id)}
+                  style={Brand.chip.style}
+                  checkedStyle={styles.chosen}
+                  textStyle={Brand.chip.textStyle}
                   testID={`scope-${team.id}`}
                 />
               ))}
@@ -89,6 +95,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: FontFamily.bodySemiBold, fontSize: 16, color: Palette.ink },
   muted: { color: Palette.muted },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chosen: { backgroundColor: Brand.theme.colors.primaryContainer, borderColor: Palette.brandBlue },
   lost: {
     flexDirection: 'row',
     alignItems: 'center',

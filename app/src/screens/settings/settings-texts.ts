@@ -43,8 +43,8 @@ export const settingsTexts = texts({
   member: { en: 'Member', tr: 'Üye', ar: 'عضو' },
   showing: {
     en: 'Whose cards, products and contacts the app shows:',
-    tr: 'Uygulamanın gösterdiği kartlar, ürünler ve kişiler:',
-    ar: 'بطاقات ومنتجات وجهات اتصال مَن يعرضها التطبيق:',
+    tr: 'Uygulama kimin kartlarını, ürünlerini ve kişilerini göstersin:',
+    ar: 'يعرض التطبيق بطاقات ومنتجات وجهات اتصال:',
   },
   me: { en: 'Me', tr: 'Ben', ar: 'أنا' },
   teamLost: {
