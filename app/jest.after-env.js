@@ -1,3 +1,9 @@
+const { cleanup } = require('@testing-library/react-native/pure');
+
+// Unmount as soon as a test ends, before the library's own cleanup lets the event loop turn, so
+// work still in flight (timers, loading pages, animations) is cancelled by the screens' own cleanup.
+afterEach(() => cleanup());
+
 const { configure } = require('@testing-library/react-native');
 
 // Pages and tabs load their code when first opened; under Jest that first load transforms and

@@ -87,11 +87,13 @@ export function renderApp(state: AppState) {
 }
 
 /**
- * What the page under test asked of the service: every request but the contacts tab's list,
- * which that tab loads on its own once the home shell has built it.
+ * What the page under test asked of the service: every request but the contacts tab's list and
+ * its events, which that tab loads on its own once the home shell has built it.
  */
 export function pageRequests(service: FakeService) {
-  return service.requests.filter((r) => !(r.method === 'GET' && r.path === 'leads'));
+  return service.requests.filter(
+    (r) => !(r.method === 'GET' && (r.path === 'leads' || r.path === 'leads/events')),
+  );
 }
 
 // ---- records, as the service sends them -----------------------------------------------------

@@ -55,6 +55,12 @@ async function openWrite(params: Partial<StackParams['NfcWrite']> = {}) {
   return { state, result };
 }
 
+/** What the screen handed back, once it has gone from the stack. */
+async function closed<T>(result: Promise<T>): Promise<T> {
+  await waitFor(() => expect(screen.queryByTestId('nfcWriteScreen')).toBeNull());
+  return result;
+}
+
 async function phase(name: string) {
   return screen.findByTestId(`writePhase-${name}`);
 }
@@ -63,7 +69,10 @@ async function phase(name: string) {
 async function start(accept = true) {
   fireEvent.press(screen.getByTestId('startWrite'));
   await screen.findByTestId('writeWarning');
+  const before = screen.getByTestId(/^writePhase-/).props.testID as string;
   fireEvent.press(screen.getByTestId(accept ? 'writeWarningOk' : 'writeWarningCancel'));
+  // An accepted warning takes the screen on from the phase it was in, once the answer is read.
+  if (accept) await waitFor(() => expect(screen.queryByTestId(before)).toBeNull());
 }
 
 async function answerConfirm(ok: boolean) {
@@ -100,7 +109,7 @@ describe('the phase NFC leads to', () => {
     await phase('noNfc');
     expect(within(screen.getByTestId('linkBox')).getByText(link)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('writeGotIt'));
-    await expect(result).resolves.toBe(false);
+    await expect(closed(result)).resolves.toBe(false);
   });
 
   it('an adapter that never answers keeps the progress, and back still leaves', async () => {
@@ -108,7 +117,7 @@ describe('the phase NFC leads to', () => {
     const { result } = await openWrite();
     expect(screen.getByTestId('nfcChecking')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('back'));
-    await expect(result).resolves.toBeUndefined();
+    await expect(closed(result)).resolves.toBeUndefined();
   });
 });
 
@@ -133,7 +142,7 @@ describe('writing', () => {
     expect(screen.queryByTestId('reportFailed')).toBeNull();
     expect(layer.sessionRuns).toBe(false);
     fireEvent.press(screen.getByTestId('writeFinish'));
-    await expect(result).resolves.toBe(true);
+    await expect(closed(result)).resolves.toBe(true);
   });
 
   it('refusing the warning changes nothing and starts no session', async () => {
@@ -413,7 +422,7 @@ describe('the report', () => {
     await phase('done');
     expect(service.calls('POST tags/5/written')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('writeFinish'));
-    await expect(result).resolves.toBe(true);
+    await expect(closed(result)).resolves.toBe(true);
   });
 
   it('a report that failed, left with "Done", is sent on the next refresh until the service has it', async () => {
@@ -428,7 +437,7 @@ describe('the report', () => {
     await act(() => layer.hold(new SimulatedTag()));
     await screen.findByTestId('reportFailed');
     fireEvent.press(screen.getByTestId('writeFinish'));
-    await expect(result).resolves.toBe(true);
+    await expect(closed(result)).resolves.toBe(true);
     expect(Object.keys(state.pendingWrites())).toEqual(['5']);
 
     await act(() => state.refreshTags());
@@ -476,7 +485,7 @@ describe('leaving the screen', () => {
     fireEvent.press(screen.getByTestId('cancelWrite'));
     await phase('ready');
     fireEvent.press(screen.getByTestId('back'));
-    await expect(result).resolves.toBeUndefined();
+    await expect(closed(result)).resolves.toBeUndefined();
   });
 
   it('a screen removed while it waits for a product ends the NFC session', async () => {
@@ -487,7 +496,7 @@ describe('leaving the screen', () => {
     await waitFor(() => expect(layer.sessionRuns).toBe(true));
     // A sign-out resets the stack whatever the phase.
     act(() => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Root' }] })));
-    await expect(result).resolves.toBeUndefined();
+    await expect(closed(result)).resolves.toBeUndefined();
     await waitFor(() => expect(layer.sessionRuns).toBe(false));
     // A chip held afterwards reaches no one.
     const late = new SimulatedTag();
