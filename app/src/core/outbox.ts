@@ -128,6 +128,7 @@ export class Outbox {
       .list()
       .catch(() => [] as OutboxEntry[])
       .then((kept) => {
+        if (kept.length === 0) return;
         const known = new Set(this.items.map((e) => e.id));
         this.items = [...kept.filter((e) => !known.has(e.id)), ...this.items].sort(
           (a, b) => a.seq - b.seq,
