@@ -1,8 +1,8 @@
-const { cleanup } = require('@testing-library/react-native/pure');
+const { cleanupAsync } = require('@testing-library/react-native/pure');
 
 // Unmount as soon as a test ends, before the library's own cleanup lets the event loop turn, so
 // work still in flight (timers, loading pages, animations) is cancelled by the screens' own cleanup.
-afterEach(() => cleanup());
+afterEach(() => cleanupAsync());
 
 const { configure } = require('@testing-library/react-native');
 

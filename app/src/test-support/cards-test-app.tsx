@@ -16,8 +16,11 @@ export async function openPage<Route extends keyof StackParams>(
 ) {
   renderApp(state);
   await screen.findByTestId('homeScreen');
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  act(() => (navigation.navigate as any)(route, params[0]));
+  // The page's first effects may settle at once (a load refused before it starts): inside act too.
+  await act(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    (navigation.navigate as any)(route, params[0]);
+  });
 }
 
 /** Snacks and sheets outlive a rendered tree; each test starts with none. */

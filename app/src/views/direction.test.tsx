@@ -13,6 +13,7 @@ import { Chip, chipSpacing } from './Chip';
 import { confirmDialog, hideSnack, kitSnapshot, answerDialog, showSnack } from './kit-store';
 import { KitFrame } from './KitRoot';
 import { readingIcons } from './direction-icons';
+import { loadMoreIcons } from './icons/icon-store';
 import { ListItem } from './ListItem';
 import { Text } from './Text';
 
@@ -175,8 +176,10 @@ describe('icons that point the way of reading', () => {
     expect(chipSpacing(dir, leading)).toEqual(expected);
   });
 
-  it('an Arabic chip with an icon draws its label with the start-side spacing', () => {
+  it('an Arabic chip with an icon draws its label with the start-side spacing', async () => {
     renderIn('ar', <Chip icon="star">مؤكد</Chip>);
+    // The star is in the part of the icon set loaded on first use: the chip is drawn once it is in.
+    await act(() => loadMoreIcons());
     const style = StyleSheet.flatten(screen.getByText('مؤكد').props.style) as TextStyle;
     expect(style).toMatchObject({ marginRight: 0, marginLeft: 16, writingDirection: 'rtl' });
   });

@@ -62,7 +62,10 @@ describe('a snack stands above the bottom controls of the page in view', () => {
 
   it('comes down again when the controls go', () => {
     render(<KitFrame l={L.forLanguage('en')}>{null}</KitFrame>);
-    const take = placeBottomControls('Root', 80);
+    let take = () => {};
+    act(() => {
+      take = placeBottomControls('Root', 80);
+    });
     act(() => showSnack('Saved'));
     expect(snackLift()).toBe(80);
     act(take);
