@@ -7,7 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import type { PressableStateCallbackType } from 'react-native';
+import type { ListRenderItemInfo, PressableStateCallbackType } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Lead } from '../../core/models';
@@ -89,6 +89,17 @@ export function LeadList({
   );
   useEffect(() => ask(), [ask]);
 
+  // The same function on every render, so rows already drawn are not drawn again when a page comes.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Lead>) => {
+      // Drawing a row asks for the pages ahead of it: the list's end signal alone is missed
+      // when a fling stops right at the end with no scroll after the window catches up.
+      reach(index);
+      return <LeadRow lead={item} onOpen={onOpen} />;
+    },
+    [reach, onOpen],
+  );
+
   const retry = () => {
     book.retry();
     setVersion((v) => v + 1);
@@ -101,12 +112,7 @@ export function LeadList({
     <FlatList
       data={leads}
       keyExtractor={(lead) => String(lead.id)}
-      renderItem={({ item, index }) => {
-        // Drawing a row asks for the pages ahead of it: the list's end signal alone is missed
-        // when a fling stops right at the end with no scroll after the window catches up.
-        reach(index);
-        return <LeadRow lead={item} onOpen={onOpen} />;
-      }}
+      renderItem={renderItem}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       onEndReached={() => reach(leads.length - 1)}
       onEndReachedThreshold={2}
