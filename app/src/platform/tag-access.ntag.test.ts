@@ -32,7 +32,7 @@ function ntagChip(chip: NtagSimulator): FakeChip {
 }
 
 describe('an NTAG21x through the Android layer and the plugin', () => {
-  it('connects it by NfcA and writes, protects and reads it by transceive, one call at a time', async () => {
+  it('connects it as MifareUltralight and writes, protects and reads it by transceive, one call at a time', async () => {
     const nfc = new PluginNfcService(tagAccess);
     const chip = new NtagSimulator('NTAG215');
     const writing = nfc.writeUrl(url, false, { chipKey: async () => key });

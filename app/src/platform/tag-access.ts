@@ -140,9 +140,15 @@ class AndroidTagAccess {
     const current = () => this.generation === generation;
     let tag: DiscoveredTag;
     try {
-      // Resolves at the first tag, connected by NfcA (raw commands for Type 2 chips), else by
-      // Ndef or NdefFormatable; Android connects one technology at a time.
-      const techs = [plugin.NfcTech.NfcA, plugin.NfcTech.Ndef, plugin.NfcTech.NdefFormatable];
+      // Resolves at the first tag, connected by MifareUltralight (raw commands for Type 2 chips),
+      // else by Ndef or NdefFormatable; Android connects one technology at a time, the first of
+      // the list the tag offers. Not NfcA: every NFC-A chip offers it, Type 4 chips too, whose
+      // NDEF cannot be written by Type 2 commands.
+      const techs = [
+        plugin.NfcTech.MifareUltralight,
+        plugin.NfcTech.Ndef,
+        plugin.NfcTech.NdefFormatable,
+      ];
       let connected: string | null;
       try {
         connected = await this.request(nfc, techs, registration);
@@ -161,7 +167,7 @@ class AndroidTagAccess {
       if (!current()) return;
       const event = await answered(nfc.getTag());
       if (event === null) throw new Error('the tag was found but the platform gave no details');
-      tag = discoveredTag(nfc, event, connected === plugin.NfcTech.NfcA);
+      tag = discoveredTag(nfc, event, connected === plugin.NfcTech.MifareUltralight);
     } catch (error) {
       // A session that was not stopped by us and breaks off would otherwise wait forever.
       if (current()) options.onFailure(error);
@@ -176,14 +182,15 @@ function readerFlagsFor(polling: PollingOption, flags: NfcModule['NfcAdapter']):
   return flags.FLAG_READER_NFC_V;
 }
 
-function discoveredTag(nfc: NfcManager, event: TagEvent, byNfcA = false): DiscoveredTag {
+function discoveredTag(nfc: NfcManager, event: TagEvent, byType2 = false): DiscoveredTag {
   const techs = event.techTypes ?? [];
-  if (byNfcA) {
+  if (byType2) {
     return {
       identifier: () => hexBytes(event.id),
       ndef: null,
       ndefFormatable: null,
       nfcA: {
+        // The module's one native transceive goes to whichever technology is connected.
         transceive: async (frame) =>
           Uint8Array.from(await nfc.nfcAHandler.transceive(Array.from(frame))),
       },

@@ -22,7 +22,7 @@ export class FakeChip {
   connectFails = false;
   /** The chip answers the lock with false and stays writable. */
   refusesLock = false;
-  /** An NTAG21x: a request that names NfcA connects it by NfcA, its frames go to the simulator. */
+  /** An NTAG21x: a request that names MifareUltralight (or NfcA) connects it so, its frames go to the simulator. */
   ntag: NtagSimulator | null = null;
   constructor(
     readonly id = '04A12B3C4D5E6F',
@@ -30,6 +30,14 @@ export class FakeChip {
     readonly maxSize = 137,
   ) {
     this.message = message;
+  }
+  /** The technologies Android offers for the chip, as the tag's techTypes name them. */
+  get techs(): string[] {
+    return [
+      'NfcA',
+      ...(this.ntag !== null ? ['MifareUltralight'] : []),
+      this.blank ? 'NdefFormatable' : 'Ndef',
+    ];
   }
   get blank(): boolean {
     return this.message === null;
@@ -160,13 +168,16 @@ export class FakeNfcPlugin {
     }
     this.connected = chip;
     this.lastSeen = chip;
-    // As Android does: the first technology of the request that the chip offers.
-    const tech =
-      chip.ntag !== null && this.requestedTechs.includes('NfcA')
-        ? 'NfcA'
-        : chip.blank
-          ? 'NdefFormatable'
-          : 'Ndef';
+    // As Android does: the first technology of the request that the chip offers. Every chip here
+    // is an NFC-A chip; only the NTAG21x are Type 2 chips that Android offers as MifareUltralight.
+    const tech = this.requestedTechs.find((name) => chip.techs.includes(name)) ?? null;
+    if (tech === null) {
+      this.connected = null;
+      this.lastSeen = chip;
+      this.field = null;
+      request.resolve(null);
+      return;
+    }
     this.connectedTech = tech;
     // Held to the phone: the chip powers up in a new session.
     chip.ntag?.powerUp();
@@ -207,7 +218,12 @@ export class FakeNfcPlugin {
 
   // ---- the module's surface, as src/platform/tag-access.ts uses it ----
 
-  readonly NfcTech = { Ndef: 'Ndef', NdefFormatable: 'NdefFormatable', NfcA: 'NfcA' };
+  readonly NfcTech = {
+    Ndef: 'Ndef',
+    NdefFormatable: 'NdefFormatable',
+    NfcA: 'NfcA',
+    MifareUltralight: 'MifareUltralight',
+  };
   readonly NfcAdapter = {
     FLAG_READER_NFC_A: 0x1,
     FLAG_READER_NFC_B: 0x2,
@@ -288,9 +304,7 @@ export class FakeNfcPlugin {
           if (chip === null) throw noTechRequest;
           return {
             id: chip.id,
-            techTypes: chip.blank
-              ? ['android.nfc.tech.NfcA', 'android.nfc.tech.NdefFormatable']
-              : ['android.nfc.tech.NfcA', 'android.nfc.tech.Ndef'],
+            techTypes: chip.techs.map((name) => `android.nfc.tech.${name}`),
             ...(chip.blank
               ? {}
               : {
@@ -333,7 +347,11 @@ export class FakeNfcPlugin {
         handled(
           this.native('transceive', () => {
             const chip = this.connectedChip();
-            if (chip.ntag === null || this.connectedTech !== 'NfcA') throw 'transceive fail';
+            if (
+              chip.ntag === null ||
+              !['NfcA', 'MifareUltralight'].includes(this.connectedTech ?? '')
+            )
+              throw 'transceive fail';
             try {
               return chip.ntag.command(bytes);
             } catch (error) {
