@@ -13,7 +13,7 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const bitsPerSecond = 10_000_000;
 const latencyMs = 100;
 // A first visit should cost little more than the empty app's.
-const goal = 2;
+const goal = 1.8;
 
 /** A fresh browser profile (nothing cached) on the slow link with the slow CPU. */
 async function firstVisit(browser: Browser, url: string, selector: string): Promise<number> {

@@ -13,7 +13,7 @@ import { buildEmptyApp, median, slowPage, summary, timeTo } from './support';
 const warmUps = 2;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 // This release's bound; the aim is 1.5.
-const goal = 3;
+const goal = 2;
 const aim = 1.5;
 // Long tasks that start this long after the first tile still count as start-up work.
 const settleMs = 2500;
