@@ -15,7 +15,7 @@ function apiOf(service: RunningService) {
       method,
       headers: {
         authorization: `Bearer ${token}`,
-        'content-type': 'application/json',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         ...(company ? { 'x-company': String(company) } : {}),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -181,6 +181,8 @@ test('a team in the app: the company chosen in settings, its card locked on bran
   await byId(page, 'homeTab').click();
   for (const member of members)
     await expect(byId(page, `cardTile-${member.card.id}`)).toBeVisible();
+  await expect(page.getByText('Cards of Noor Trading')).toBeVisible();
+  await shot(page, 'teams-home-admin-en');
   const leadId = lead.body.data.id as number;
   for (const language of ['en', 'ar', 'tr'] as const) {
     await chooseLanguage(page, language);
@@ -220,4 +222,24 @@ test('a team in the app: the company chosen in settings, its card locked on bran
   await publicPage.goto(link);
   await expect(byId(publicPage, 'cardName')).toHaveText(ranaMember!.name);
   expect(publicPage.url()).toContain(`/c/${ranaMember!.card.slug}`);
+
+  // Rana removed while her app shows the company: it falls back to her own data and says so.
+  await byId(page, 'settingsTab').click();
+  await byId(page, 'signOut').click();
+  await byId(page, 'confirmOk').click();
+  await signInApp(page, 'rana@example.com', demo.password);
+  await byId(page, 'settingsTab').click();
+  await byId(page, `scope-${company}`).click();
+  await expect(byId(page, `scope-${company}`)).toHaveAttribute('aria-checked', 'true');
+  expect((await api(admin, 'DELETE', `companies/${company}/members/${ranaId}`)).status).toBe(204);
+  for (const language of ['en', 'ar', 'tr'] as const) {
+    // A language change reads everything again, as coming back to the app does.
+    await chooseLanguage(page, language);
+    await expect(byId(page, 'teamLost')).toBeVisible();
+    await expect(byId(page, 'scope-me')).toHaveCount(0);
+    await shot(page, `teams-member-removed-${language}`);
+  }
+  await expect(byId(page, 'teamLost')).toContainText('Noor Trading');
+  await byId(page, 'teamLost').click();
+  await expect(byId(page, 'teamLost')).toHaveCount(0);
 });

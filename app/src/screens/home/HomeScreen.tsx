@@ -44,6 +44,8 @@ let productsDrawnOnce = false;
 /** The dashboard tab: greeting, activation entry, shortcuts, every card and the first products. */
 export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }) {
   const state = useAppState();
+  // In a team, the cards listed are the team's (all of them for an admin).
+  const team = state.scopeTeam;
   const t = useTexts(homeTexts);
   const navigation = usePageNavigation();
   const context = useScreenContext();
@@ -123,7 +125,7 @@ export function HomeScreen({ onOpenTab }: { onOpenTab: (index: number) => void }
             testID="shareCard"
           />
         </View>
-        <SectionTitle title={t.myCards} />
+        <SectionTitle title={team === undefined ? t.myCards : t.teamCards(team.name)} />
         {state.cards.length === 0 ? (
           <EmptyView
             robot={Robot.cardCollection}

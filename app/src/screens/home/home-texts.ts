@@ -18,6 +18,11 @@ export const homeTexts = texts({
   createCard: { en: 'Create a card', tr: 'Kart oluştur', ar: 'أنشئ بطاقة' },
   shareCard: { en: 'Share my card', tr: 'Kartımı paylaş', ar: 'شارك بطاقتي' },
   myCards: { en: 'My cards', tr: 'Kartlarım', ar: 'بطاقاتي' },
+  teamCards: {
+    en: (name: string) => `Cards of ${name}`,
+    tr: (name: string) => `${name} kartları`,
+    ar: (name: string) => `بطاقات ${name}`,
+  },
   noCards: { en: 'No cards yet', tr: 'Henüz kartınız yok', ar: 'ما عندك بطاقات بعد' },
   noCardsText: {
     en: 'Create your first card in five simple steps.',

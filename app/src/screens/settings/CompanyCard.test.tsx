@@ -108,6 +108,10 @@ describe('the company in settings', () => {
     const lastCards = service.calls('GET cards').at(-1);
     expect(lastCards?.headers['x-company']).toBe('40');
     expect(service.calls('GET tags').at(-1)?.headers['x-company']).toBe('40');
+    // Home names whose cards it lists.
+    expect(
+      screen.getByText('Cards of Nordlicht GmbH', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
 
     // The contacts tab asks again in the team and names the member each came through.
     fireEvent.press(screen.getByTestId('contactsTab'));
