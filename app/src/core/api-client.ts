@@ -706,12 +706,13 @@ export class ApiClient {
   markWritten(
     id: number,
     fields: { chipUid?: string | null; locked: boolean; writtenUrl: string },
+    sendKey?: string,
   ): Promise<unknown> {
     const body: JsonMap = { written_url: fields.writtenUrl };
     // Left out only when the chip gave no identifier; an empty one is sent as it is.
     if (fields.chipUid !== undefined && fields.chipUid !== null) body.chip_uid = fields.chipUid;
     body.locked = fields.locked;
-    return this.post(`tags/${id}/written`, body);
+    return this.request('POST', `tags/${id}/written`, { body, headers: keyHeader(sendKey) });
   }
 
   async lookupTag(fields: { serial?: string; url?: string }): Promise<TagLookup> {

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { MemoryOutboxStore } from './outbox';
 import { ApiClient, HttpTransport } from './api-client';
 import type { ApiRequest, ApiResponse, FetchLike } from './api-client';
 import { AppState } from './app-state';
@@ -20,7 +21,11 @@ class ScriptedTransport extends HttpTransport {
     super(() => Promise.reject(new Error('no network in this test')));
   }
 
+  /** Every request sent, oldest first. */
+  readonly sent: ApiRequest[] = [];
+
   override send(request: ApiRequest): Promise<ApiResponse> {
+    this.sent.push(request);
     return new Promise((answer, fail) => this.waiting.push({ request, answer, fail }));
   }
 
@@ -50,8 +55,10 @@ async function makeState(
     prefs?: Record<string, string>;
     token?: string;
     fetchPhoto?: FetchLike;
+    outbox?: MemoryOutboxStore;
   } = {},
 ) {
+  const outbox = options.outbox ?? new MemoryOutboxStore();
   const backend = new MemoryBackend(new Map(Object.entries(options.prefs ?? {})));
   const values = backend.values;
   const prefs = await BufferedPreferences.load(backend);
@@ -67,11 +74,12 @@ async function makeState(
     new SecureTokenStore(secure),
     {
       fetchPhoto: options.fetchPhoto ?? (() => Promise.reject(new Error('offline'))),
+      outboxStore: outbox,
     },
   );
   let notifications = 0;
   state.subscribe(() => notifications++);
-  return { state, transport, values, secure, notified: () => notifications };
+  return { state, transport, values, secure, outbox, notified: () => notifications };
 }
 
 /** Lets the awaits of the state's operations run until the next request or the end. */
@@ -335,6 +343,15 @@ describe('AppState.cacheLogo', () => {
   });
 });
 
+/** The product reports the outbox store keeps. */
+function keptReports(store: MemoryOutboxStore) {
+  return [...store.entries.values()].flatMap(({ work }) =>
+    work.kind === 'tag.write'
+      ? [{ tag: work.tag, writtenUrl: work.writtenUrl, chipUid: work.chipUid, locked: work.locked }]
+      : [],
+  );
+}
+
 describe('reports of written products that did not reach the service', () => {
   const report = { writtenUrl: 'https://arlumo.test/t/AB12', chipUid: '04:A1', locked: true };
   /** Lets the state's awaits run until a request for `path` waits. */
@@ -344,21 +361,21 @@ describe('reports of written products that did not reach the service', () => {
   }
 
   it('keeps a report that could not be sent and sends it on the next start until the service has it', async () => {
-    const { state, transport, values } = await makeState({ token: 't' });
+    const { state, transport, values, outbox } = await makeState({ token: 't' });
     const reporting = state.reportWrite(5, report);
     await waitFor(transport, 'tags/5/written');
     transport.drop('tags/5/written');
     await expect(reporting).rejects.toMatchObject({ status: undefined });
-    expect(JSON.parse(values.get('cache_pending_writes')!)).toEqual({ '5': report });
+    expect(keptReports(outbox)).toEqual([{ tag: 5, ...report }]);
 
     // The next start: the same device store, a refresh that fails again, then one that works.
-    const next = await makeState({ token: 't', prefs: Object.fromEntries(values) });
+    const next = await makeState({ token: 't', prefs: Object.fromEntries(values), outbox });
     const first = next.state.refreshAll();
     await waitFor(next.transport, 'tags/5/written');
     next.transport.reply('tags/5/written', 500, { message: 'down' });
     await answerRefresh(next.transport, meAnswer('Ada'), cardsAnswer('One'), tagsAnswer('S1'));
     await first;
-    expect(next.values.has('cache_pending_writes')).toBe(true);
+    expect(keptReports(outbox)).toHaveLength(1);
 
     const second = next.state.refreshTags();
     await waitFor(next.transport, 'tags/5/written');
@@ -372,7 +389,28 @@ describe('reports of written products that did not reach the service', () => {
     await waitFor(next.transport, 'tags');
     next.transport.reply('tags', 200, tagsAnswer('S1'));
     await second;
-    expect(next.values.has('cache_pending_writes')).toBe(false);
+    expect(keptReports(outbox)).toEqual([]);
+    // Sent under the id it was kept with, so a repeat after a lost answer is harmless.
+    const keys = [...transport.sent, ...next.transport.sent]
+      .filter((r) => r.path === 'tags/5/written')
+      .map((r) => r.headers['Idempotency-Key']);
+    expect(new Set(keys).size).toBe(1);
+  });
+
+  it('a report kept by an earlier version in the preferences joins the line and is sent once', async () => {
+    const { state, transport, values, outbox } = await makeState({
+      token: 't',
+      prefs: { cache_pending_writes: JSON.stringify({ '5': report }) },
+    });
+    const refresh = state.refreshTags();
+    await waitFor(transport, 'tags/5/written');
+    expect(values.has('cache_pending_writes')).toBe(false);
+    expect(keptReports(outbox)).toHaveLength(1);
+    transport.reply('tags/5/written', 200, { data: {} });
+    await waitFor(transport, 'tags');
+    transport.reply('tags', 200, tagsAnswer('S1'));
+    await refresh;
+    expect(keptReports(outbox)).toEqual([]);
   });
 
   it.each([
@@ -380,7 +418,7 @@ describe('reports of written products that did not reach the service', () => {
     ['a throttled answer (429)', true, 429],
     ['a failing service (503)', true, 503],
   ])('after %s the report stays on the device: %p', async (_name, kept, status) => {
-    const { state, transport, values } = await makeState({
+    const { state, transport, outbox } = await makeState({
       token: 't',
       prefs: { cache_pending_writes: JSON.stringify({ '5': report }) },
     });
@@ -390,7 +428,7 @@ describe('reports of written products that did not reach the service', () => {
     await waitFor(transport, 'tags');
     transport.reply('tags', 200, tagsAnswer('S1'));
     await refresh;
-    expect(values.has('cache_pending_writes')).toBe(kept);
+    expect(keptReports(outbox)).toHaveLength(kept ? 1 : 0);
   });
 
   it('two refreshes at once send a kept report once', async () => {

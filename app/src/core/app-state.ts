@@ -47,7 +47,7 @@ function take<T>(settled: Settled<T>): T {
 
 const photoTimeoutMs = 15_000;
 
-/** Reports of written products the service has not had yet, by product id; cleared on sign-out. */
+/** Where an earlier version kept the reports of written products; they now join the outbox. */
 const PENDING_WRITES_KEY = 'cache_pending_writes';
 
 /** The team whose cards, products and contacts the lists show; absent for the account's own. */
@@ -66,12 +66,6 @@ export interface WriteReport {
   readonly writtenUrl: string;
   readonly chipUid?: string | null;
   readonly locked: boolean;
-}
-
-/** A refusal the service will repeat whatever is sent again: the report is not kept for it. */
-function refusedForGood(error: ApiException): boolean {
-  const status = error.status;
-  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }
 
 /**
@@ -106,7 +100,7 @@ export class AppState {
   private version = 0;
   // Counts sign-ins and sign-outs: work begun in one session never writes into the next.
   private session = 0;
-  private sendingPending: Promise<number> | null = null;
+  private adopting: Promise<void> | null = null;
   // Counts changes of scope: lists asked for one team never land in another's.
   private scopeVersion = 0;
 
@@ -262,9 +256,8 @@ export class AppState {
     const scopeVersion = this.scopeVersion;
     const signedOut = () =>
       this.api.token !== token || this.session !== session || this.scopeVersion !== scopeVersion;
-    void this.sendOutbox();
     // Beside the other requests, so that an offline start waits no longer; the list follows.
-    void this.sendPendingWrites()
+    void this.sendOutbox()
       .then((sent) => {
         if (sent > 0 && !signedOut()) return this.refreshTags();
       })
@@ -403,29 +396,38 @@ export class AppState {
   }
 
   /**
-   * Tells the service what was written on a product, then reloads the products. The report is
-   * kept on the device first, and sent again on the next start or refresh until the service has
-   * it; a failure reaches the caller as the `ApiException`.
+   * Tells the service what was written on a product, then reloads the products. The report goes
+   * through the device's line of writes: kept until the service has it, sent again on the next
+   * start or refresh; a failure reaches the caller as the `ApiException`.
    */
   async reportWrite(tagId: number, report: WriteReport): Promise<void> {
-    await this._keepPendingWrite(tagId, report);
     const session = this.session;
-    try {
-      await this.api.markWritten(tagId, report);
-    } catch (error) {
-      if (error instanceof ApiException && refusedForGood(error) && this.session === session) {
-        await this._dropPendingWrite(tagId, report);
-      }
-      throw error;
+    await this._adoptOldReports();
+    const outcome = await this.outbox.addAndSend(
+      {
+        kind: 'tag.write',
+        tag: tagId,
+        writtenUrl: report.writtenUrl,
+        chipUid: report.chipUid ?? null,
+        locked: report.locked,
+      },
+      undefined,
+      { keepFailed: true },
+    );
+    if (outcome.kind !== 'sent') {
+      throw (
+        outcome.error ??
+        new ApiException({ message: ApiMessages.of(this.api.language).networkError })
+      );
     }
     if (this.session !== session) return;
-    await this._dropPendingWrite(tagId, report);
     await this.refreshTags();
   }
 
   /** Sends the kept writes in order; gives how many the service took. */
   async sendOutbox(): Promise<number> {
     if (this.api.token === undefined) return 0;
+    await this._adoptOldReports().catch(() => undefined);
     return this.outbox.flush().catch(() => 0);
   }
 
@@ -456,75 +458,67 @@ export class AppState {
         await this.api.updateLead(work.lead, work.note, work.status, entry.id);
         return {};
       case 'tag.write':
-        await this.api.markWritten(work.tag, {
-          writtenUrl: work.writtenUrl,
-          chipUid: work.chipUid,
-          locked: work.locked,
-        });
+        await this.api.markWritten(
+          work.tag,
+          {
+            writtenUrl: work.writtenUrl,
+            chipUid: work.chipUid,
+            locked: work.locked,
+          },
+          entry.id,
+        );
         return {};
     }
   }
 
   /** Reports of written products still on the device, by product id. */
   pendingWrites(): Record<string, WriteReport> {
+    const pending: Record<string, WriteReport> = {};
+    for (const { work } of this.outbox.entries) {
+      if (work.kind !== 'tag.write') continue;
+      pending[String(work.tag)] = {
+        writtenUrl: work.writtenUrl,
+        chipUid: work.chipUid,
+        locked: work.locked,
+      };
+    }
+    return pending;
+  }
+
+  /** Sends the kept writes, one sending at a time; gives how many the service took. */
+  async sendPendingWrites(): Promise<number> {
+    return this.sendOutbox();
+  }
+
+  /** Reports kept by an earlier version of the app, in its preferences, join the line once. */
+  private _adoptOldReports(): Promise<void> {
+    this.adopting ??= this._adoptOldReportsNow().finally(() => {
+      this.adopting = null;
+    });
+    return this.adopting;
+  }
+
+  private async _adoptOldReportsNow(): Promise<void> {
+    const text = this.prefs.getString(PENDING_WRITES_KEY);
+    if (text === undefined) return;
+    let old: Record<string, WriteReport> = {};
     try {
-      const json: unknown = JSON.parse(this.prefs.getString(PENDING_WRITES_KEY) ?? '{}');
-      return json !== null && typeof json === 'object' ? (json as Record<string, WriteReport>) : {};
+      const json: unknown = JSON.parse(text);
+      if (json !== null && typeof json === 'object') old = json as Record<string, WriteReport>;
     } catch {
       // A broken entry holds nothing that could still be sent.
-      return {};
     }
-  }
-
-  /** Sends the kept reports, one sending at a time; gives how many the service took. */
-  sendPendingWrites(): Promise<number> {
-    if (this.sendingPending !== null) return this.sendingPending;
-    const sending = this._sendPendingWrites().finally(() => {
-      if (this.sendingPending === sending) this.sendingPending = null;
-    });
-    this.sendingPending = sending;
-    return sending;
-  }
-
-  private async _sendPendingWrites(): Promise<number> {
-    const session = this.session;
-    if (this.api.token === undefined) return 0;
-    let sent = 0;
-    for (const [id, report] of Object.entries(this.pendingWrites())) {
-      try {
-        await this.api.markWritten(Number(id), report);
-        sent += 1;
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        // Unreachable or failing service: the report waits for the next refresh.
-        if (!refusedForGood(error)) continue;
-      }
-      if (this.session !== session) return sent;
-      await this._dropPendingWrite(Number(id), report);
+    await this.outbox.open();
+    for (const [id, report] of Object.entries(old)) {
+      await this.outbox.add({
+        kind: 'tag.write',
+        tag: Number(id),
+        writtenUrl: report.writtenUrl,
+        chipUid: report.chipUid ?? null,
+        locked: report.locked,
+      });
     }
-    return sent;
-  }
-
-  private async _keepPendingWrite(tagId: number, report: WriteReport): Promise<void> {
-    const pending = this.pendingWrites();
-    pending[String(tagId)] = {
-      writtenUrl: report.writtenUrl,
-      chipUid: report.chipUid ?? null,
-      locked: report.locked,
-    };
-    await this.prefs.setString(PENDING_WRITES_KEY, JSON.stringify(pending));
-  }
-
-  /** Removes the kept report of a product, unless a newer one replaced it meanwhile. */
-  private async _dropPendingWrite(tagId: number, report: WriteReport): Promise<void> {
-    const pending = this.pendingWrites();
-    const kept = pending[String(tagId)];
-    if (kept === undefined || kept.writtenUrl !== report.writtenUrl) return;
-    if ((kept.chipUid ?? null) !== (report.chipUid ?? null) || kept.locked !== report.locked)
-      return;
-    delete pending[String(tagId)];
-    if (Object.keys(pending).length === 0) await this.prefs.remove(PENDING_WRITES_KEY);
-    else await this.prefs.setString(PENDING_WRITES_KEY, JSON.stringify(pending));
+    await this.prefs.remove(PENDING_WRITES_KEY);
   }
 
   async cacheLogo(card: CardSummary): Promise<void> {

@@ -182,17 +182,29 @@ export class Outbox {
    * Keeps a write and sends the line at once; resolves with how this write ended: sent, kept
    * for later, or refused (then it is dropped, the caller shows why where it was typed).
    */
-  async addAndSend(work: OutboxWork, photo?: Uint8Array): Promise<SendOutcome> {
+  async addAndSend(
+    work: OutboxWork,
+    photo?: Uint8Array,
+    options: { keepFailed?: boolean } = {},
+  ): Promise<SendOutcome> {
+    // A newer report of a product replaces the one still waiting: only the last write counts.
+    if (work.kind === 'tag.write') {
+      for (const old of this.items.filter(
+        (e) => e.work.kind === 'tag.write' && e.work.tag === work.tag,
+      ))
+        await this.forget(old.id);
+    }
     const entry = await this.add(work, photo);
     const outcome = new Promise<SendOutcome>((resolve) => this.waiting.set(entry.id, resolve));
     await this.flush();
     const settled = this.waiting.get(entry.id);
     if (settled !== undefined) {
       this.waiting.delete(entry.id);
-      settled({ kind: 'kept' });
+      settled({ kind: 'kept', error: undefined });
     }
     const result = await outcome;
-    if (result.kind === 'refused') await this.drop(entry.id);
+    if (result.kind === 'refused' || (result.kind === 'failed' && !options.keepFailed))
+      await this.drop(entry.id).catch(() => undefined);
     return result;
   }
 
@@ -233,25 +245,29 @@ export class Outbox {
         result = await this.send(current, photo);
       } catch (error) {
         if (!(error instanceof ApiException)) {
-          this.settle(current.id, { kind: 'kept' });
+          this.settle(current.id, { kind: 'kept', error: undefined });
           this.retryLater();
           return { sent, stopped: true };
         }
         // A write just made that the service answered with a failure is given back to where it
         // was typed, as before there was a line; only one the service never answered is kept.
         if (!refusedForGood(error) && error.status !== undefined && this.waiting.has(current.id)) {
-          this.settle(current.id, { kind: 'refused', error });
+          this.settle(current.id, { kind: 'failed', error });
           this.retryLater();
           return { sent, stopped: true };
         }
         if (!refusedForGood(error)) {
-          this.settle(current.id, { kind: 'kept' });
+          this.settle(current.id, { kind: 'kept', error });
           this.retryLater();
           return { sent, stopped: true };
         }
         const refused = { status: error.status ?? 400, message: error.message };
+        const awaited = this.waiting.has(current.id);
         this.settle(current.id, { kind: 'refused', error });
-        await this.replace({ ...current, refused });
+        // A product's report the service will never take is moot: the product is gone or not
+        // the account's; the write screen said so when it was made.
+        if (current.work.kind === 'tag.write' && !awaited) await this.forget(current.id);
+        else await this.replace({ ...current, refused });
         continue;
       }
       sent += 1;
@@ -368,7 +384,10 @@ export class Outbox {
 
 export type SendOutcome =
   | { readonly kind: 'sent'; readonly result: SendResult }
-  | { readonly kind: 'kept' }
+  /** Kept for later: the service did not answer (the error says how it failed, when known). */
+  | { readonly kind: 'kept'; readonly error: ApiException | undefined }
+  /** The service answered with a failure that may pass (5xx, 429): kept or dropped as asked. */
+  | { readonly kind: 'failed'; readonly error: ApiException }
   | { readonly kind: 'refused'; readonly error: ApiException };
 
 /** An outbox store in memory only, for a run without a device store. */

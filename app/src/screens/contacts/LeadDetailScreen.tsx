@@ -66,7 +66,7 @@ export function LeadDetailScreen() {
         status,
         note: note.trim(),
       });
-      if (outcome.kind === 'refused') throw outcome.error;
+      if (outcome.kind === 'refused' || outcome.kind === 'failed') throw outcome.error;
       if (!shown.current) return;
       showSnack(outcome.kind === 'sent' ? t.saved : kept.kept);
       leave();

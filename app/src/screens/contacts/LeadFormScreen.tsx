@@ -116,7 +116,7 @@ export function LeadFormScreen() {
         sent = false;
       } else {
         const outcome = await state.outbox.addAndSend({ kind: 'lead.create', contact });
-        if (outcome.kind === 'refused') throw outcome.error;
+        if (outcome.kind === 'refused' || outcome.kind === 'failed') throw outcome.error;
         sent = outcome.kind === 'sent';
       }
       if (!shown.current) return;
