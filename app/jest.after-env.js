@@ -1,3 +1,4 @@
+/* global afterEach */
 const { cleanupAsync } = require('@testing-library/react-native/pure');
 
 // Unmount as soon as a test ends, before the library's own cleanup lets the event loop turn, so
