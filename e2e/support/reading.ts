@@ -114,7 +114,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
  * Labels of buttons and chips that are cut short: the laid-out text is wider than what the label
  * and its clipping ancestors (the button, the card) leave visible. Machine values, which may be
  * cut on purpose, do not count; nor do the other texts of a button that names itself (a list
- * row named by its title, whose second line may end in an ellipsis); nor the edge of a row that
+ * row named by its title, whose second line may end in an ellipsis), nor a contact row's job and
+ * company, which are cut first by design; nor the edge of a row that
  * scrolls sideways, whose labels are a swipe away.
  */
 export async function cutLabels(page: Page): Promise<string[]> {
@@ -134,6 +135,8 @@ export async function cutLabels(page: Page): Promise<string[]> {
       if (ltrText !== null && isText(ltrText)) continue;
       const name = element.closest('[role=button], button')?.getAttribute('aria-label');
       if (name && !name.includes(own)) continue;
+      // A contact row's job and company give way first, with an ellipsis, so its phone stays whole.
+      if (element.closest('[data-testid^="leadWords-"]') !== null) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       // The extent of the label's letters: a space left hanging at the end of a wrapped line is
       // drawn past the box but shows nothing.

@@ -169,10 +169,13 @@ test('the contacts export downloads a CSV of the current filter', async ({ page,
   const bytes = readFileSync(path);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.toString('utf8').slice(1).trim().split('\r\n');
-  expect(lines[0]).toBe('Name,Phone,Email,Company,Job title,Status,Source,Note,Added');
+  expect(lines[0]).toBe(
+    'Name,Phone,Email,Company,Job title,Status,Source,Note,Added,Taken at,Event,Latitude,Longitude,Accuracy (m)',
+  );
   const rows = lines.slice(1);
   expect(rows.length).toBeGreaterThan(0);
-  for (const line of rows) expect(line).toContain(',won,');
+  // Status and source are written in the user's words, as the app shows them.
+  for (const line of rows) expect(line).toContain(',Customer,');
 });
 
 type Language = 'ar' | 'en' | 'tr';
@@ -292,7 +295,11 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       await byId(page, 'leadField-phone').fill('+90 555 010 20 30');
       await byId(page, 'leadField-email').fill('new.contact@example.com');
       await look('contacts-form-filled');
+      // Back with what was typed asks before it throws it away.
       await byId(page, 'back').click();
+      await expect(byId(page, 'confirmDialog')).toBeVisible();
+      await look('contacts-form-discard');
+      await byId(page, 'confirmOk').click();
 
       // A paper card: the reading dialog (held until looked at), then the review form.
       const photo = await cardImage(
@@ -319,7 +326,10 @@ for (const language of ['ar', 'en', 'tr'] as const) {
       await expect(byId(page, 'reviewNotice')).toBeVisible({ timeout: 30_000 });
       await expect(byId(page, 'leadField-email')).toHaveValue('daniel.whitaker@northwind.co.uk');
       await look('contacts-review');
+      // A reviewed scan counts as unsaved: back asks too.
       await byId(page, 'back').click();
+      await expect(byId(page, 'confirmDialog')).toBeVisible();
+      await byId(page, 'confirmOk').click();
 
       // A contact with words in each language: the detail from the top to its buttons.
       await byId(page, 'leadSearch').fill(language === 'tr' ? 'Öztürk' : 'سارة');
