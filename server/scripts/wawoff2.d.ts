@@ -1,4 +1,4 @@
-// The WOFF2 encoder ships no types of its own.
+// wawoff2 ships no types: the one call the web build makes of it.
 declare module 'wawoff2' {
   export function compress(font: Uint8Array): Promise<Uint8Array>;
 }

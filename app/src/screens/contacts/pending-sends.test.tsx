@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { photoCapture } from '../../platform/photo-capture';
 import {
   clearKit,
   FakeService,
