@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   clearKit,
@@ -58,7 +58,8 @@ describe('contacts kept on the device', () => {
       await screen.findByText('Kept on this device; it is sent when the connection is back.'),
     ).toBeOnTheScreen();
 
-    await state.sendOutbox();
+    // The line's send is what the app does on its own; its updates land inside act.
+    await act(() => state.sendOutbox());
     await waitFor(() => expect(screen.queryByTestId(/^pending-/)).toBeNull());
     const [first, second] = service.calls('POST leads');
     expect(second!.headers['idempotency-key']).toBe(first!.headers['idempotency-key']);
@@ -84,7 +85,7 @@ describe('contacts kept on the device', () => {
         ? { status: 201, body: { data: leadJson(10) } }
         : { status: 422, body: { message: 'The phone number is not valid' } },
     );
-    await state.sendOutbox();
+    await act(() => state.sendOutbox());
     await waitFor(() => expect(screen.getAllByTestId('pendingRefused')).toHaveLength(2));
     const refused = screen.getAllByTestId('pendingRefused');
     expect(refused[0]).toHaveTextContent('Not sent: The phone number is not valid');
