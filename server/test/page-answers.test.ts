@@ -1,6 +1,9 @@
 // What the public pages answer to addresses out of bounds, to bodies that are not forms, and
 // where their buttons and links may lead.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { run } from '../src/db/database.ts';
 
 import {
   call,
@@ -22,6 +25,15 @@ async function page(path: string, init: RequestInit = {}, language = 'tr') {
     headers: { 'accept-language': language, ...(init.headers as Record<string, string>) },
   });
   return { response, text: await response.text() };
+}
+
+/** Writes the card's profile as it may have been stored before its e-mail was checked. */
+async function storeProfile(profile: Record<string, unknown>) {
+  await run(
+    service.ctx.repos.db,
+    sql`UPDATE cards SET profile = ${JSON.stringify(profile)}, updated_at = ${new Date().toISOString()}
+      WHERE id = ${card.id}`,
+  );
 }
 
 async function setCard(body: Record<string, unknown>) {
@@ -105,7 +117,9 @@ describe('where the card leads', () => {
     ['owner.name+tag@sub.x.test', true],
     ['çağrı@örnek.com.tr', true],
   ])('the email %p makes an Email button: %p', async (email, shown) => {
-    await setCard({ profile: { name: 'Link Person', email } });
+    if (shown) await setCard({ profile: { name: 'Link Person', email } });
+    // The service refuses such an address now; one kept from before must still lead nowhere.
+    else await storeProfile({ name: 'Link Person', email });
     const { text } = await page(`/c/${card.slug}?lang=en`);
     expect(text.includes('data-testid="contact_email"')).toBe(shown);
     expect(text).not.toContain('cc=');
