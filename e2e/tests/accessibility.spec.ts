@@ -144,9 +144,9 @@ for (const language of languages) {
       await expect(byId(page, 'activateCodeStep')).toBeVisible();
       await axe.check('activation, code');
       await page.goto('/contacts');
-      await expect(page.getByTestId(/^leadRow-\d+$/).first()).toBeVisible();
+      // The contacts tab below the page holds the same rows, hidden: wait for the page's own.
+      await expect(page.locator('[data-testid^="leadRow-"]:visible').first()).toBeVisible();
       await axe.check('contacts');
-      // The contacts tab below the page holds the same rows, hidden.
       await page.locator('[data-testid^="leadRow-"]:visible').first().click();
       await axe.check('contact');
       await page.goto('/contacts');

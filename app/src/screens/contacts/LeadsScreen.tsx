@@ -236,19 +236,26 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
     if (choice === 'manual') await openForm(new LeadDraft({ source: 'manual' }));
   };
 
+  const eventAction = (
+    <Appbar.Action
+      icon="calendar-star"
+      onPress={() => void changeEventOn()}
+      accessibilityLabel={et.eventTitle}
+      testID="leadEvent"
+    />
+  );
+
   return (
     <View style={styles.root} testID="leadsScreen">
       <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
         {onBack !== undefined && (
           <BackAction onPress={onBack} accessibilityLabel={bar.back} testID="back" />
         )}
+        {/* On the tab the event stands at the start, so one action on each side keeps the title
+            in the middle like the other tabs'; on its own page the back arrow has that place. */}
+        {onBack === undefined && eventAction}
         <Appbar.Content title={t.title} titleStyle={styles.barTitle} />
-        <Appbar.Action
-          icon="calendar-star"
-          onPress={() => void changeEventOn()}
-          accessibilityLabel={et.eventTitle}
-          testID="leadEvent"
-        />
+        {onBack !== undefined && eventAction}
         <Appbar.Action
           icon="export-variant"
           onPress={() => void showExportSheet(state.api, filter.current)}
