@@ -322,4 +322,3 @@ export function puzzleSound(answer: string, language: Language): Buffer {
   }
   return wav;
 }
-
