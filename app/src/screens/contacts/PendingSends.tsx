@@ -4,6 +4,7 @@ import { List } from 'react-native-paper';
 
 import type { OutboxEntry } from '../../core/outbox';
 import { Palette } from '../../core/theme';
+import { isolateLtr } from '../../l10n/l';
 import { useL, useTexts } from '../../l10n/use-l';
 import { Button, ListItem, Text, confirmDialog } from '../../views/common';
 import { outboxTexts } from '../../views/outbox-texts';
@@ -39,10 +40,15 @@ function rowTitles(
   switch (work.kind) {
     case 'lead.create': {
       const name = typeof work.contact.name === 'string' ? work.contact.name : '';
-      const parts = [work.contact.phone, work.contact.email, work.contact.organization];
+      // The phone and e-mail read left to right inside an Arabic line; the company reads as written.
+      const machine = [work.contact.phone, work.contact.email].map((p) =>
+        typeof p === 'string' && p ? isolateLtr(p) : '',
+      );
+      const company =
+        typeof work.contact.organization === 'string' ? work.contact.organization : '';
       return {
         title: name,
-        description: parts.filter((p) => typeof p === 'string' && p).join(' · '),
+        description: [...machine, company].filter((p) => p).join(' · '),
       };
     }
     case 'lead.scan':

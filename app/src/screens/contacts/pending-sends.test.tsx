@@ -73,6 +73,22 @@ describe('contacts kept on the device', () => {
     });
   });
 
+  it('a waiting contact keeps its phone and e-mail left to right inside the line', async () => {
+    service.answer('POST leads', { status: 201, body: { data: leadJson(9) }, lost: true });
+    await showContacts(service);
+    await screen.findByTestId('leadRow-1');
+    fireEvent.press(screen.getByTestId('addLead'));
+    fireEvent.press(await screen.findByTestId('addManually'));
+    fireEvent.changeText(await screen.findByTestId('leadField-name'), 'Ada Lovelace');
+    fireEvent.changeText(screen.getByTestId('leadField-phone'), '+90 555 000 0001');
+    fireEvent.changeText(screen.getByTestId('leadField-email'), 'ada@example.com');
+    fireEvent.press(screen.getByTestId('leadFormSave'));
+    const row = await screen.findByTestId(/^pending-/);
+    expect(
+      within(row).getByText('\u2066+90 555 000 0001\u2069 · \u2066ada@example.com\u2069'),
+    ).toBeOnTheScreen();
+  });
+
   it('a refused contact shows the reason; Change sends the corrected one, Drop asks and removes', async () => {
     service.answer('POST leads', () => ({ status: 201, body: { data: leadJson(9) }, lost: true }));
     const { state } = await showContacts(service);
