@@ -390,6 +390,11 @@ export class ApiClient {
   timeout: number;
   /** Run, not awaited, when a 401 arrives while a token is held. */
   onUnauthorized: (() => unknown) | undefined = undefined;
+  /**
+   * The read of the stored token while it is under way: requests wait for it, so that a page
+   * opened at start (a link to the contacts, say) asks nothing without the token the user holds.
+   */
+  tokenRead: Promise<unknown> | undefined = undefined;
   private _server: string;
 
   constructor(options: ApiClientOptions) {
@@ -493,6 +498,7 @@ export class ApiClient {
       headers?: Record<string, string>;
     } = {},
   ): Promise<unknown> {
+    if (this.tokenRead !== undefined) await this.tokenRead;
     const language = this.language;
     const token = this.token;
     let response: ApiResponse;

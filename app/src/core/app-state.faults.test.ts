@@ -301,3 +301,32 @@ describe('start-up with a photo store that is slow to read', () => {
     expect(service.calls('GET photos/1.png')).toHaveLength(0);
   });
 });
+
+describe('start-up with a secure store that is slow to read', () => {
+  it('sends a request made before the token is read with that token, not without one', async () => {
+    const prefs = BufferedPreferences.inMemory();
+    await prefs.setString('cache_me', JSON.stringify({ user: { id: 1, name: 'Layla Haddad' } }));
+    const secureStore = new MemorySecureStore();
+    secureStore.values.set('arlumo_token', 'held-token');
+    const read = secureStore.getItem.bind(secureStore);
+    let finishRead: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (finishRead = resolve));
+    secureStore.getItem = async (key: string) => {
+      await started;
+      return read(key);
+    };
+    service.answer('GET leads', { status: 200, body: { data: [], meta: { total: 0 } } });
+    // With a saved copy the app draws before the token is read; a page opened by its link asks at once.
+    const state = await AppState.create({
+      loadPrefs: async () => prefs,
+      secureStore,
+      fetch: nodeFetch,
+      tagAccess: noNfc,
+      defaultServer: service.url,
+    });
+    const asked = state.api.leads('', undefined);
+    finishRead();
+    await asked;
+    expect(service.calls('GET leads')[0]!.headers.authorization).toBe('Bearer held-token');
+  });
+});

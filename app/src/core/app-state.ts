@@ -163,6 +163,11 @@ export class AppState {
       if (state.api.token !== undefined) void state.sendOutbox();
     });
     const restore = state._restoreToken();
+    const read = restore.catch(() => undefined);
+    api.tokenRead = read;
+    void read.then(() => {
+      if (api.tokenRead === read) api.tokenRead = undefined;
+    });
     // The saved copy draws without the token, so opening the secure store (slow on the web:
     // IndexedDB and WebCrypto) runs beside the first frame; without a saved copy there is
     // nothing to draw until the token says which screen comes first.
