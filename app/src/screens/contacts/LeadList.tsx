@@ -16,10 +16,11 @@ import { FontFamily, Palette } from '../../core/theme';
 import { useL } from '../../l10n/use-l';
 import { isolateLtr } from '../../l10n/l';
 import type { TextDirection } from '../../l10n/l';
-import { Avatar, Button } from '../../views/common';
+import { Button } from '../../views/common';
 import { ltrTextProps, paragraphText, textDirectionStyle } from '../../views/direction';
 import { useStillShown } from '../../views/use-still-shown';
 import { leadStatusLabel } from './lead-labels';
+import { LeadAvatar } from './lead-avatar';
 import { LeadPages } from './lead-pages';
 
 // Every row is this high, so the list places rows without measuring them.
@@ -144,11 +145,24 @@ export function LeadList({
         offset: rowHeight * index,
         index,
       })}
+      CellRendererComponent={Cell}
       initialNumToRender={12}
       windowSize={7}
       testID="leadsList"
     />
   );
+}
+
+// The rows' places come from their fixed height: a cell that reported its layout would be
+// measured on every mount, a forced layout per row on the web.
+function Cell({
+  onLayout: _onLayout,
+  cellKey: _cellKey,
+  index: _index,
+  item: _item,
+  ...rest
+}: React.ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
+  return <View {...rest} />;
 }
 
 // The first letter with a direction: Latin, or Arabic (or Hebrew).
@@ -245,63 +259,61 @@ export const LeadRow = React.memo(function LeadRow({
       style={rowStyle}
       testID={`leadRow-${lead.id}`}
     >
-      <View style={styles.rowInner}>
-        <Avatar name={lead.name} size={48} />
-        <View style={styles.rowText}>
-          <View style={styles.rowLine}>
+      <LeadAvatar name={lead.name} size={48} />
+      <View style={styles.rowText}>
+        <View style={styles.rowLine}>
+          <RowText
+            uiDir={l.dir}
+            style={[styles.rowName, styles.rowWord]}
+            numberOfLines={1}
+            testID={`leadName-${lead.id}`}
+          >
+            {lead.name}
+          </RowText>
+          {lead.member !== undefined && (
+            // In a team's list: the member the contact came through, beside the name.
             <RowText
               uiDir={l.dir}
-              style={[styles.rowName, styles.rowWord]}
+              style={styles.rowMember}
               numberOfLines={1}
-              testID={`leadName-${lead.id}`}
+              testID={`leadMember-${lead.id}`}
             >
-              {lead.name}
+              {`\u00A0·\u00A0${lead.member.name}`}
             </RowText>
-            {lead.member !== undefined && (
-              // In a team's list: the member the contact came through, beside the name.
-              <RowText
-                uiDir={l.dir}
-                style={styles.rowMember}
-                numberOfLines={1}
-                testID={`leadMember-${lead.id}`}
-              >
-                {`\u00A0·\u00A0${lead.member.name}`}
-              </RowText>
-            )}
-          </View>
-          <View style={styles.rowLine} testID={`leadLine-${lead.id}`}>
-            {words.length > 0 && (
-              <View style={styles.rowWords} testID={`leadWords-${lead.id}`}>
-                {words.map((part, index) => (
-                  <React.Fragment key={index}>
-                    {index > 0 && <Separator uiDir={l.dir} />}
-                    <RowWord part={part} uiDir={l.dir} />
-                  </React.Fragment>
-                ))}
-              </View>
-            )}
-            {words.length > 0 && phone !== '' && <Separator uiDir={l.dir} />}
-            {phone !== '' && (
-              // The phone is cut last and, when it must be, from its own end.
-              <RowText
-                uiDir={l.dir}
-                ltr
-                inline
-                style={[styles.rowLineText, styles.rowPhone]}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                testID={`leadPhone-${lead.id}`}
-              >
-                {phone}
-              </RowText>
-            )}
-          </View>
+          )}
         </View>
-        <View style={styles.rowStatus} testID={`leadStatus-${lead.id}`}>
-          <RowText uiDir={l.dir} style={styles.rowStatusText} numberOfLines={1}>
-            {leadStatusLabel(l, lead.status)}
-          </RowText>
+        <View style={styles.rowLine} testID={`leadLine-${lead.id}`}>
+          {words.length > 0 && (
+            <View style={styles.rowWords} testID={`leadWords-${lead.id}`}>
+              {words.map((part, index) => (
+                <React.Fragment key={index}>
+                  {index > 0 && <Separator uiDir={l.dir} />}
+                  <RowWord part={part} uiDir={l.dir} />
+                </React.Fragment>
+              ))}
+            </View>
+          )}
+          {words.length > 0 && phone !== '' && <Separator uiDir={l.dir} />}
+          {phone !== '' && (
+            // The phone is cut last and, when it must be, from its own end.
+            <RowText
+              uiDir={l.dir}
+              ltr
+              inline
+              style={[styles.rowLineText, styles.rowPhone]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID={`leadPhone-${lead.id}`}
+            >
+              {phone}
+            </RowText>
+          )}
         </View>
+      </View>
+      <View style={styles.rowStatus} testID={`leadStatus-${lead.id}`}>
+        <RowText uiDir={l.dir} style={styles.rowStatusText} numberOfLines={1}>
+          {leadStatusLabel(l, lead.status)}
+        </RowText>
       </View>
     </Pressable>
   );
@@ -315,13 +327,16 @@ const rowStyle = ({ pressed }: PressableStateCallbackType) => [
 const styles = StyleSheet.create({
   grow: { flexGrow: 1, flex: 1 },
   listContent: { paddingBottom: 96 },
-  row: { backgroundColor: Palette.white, borderBottomWidth: 1, borderBottomColor: Palette.page },
-  rowInner: {
+  // The row is one view: a list mounts a dozen rows a frame while it is flung.
+  row: {
+    backgroundColor: Palette.white,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.page,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 12,
-    height: rowHeight - 1,
+    height: rowHeight,
   },
   rowText: { flex: 1 },
   rowName: { fontFamily: FontFamily.bodyBold, fontSize: 16, lineHeight: 26, color: Palette.ink },
