@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
+import { batched, inKeys } from './batch.ts';
 import type { Db } from './database.ts';
-import { now, one, run } from './database.ts';
+import { all, now, one, run } from './database.ts';
+import type { DialectName } from './migrations.ts';
 import type { UserRow } from './users.ts';
 
 export interface TokenOwner {
@@ -15,8 +17,20 @@ export interface TokenOwner {
 export class AccessTokensRepository {
   constructor(
     private readonly db: Db,
+    private readonly dialect: DialectName,
     private readonly hash: (token: string) => string,
   ) {}
+
+  // Requests arriving together look their tokens up in one statement.
+  private readonly accountsByHash = batched(async (hashes: readonly string[]) => {
+    const rows = await all(
+      this.db,
+      sql<UserRow & { token_hash: string }>`SELECT users.*, access_tokens.token_hash
+        FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+        WHERE ${inKeys(this.dialect, sql`access_tokens.token_hash`, hashes)}`,
+    );
+    return new Map(rows.map(({ token_hash, ...user }) => [token_hash, user]));
+  });
 
   /** Stores a new token's hash for the account. */
   async create(userId: number, token: string, deviceName: string): Promise<void> {
@@ -40,12 +54,9 @@ export class AccessTokensRepository {
   /** The account of a live token with the token's stored hash, in one read. */
   async accountOf(token: string): Promise<{ user: UserRow; tokenHash: string } | undefined> {
     const tokenHash = this.hash(token);
-    const user = await one(
-      this.db,
-      sql<UserRow>`SELECT users.* FROM access_tokens JOIN users ON users.id = access_tokens.user_id
-        WHERE access_tokens.token_hash = ${tokenHash}`,
-    );
-    return user === undefined ? undefined : { user, tokenHash };
+    const user = await this.accountsByHash(tokenHash);
+    // Requests of one token in one turn share the row read; each gets its own copy to hold.
+    return user === undefined ? undefined : { user: { ...user }, tokenHash };
   }
 
   async revoke(tokenHash: string): Promise<void> {

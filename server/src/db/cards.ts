@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { batched, inKeys } from './batch.ts';
 import type { Db } from './database.ts';
 import { all, count, now, one, run } from './database.ts';
 import type { DialectName } from './migrations.ts';
@@ -122,13 +123,26 @@ export class CardsRepository {
 
   /** The user's own cards, outside every team. */
   listPersonal(userId: number): Promise<CardListRow[]> {
-    return all(
+    return this.personalByUser(userId).then((cards) => [...(cards ?? [])]);
+  }
+
+  // The app asks for its list on every start and return: requests arriving together share one read.
+  private readonly personalByUser = batched(async (userIds: readonly number[]) => {
+    const rows = await all(
       this.db,
       sql<CardListRow>`SELECT id, user_id, company_id, slug, name, status, profession_code,
          template_code, locale, profile, views, taps, scans, saves, created_at, updated_at
-       FROM cards WHERE user_id = ${userId} AND company_id IS NULL ORDER BY id`,
+       FROM cards WHERE ${inKeys(this.dialect, sql`user_id`, userIds)} AND company_id IS NULL
+       ORDER BY id`,
     );
-  }
+    const lists = new Map<number, CardListRow[]>();
+    for (const row of rows) {
+      const list = lists.get(row.user_id) ?? [];
+      list.push(row);
+      lists.set(row.user_id, list);
+    }
+    return lists;
+  });
 
   /** A team's cards: every one, or those one member holds. */
   listForCompany(companyId: number, holderId: number | null): Promise<CardListRow[]> {

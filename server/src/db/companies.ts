@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { batched, inKeys } from './batch.ts';
 import type { Db } from './database.ts';
 import { all, now, one, run } from './database.ts';
 import type { DialectName } from './migrations.ts';
@@ -167,11 +168,24 @@ export class CompaniesRepository {
 
   /** The team companies an account belongs to, with its role in each. */
   teamsOf(userId: number): Promise<{ id: number; name: string; role: string }[]> {
-    return all(
-      this.db,
-      sql<{ id: number; name: string; role: string }>`SELECT c.id, c.name, m.role
-        FROM company_members m JOIN companies c ON c.id = m.company_id
-        WHERE m.user_id = ${userId} ORDER BY c.id`,
-    );
+    return this.teamsByUser(userId).then((teams) => [...(teams ?? [])]);
   }
+
+  // The signed-in answer asks for these on every request: requests arriving together share one read.
+  private readonly teamsByUser = batched(async (userIds: readonly number[]) => {
+    const rows = await all(
+      this.db,
+      sql<{ user_id: number; id: number; name: string; role: string }>`SELECT m.user_id, c.id,
+          c.name, m.role
+        FROM company_members m JOIN companies c ON c.id = m.company_id
+        WHERE ${inKeys(this.dialect, sql`m.user_id`, userIds)} ORDER BY c.id`,
+    );
+    const teams = new Map<number, { id: number; name: string; role: string }[]>();
+    for (const { user_id, ...team } of rows) {
+      const list = teams.get(user_id) ?? [];
+      list.push(team);
+      teams.set(user_id, list);
+    }
+    return teams;
+  });
 }

@@ -76,7 +76,7 @@ function bind(
     users: new UsersRepository(db, dialect),
     companies: new CompaniesRepository(db, kept, dialect),
     members: new MembersRepository(db),
-    tokens: new AccessTokensRepository(db, hash),
+    tokens: new AccessTokensRepository(db, dialect, hash),
     secrets: new OneTimeSecretsRepository(db),
     captcha: new CaptchaRepository(db),
     catalogue: new CatalogueRepository(db),
