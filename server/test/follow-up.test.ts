@@ -201,6 +201,10 @@ describe('the follow-up mail', () => {
     const email = 'retried@example.com';
     await leaveDetails(new URL(card.url).pathname, email, 'en');
     await until(() => mailsTo(email).length === 1);
+    // The mail server has the mail a moment before the service writes down that it was accepted.
+    await until(
+      async () => (await service.ctx.repos.followUps.forCard(card.id))[0]?.state === 'sent',
+    );
     const [row] = await service.ctx.repos.followUps.forCard(card.id);
     expect(row).toMatchObject({ state: 'sent', attempts: 3 });
     await new Promise((resolve) => setTimeout(resolve, 400));
