@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { Main } from './src/main';
+import { Main, startEarly } from './src/main';
 import { loadSharedChunkFirst } from './src/platform/shared-chunk';
 
 loadSharedChunkFirst();
+startEarly();
 registerRootComponent(Main);

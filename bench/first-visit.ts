@@ -7,7 +7,7 @@ import type { Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startService } from '../e2e/support/service';
 import { ensureWebBuild } from '../server/scripts/web-build';
-import { buildEmptyApp, median, summary, timeTo } from './support';
+import { buildEmptyApp, median, summary, timeShown, watchShown } from './support';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const bitsPerSecond = 10_000_000;
@@ -19,6 +19,7 @@ const goal = 1.8;
 async function firstVisit(browser: Browser, url: string, selector: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
+    await watchShown(context, [selector]);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -29,7 +30,7 @@ async function firstVisit(browser: Browser, url: string, selector: string): Prom
       uploadThroughput: bitsPerSecond / 8,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    return await timeTo(page, url, selector);
+    return await timeShown(page, url, selector);
   } finally {
     await context.close();
   }

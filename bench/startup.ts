@@ -8,7 +8,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { demoAccount, signInAsDemo } from '../e2e/support/demo';
 import { startService } from '../e2e/support/service';
 import { ensureWebBuild } from '../server/scripts/web-build';
-import { buildEmptyApp, median, slowPage, summary, timeTo } from './support';
+import { buildEmptyApp, median, slowPage, summary, timeShown, watchShown } from './support';
 
 const warmUps = 2;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -17,6 +17,8 @@ const goal = 2;
 const aim = 1.5;
 // Long tasks that start this long after the first tile still count as start-up work.
 const settleMs = 2500;
+const tileSelector = '[data-testid^="cardTile-"]';
+const emptySelector = '[data-testid="emptyApp"]';
 
 /** Long tasks of the page, collected from its first script on. */
 function watchLongTasks() {
@@ -53,22 +55,25 @@ async function main() {
     // Sign in once at full speed so that the app holds a token and a saved copy.
     const context = await browser.newContext({ baseURL: appService.url });
     await context.addInitScript(watchLongTasks);
+    await watchShown(context, [tileSelector]);
     const setup = await context.newPage();
     await signInAsDemo(setup, demoAccount(appService));
     const appUrl = setup.url();
     await setup.close();
 
     const appPage = await slowPage(context);
-    const emptyPage = await slowPage(browser);
+    const emptyContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await watchShown(emptyContext, [emptySelector]);
+    const emptyPage = await slowPage(emptyContext);
     const appTimes: number[] = [];
     const emptyTimes: number[] = [];
     const busy: number[] = [];
     // Alternate the two so that a busy moment of the machine weighs on both alike; the first
     // rounds (caches, the service worker's first install) are not counted.
     for (let round = 0; round < warmUps + rounds; round++) {
-      const tileAt = await timeTo(appPage, appUrl, '[data-testid^="cardTile-"]');
+      const tileAt = await timeShown(appPage, appUrl, tileSelector);
       const busyMs = await busyAfter(appPage, tileAt);
-      const emptyAt = await timeTo(emptyPage, emptyService.url, '[data-testid="emptyApp"]');
+      const emptyAt = await timeShown(emptyPage, emptyService.url, emptySelector);
       if (round < warmUps) continue;
       appTimes.push(tileAt);
       busy.push(busyMs);

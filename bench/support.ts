@@ -52,3 +52,36 @@ export async function timeTo(page: Page, url: string, selector: string): Promise
   );
   return (await handle.jsonValue()) as number;
 }
+
+/**
+ * Notes in the page, from its first script on, the time of the first frame in which each selector
+ * matched: unlike polling from outside, it waits for no free moment of the page's main thread.
+ */
+export async function watchShown(target: BrowserContext | Page, selectors: string[]) {
+  // A script of its own text: the TypeScript runner would wrap a function's inner names in a
+  // helper that the page lacks.
+  await target.addInitScript({
+    content: `(() => {
+      const wanted = ${JSON.stringify(selectors)};
+      const seen = (window.firstShown = {});
+      requestAnimationFrame(function look() {
+        for (const selector of wanted)
+          if (seen[selector] === undefined && document.querySelector(selector) !== null)
+            seen[selector] = performance.now();
+        if (wanted.some((selector) => seen[selector] === undefined)) requestAnimationFrame(look);
+      });
+    })();`,
+  });
+}
+
+/** Milliseconds from navigation start to the first frame showing `selector` (see `watchShown`). */
+export async function timeShown(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (wanted) =>
+      (window as unknown as { firstShown?: Record<string, number> }).firstShown?.[wanted] ?? false,
+    selector,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}

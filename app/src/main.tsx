@@ -21,26 +21,51 @@ const startTexts = texts({
 
 type Start = { kind: 'starting' } | { kind: 'ready'; state: AppState } | { kind: 'failed' };
 
+const buildState = () => Promise.resolve().then(() => AppState.create(platformServices()));
+
+// The state begun before React's first render, and what it became if that is known by then.
+let early: Promise<AppState> | undefined;
+let earlyState: AppState | undefined;
+
+/**
+ * Begins reading the saved copy as soon as the script runs. The preferences resolve within the
+ * script's own task, so the first render is usually the first screen, never a splash and a frame.
+ */
+export function startEarly(): void {
+  early = buildState();
+  early.then(
+    (state) => (earlyState = state),
+    () => undefined,
+  );
+}
+
 /**
  * Start-up: builds the app state from the saved copy and shows the root view at once. The fonts
  * load alongside (texts show in the system font until they arrive), never before the first frame.
  * A start that fails shows why, with a retry, instead of staying on the splash.
  */
 export function Main() {
-  const [start, setStart] = useState<Start>({ kind: 'starting' });
+  const [start, setStart] = useState<Start>(() =>
+    earlyState ? { kind: 'ready', state: earlyState } : { kind: 'starting' },
+  );
   const [attempt, setAttempt] = useState(0);
 
   // A layout effect runs before the splash is first painted, not after: the saved copy is read
   // at once, and the home screen usually replaces the splash before the splash is ever drawn.
   useLayoutEffect(() => {
     let alive = true;
+    // The first attempt takes over the early start, which the first render may already show.
+    const building = attempt === 0 && early !== undefined ? early : buildState();
     // Building the phone's services can throw too (a native module missing from the build).
-    Promise.resolve()
-      .then(() => AppState.create(platformServices()))
-      .then(
-        (state) => alive && setStart({ kind: 'ready', state }),
-        () => alive && setStart({ kind: 'failed' }),
-      );
+    building.then(
+      (state) =>
+        alive &&
+        // Already shown when the early start was done by the first render.
+        setStart((shown) =>
+          shown.kind === 'ready' && shown.state === state ? shown : { kind: 'ready', state },
+        ),
+      () => alive && setStart({ kind: 'failed' }),
+    );
     return () => {
       alive = false;
     };
