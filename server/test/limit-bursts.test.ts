@@ -44,45 +44,15 @@ async function burstFrom(
 }
 
 /** A form posted from a loopback address with the browser's cookies, answered with its status. */
-function postFrom(
+async function postFrom(
   service: TestService,
   address: string,
   path: string,
   form: Record<string, string>,
   web: WebClient,
 ): Promise<{ status: number }> {
-  const target = new URL(service.origin + path);
-  const body = new URLSearchParams(form).toString();
-  const cookie = [...web.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname + target.search,
-        method: 'POST',
-        localAddress: address,
-        headers: {
-          accept: 'text/html',
-          'accept-language': 'en',
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          cookie,
-        },
-      },
-      (response) => {
-        for (const line of response.headers['set-cookie'] ?? []) {
-          const [name, value] = line.split(';')[0].split('=');
-          if (value) web.cookies.set(name.trim(), value.trim());
-          else web.cookies.delete(name.trim());
-        }
-        response.resume();
-        response.on('end', () => resolve({ status: response.statusCode ?? 0 }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+  const answer = await web.post(path, form, { 'accept-language': 'en' }, address);
+  return { status: answer.status };
 }
 
 function getFrom(service: TestService, address: string, path: string): Promise<{ status: number }> {

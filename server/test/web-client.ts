@@ -10,8 +10,12 @@ export class WebClient {
     private readonly localAddress?: string,
   ) {}
 
-  private send(path: string, init: RequestInit & { headers: Record<string, string> }) {
-    if (!this.localAddress) return fetch(this.origin + path, { ...init, redirect: 'manual' });
+  private send(
+    path: string,
+    init: RequestInit & { headers: Record<string, string> },
+    localAddress = this.localAddress,
+  ) {
+    if (!localAddress) return fetch(this.origin + path, { ...init, redirect: 'manual' });
     const target = new URL(this.origin + path);
     return new Promise<Response>((resolve, reject) => {
       const request = http.request(
@@ -21,7 +25,7 @@ export class WebClient {
           path: target.pathname + target.search,
           method: init.method ?? 'GET',
           headers: init.headers,
-          localAddress: this.localAddress,
+          localAddress,
         },
         (answer) => {
           const chunks: Buffer[] = [];
@@ -71,18 +75,28 @@ export class WebClient {
     return { status: response.status, text: await response.text(), headers: response.headers };
   }
 
-  async post(path: string, form: Record<string, string>, headers: Record<string, string> = {}) {
-    const response = await this.send(path, {
-      method: 'POST',
-      headers: {
-        accept: 'text/html',
-        'content-type': 'application/x-www-form-urlencoded',
-        ...this.headers,
-        ...this.cookieHeader(),
-        ...headers,
+  /** Posts a form; `from` sends it from another loopback address with the same cookies. */
+  async post(
+    path: string,
+    form: Record<string, string>,
+    headers: Record<string, string> = {},
+    from?: string,
+  ) {
+    const response = await this.send(
+      path,
+      {
+        method: 'POST',
+        headers: {
+          accept: 'text/html',
+          'content-type': 'application/x-www-form-urlencoded',
+          ...this.headers,
+          ...this.cookieHeader(),
+          ...headers,
+        },
+        body: new URLSearchParams(form).toString(),
       },
-      body: new URLSearchParams(form).toString(),
-    });
+      from,
+    );
     this.remember(response);
     return { status: response.status, text: await response.text(), headers: response.headers };
   }

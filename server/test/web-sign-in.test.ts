@@ -1,6 +1,5 @@
 // The account pages sign in under the app's own throttles, and a new password ends what the old
 // one opened: bursts are sent at once from several loopback addresses and repeated.
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authenticator } from 'otplib';
 import { issueLoginLink } from '../src/api/auth.ts';
@@ -30,53 +29,18 @@ interface PageAnswer {
 }
 
 /** A form posted from another loopback address with the cookies of a browser. */
-function postFrom(
+async function postFrom(
   address: string,
   path: string,
   form: Record<string, string>,
   web: WebClient,
 ): Promise<PageAnswer> {
-  const target = new URL(service.origin + path);
-  const body = new URLSearchParams(form).toString();
-  const cookie = [...web.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname + target.search,
-        method: 'POST',
-        localAddress: address,
-        headers: {
-          accept: 'text/html',
-          'accept-language': 'en',
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          cookie,
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        // The browser keeps the cookies it is given, as the one that opened the form would.
-        for (const line of response.headers['set-cookie'] ?? []) {
-          const [name, value] = line.split(';')[0].split('=');
-          if (value) web.cookies.set(name.trim(), value.trim());
-          else web.cookies.delete(name.trim());
-        }
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            text: pageText(text),
-            location: response.headers.location,
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+  const answer = await web.post(path, form, { 'accept-language': 'en' }, address);
+  return {
+    status: answer.status,
+    text: pageText(answer.text),
+    location: answer.headers.get('location') ?? undefined,
+  };
 }
 
 const badPassword = 'The email or password is not correct.';
