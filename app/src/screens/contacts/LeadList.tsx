@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -25,9 +25,15 @@ import { LeadPages } from './lead-pages';
 
 // Every row is this high, so the list places rows without measuring them.
 const rowHeight = 73;
+const rowLayout = (_data: ArrayLike<Lead> | null | undefined, index: number) => ({
+  length: rowHeight,
+  offset: rowHeight * index,
+  index,
+});
+const leadKey = (lead: Lead) => String(lead.id);
 
 /** The rows of the first page, and the following pages fetched as the list nears its end. */
-export function LeadList({
+export const LeadList = React.memo(function LeadList({
   first,
   nextPage,
   refreshing,
@@ -108,14 +114,20 @@ export function LeadList({
   };
   const loadingMore = book.loadingMore;
   const moreFailed = book.hasFailed;
+  // Kept while a page arrives, so the scroll view around the rows is not drawn anew each time.
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
+  const reachEnd = useCallback(() => reach(book.rows.length - 1), [reach, book]);
 
   return (
     <FlatList
       data={leads}
-      keyExtractor={(lead) => String(lead.id)}
+      keyExtractor={leadKey}
       renderItem={renderItem}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      onEndReached={() => reach(leads.length - 1)}
+      refreshControl={refreshControl}
+      onEndReached={reachEnd}
       onEndReachedThreshold={2}
       ListEmptyComponent={empty}
       ListFooterComponent={
@@ -140,30 +152,13 @@ export function LeadList({
         ) : null
       }
       contentContainerStyle={leads.length === 0 ? styles.grow : styles.listContent}
-      getItemLayout={(_data, index) => ({
-        length: rowHeight,
-        offset: rowHeight * index,
-        index,
-      })}
-      CellRendererComponent={Cell}
+      getItemLayout={rowLayout}
       initialNumToRender={12}
       windowSize={7}
       testID="leadsList"
     />
   );
-}
-
-// The rows' places come from their fixed height: a cell that reported its layout would be
-// measured on every mount, a forced layout per row on the web.
-function Cell({
-  onLayout: _onLayout,
-  cellKey: _cellKey,
-  index: _index,
-  item: _item,
-  ...rest
-}: React.ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
-  return <View {...rest} />;
-}
+});
 
 // The first letter with a direction: Latin, or Arabic (or Hebrew).
 const firstStrong = /[A-Za-z\u00C0-\u024F]|[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -47,6 +47,10 @@ export const searchPause = 400;
 /** The widest photo of a paper card that is sent for reading. */
 export const scanPhotoWidth = 2000;
 
+// The same events answered again keep the screen as it is: drawing it anew mid-fling costs a frame.
+const sameNames = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((name, i) => name === b[i]);
+
 type Filter = {
   readonly q: string;
   readonly status: LeadStatus | undefined;
@@ -86,7 +90,7 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
       setLoad(request);
       // The events named on the contacts, for the filter; none shown when they cannot be read.
       state.api.leadEvents().then(
-        (names) => shown.current && setEvents(names),
+        (names) => shown.current && setEvents((held) => (sameNames(held, names) ? held : names)),
         () => undefined,
       );
       return request;
@@ -98,7 +102,7 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
 
   useEffect(() => {
     state.api.leadEvents().then(
-      (names) => shown.current && setEvents(names),
+      (names) => shown.current && setEvents((held) => (sameNames(held, names) ? held : names)),
       () => undefined,
     );
   }, [state, shown]);
@@ -136,12 +140,12 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
     reload({ ...filter.current, status: next });
   };
 
-  const pullToReload = () => {
+  const pullToReload = useCallback(() => {
     setRefreshing(true);
     const ended = () => shown.current && setRefreshing(false);
     void state.sendOutbox();
     reload().then(ended, ended);
-  };
+  }, [state, reload, shown]);
 
   // Stable, so that rows already drawn are not drawn again when a page is added.
   const openDetail = useCallback(
@@ -152,6 +156,18 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
     [navigation, reload, shown],
   );
   const openRow = useCallback((lead: Lead) => void openDetail(lead), [openDetail]);
+  // The list's own props stay the same while the screen around it changes, so it is not redrawn.
+  const nextPage = useCallback(
+    (page: number) => {
+      const { q, status: shownStatus, event } = filter.current;
+      return state.api.leads(q.trim(), shownStatus, page, event);
+    },
+    [state],
+  );
+  const empty = useMemo(
+    () => <EmptyView robot={Robot.contacts} title={t.emptyTitle} subtitle={t.emptyText} />,
+    [t.emptyTitle, t.emptyText],
+  );
 
   const openForm = async (draft: LeadDraft, replaces?: string) => {
     const saved = await pushForResult<boolean>(navigation, 'LeadForm', { draft, replaces });
@@ -280,20 +296,11 @@ export function LeadsScreen({ onBack }: { onBack?: () => void } = {}) {
             <LeadList
               // Each load draws a new list: the loading view stands between two of them.
               first={first}
-              nextPage={(page) =>
-                state.api.leads(
-                  filter.current.q.trim(),
-                  filter.current.status,
-                  page,
-                  filter.current.event,
-                )
-              }
+              nextPage={nextPage}
               refreshing={refreshing}
               onRefresh={pullToReload}
               onOpen={openRow}
-              empty={
-                <EmptyView robot={Robot.contacts} title={t.emptyTitle} subtitle={t.emptyText} />
-              }
+              empty={empty}
               loadingMoreLabel={t.loadingMore}
               retryLabel={t.loadMoreAgain}
             />
