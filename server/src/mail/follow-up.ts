@@ -8,6 +8,7 @@ import type { Settings } from '../settings.ts';
 import { buildVCard } from '../vcard.ts';
 import type { Outbox } from './outbox.ts';
 import type { RichMail } from './smtp.ts';
+import { Poller } from '../poller.ts';
 
 /** Mails sent at once by one process. */
 const batch = 8;
@@ -100,10 +101,11 @@ ${lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
  */
 export class FollowUps {
   private readonly claimId = randomToken(12);
-  private running = false;
-  private pumping: Promise<void> | undefined;
-  private pumpAgain = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly poller = new Poller(
+    () => this.pump(),
+    () => this.settings.followUpPollMs,
+    (error) => this.log.error({ err: error }, 'follow-up mails not claimed'),
+  );
 
   constructor(
     private readonly repos: Repositories,
@@ -130,41 +132,20 @@ export class FollowUps {
   }
 
   start(): void {
-    if (this.running) return;
-    this.running = true;
-    const tick = () => {
-      this.wake();
-      this.timer = setTimeout(tick, this.settings.followUpPollMs);
-    };
-    tick();
+    this.poller.start();
   }
 
   async stop(): Promise<void> {
-    this.running = false;
-    clearTimeout(this.timer);
-    await this.pumping;
+    await this.poller.stop();
   }
 
   /** Looks for due mails now (one look at a time; a wake during a look asks for another). */
   wake(): void {
-    if (!this.running) return;
-    if (this.pumping) {
-      this.pumpAgain = true;
-      return;
-    }
-    this.pumping = this.pump()
-      .catch((error: unknown) => this.log.error({ err: error }, 'follow-up mails not claimed'))
-      .finally(() => {
-        this.pumping = undefined;
-        if (this.pumpAgain) {
-          this.pumpAgain = false;
-          this.wake();
-        }
-      });
+    this.poller.wake();
   }
 
   private async pump(): Promise<void> {
-    while (this.running) {
+    while (this.poller.running) {
       const at = Date.now();
       const due = await this.repos.followUps.claim(batch, this.claimId, at, at + leaseMs);
       if (due.length === 0) return;

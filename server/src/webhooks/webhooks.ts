@@ -9,6 +9,7 @@ import type { Settings } from '../settings.ts';
 import { checkWebhookAddress, systemLookup, type Lookup } from './addresses.ts';
 import { leadEventJson, productEventJson } from './payloads.ts';
 import { postOnce, signature, type AttemptResult } from './send.ts';
+import { Poller } from '../poller.ts';
 
 /** The events an account may ask for, in the order the pages list them. */
 export const webhookEvents = [
@@ -35,10 +36,11 @@ export class Webhooks {
   /** How host names are resolved, at save and before each attempt. */
   lookup: Lookup = systemLookup;
   private readonly claimId = randomToken(12);
-  private running = false;
-  private pumping: Promise<void> | undefined;
-  private pumpAgain = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly poller = new Poller(
+    () => this.pump(),
+    () => this.settings.webhookPollMs,
+    (error) => this.log.error({ err: error }, 'webhook deliveries not claimed'),
+  );
   private readonly stopping = new AbortController();
   private readonly inFlight = new Set<Promise<void>>();
   private lastPrune = 0;
@@ -122,43 +124,23 @@ export class Webhooks {
   }
 
   start(): void {
-    if (this.running) return;
-    this.running = true;
-    const tick = () => {
-      this.wake();
-      this.timer = setTimeout(tick, this.settings.webhookPollMs);
-    };
-    tick();
+    this.poller.start();
   }
 
   /** Ends the loop; attempts in flight are cut off and retried later, here or elsewhere. */
   async stop(): Promise<void> {
-    this.running = false;
-    clearTimeout(this.timer);
+    const stopped = this.poller.stop();
     this.stopping.abort();
-    await Promise.allSettled([this.pumping, ...this.inFlight]);
+    await Promise.allSettled([stopped, ...this.inFlight]);
   }
 
   /** Looks for due deliveries now (one look at a time; a wake during a look asks for another). */
   wake(): void {
-    if (!this.running) return;
-    if (this.pumping) {
-      this.pumpAgain = true;
-      return;
-    }
-    this.pumping = this.pump()
-      .catch((error: unknown) => this.log.error({ err: error }, 'webhook deliveries not claimed'))
-      .finally(() => {
-        this.pumping = undefined;
-        if (this.pumpAgain) {
-          this.pumpAgain = false;
-          this.wake();
-        }
-      });
+    this.poller.wake();
   }
 
   private async pump(): Promise<void> {
-    while (this.running) {
+    while (this.poller.running) {
       const free = parallel - this.inFlight.size;
       if (free <= 0) return;
       const at = Date.now();
