@@ -1,76 +1,25 @@
 // Health of the service while five accounts export 20,000 contacts each at once: the export must
 // never hold the event loop, so every other user is still answered at once. SQLite and, when
 // DATABASE_URL names a PostgreSQL server, a fresh database there too.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 
-const scriptPath = path.resolve(process.argv[1]);
-const serverDir = path.resolve(path.dirname(scriptPath), '../server');
-const serverRequire = createRequire(path.join(serverDir, 'package.json'));
+import {
+  postgresDatabase,
+  register,
+  serverRequire,
+  startServiceProcess,
+  type ServiceProcess,
+} from './service-process';
 
 const accounts = 5;
 const contactsEach = Number(process.env.BENCH_CONTACTS ?? 20_000);
 const formats = (process.env.BENCH_FORMATS ?? 'vcf,csv,xlsx').split(',');
 const probes = 4;
 const p99CeilingMs = 100;
-
-async function startService(
-  database: string,
-): Promise<{ child: ChildProcess; stop: () => void; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE: database,
-      DATABASE_URL: /^postgres/.test(database) ? database : '',
-      SEED: '0',
-      CAPTCHA: 'off',
-      EMAIL_VERIFICATION: 'off',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Arlumo service listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { child, stop: () => child.kill('SIGTERM'), origin };
-}
-
-function stopped(service: { child: ChildProcess; stop: () => void }): Promise<void> {
-  return new Promise((resolve) => {
-    service.child.once('exit', () => resolve());
-    service.stop();
-  });
-}
-
-async function register(origin: string, n: number): Promise<{ token: string; id: number }> {
-  const password = 'bench export password';
-  const response = await fetch(`${origin}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: `Exporter ${n}`,
-      email: `exporter${n}-${process.pid}@bench.test`,
-      password,
-      password_confirmation: password,
-      locale: 'en',
-      device_name: 'bench',
-    }),
-  });
-  if (response.status !== 201) throw new Error(`registration: ${response.status}`);
-  const body = (await response.json()) as { token: string; user: { id: number } };
-  return { token: body.token, id: body.user.id };
-}
+/** No demo data, no security check and no e-mail confirmation: accounts are made by the bench. */
+const bare = { SEED: '0', CAPTCHA: 'off', EMAIL_VERIFICATION: 'off' };
 
 interface Writer {
   insert(values: unknown[][]): Promise<void>;
@@ -208,15 +157,18 @@ async function exportRound(origin: string, tokens: string[], format: string): Pr
 async function measure(database: string): Promise<{ rounds: Figures[]; rssMb: number }> {
   // Accounts are made through the service; their contacts are written while it is stopped, since
   // an SQLite file has one owning process.
-  const first = await startService(database);
+  const first = await startServiceProcess(database, bare);
   const users = [];
   try {
-    for (let n = 0; n < accounts; n++) users.push(await register(first.origin, n));
+    for (let n = 0; n < accounts; n++)
+      users.push(
+        await register(first.origin, `Exporter ${n}`, `exporter${n}-${process.pid}@bench.test`),
+      );
   } finally {
-    await stopped(first);
+    await first.stop();
   }
   for (const user of users) await fill(database, user.id);
-  const service = await startService(database);
+  const service: ServiceProcess = await startServiceProcess(database, bare);
   try {
     const rounds = [];
     for (const format of formats) {
@@ -230,29 +182,8 @@ async function measure(database: string): Promise<{ rounds: Figures[]; rssMb: nu
     }
     return { rounds, rssMb: peakRss(service.child.pid!) };
   } finally {
-    service.stop();
+    await service.stop();
   }
-}
-
-async function postgresDatabase(server: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const pg = serverRequire('pg') as {
-    Client: new (o: { connectionString: string }) => {
-      connect(): Promise<void>;
-      query(text: string): Promise<unknown>;
-      end(): Promise<void>;
-    };
-  };
-  const name = `arlumo_bench_export_${process.pid}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    await client.query(text);
-    await client.end();
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 async function main(): Promise<void> {
@@ -264,7 +195,7 @@ async function main(): Promise<void> {
     ];
     const server = process.env.DATABASE_URL;
     if (server) {
-      const postgres = await postgresDatabase(server);
+      const postgres = await postgresDatabase(server, 'export');
       try {
         results.push(['PostgreSQL', await measure(postgres.url)]);
       } finally {

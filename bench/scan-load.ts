@@ -1,16 +1,13 @@
 // Health of the service while four accounts post upscaling image bombs to the card reader at once,
 // then real cards: no pixel of a photo may be worked on the event loop, so every other user is
 // still answered at once. The reader stores nothing, so SQLite alone.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import type Sharp from 'sharp';
 
-const scriptPath = path.resolve(process.argv[1]);
-const serverDir = path.resolve(path.dirname(scriptPath), '../server');
-const serverRequire = createRequire(path.join(serverDir, 'package.json'));
+import { register, serverRequire, startServiceProcess } from './service-process';
+
 const sharp = serverRequire('sharp') as typeof Sharp;
 
 const accounts = 4;
@@ -18,51 +15,6 @@ const bombsEach = Number(process.env.BENCH_BOMBS ?? 25);
 const cardsEach = Number(process.env.BENCH_CARDS ?? 3);
 const probes = 4;
 const p99CeilingMs = 100;
-
-async function startService(database: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE: database,
-      DATABASE_URL: '',
-      SEED: '0',
-      CAPTCHA: 'off',
-      EMAIL_VERIFICATION: 'off',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Arlumo service listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { child, origin };
-}
-
-async function register(origin: string, n: number): Promise<string> {
-  const password = 'bench scan password';
-  const response = await fetch(`${origin}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: `Scanner ${n}`,
-      email: `scanner${n}-${process.pid}@bench.test`,
-      password,
-      password_confirmation: password,
-      locale: 'en',
-      device_name: 'bench',
-    }),
-  });
-  if (response.status !== 201) throw new Error(`registration: ${response.status}`);
-  return ((await response.json()) as { token: string }).token;
-}
 
 /** A few hundred bytes of flat 100 × 5000 PNG: 2000 × 100,000 once scaled to the reading width. */
 const bomb = () =>
@@ -163,11 +115,18 @@ async function round(
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arlumo-bench-scan-'));
-  const service = await startService(path.join(dir, 'bench.db'));
+  const service = await startServiceProcess(path.join(dir, 'bench.db'), {
+    SEED: '0',
+    CAPTCHA: 'off',
+    EMAIL_VERIFICATION: 'off',
+  });
   let failed = false;
   try {
     const tokens = [];
-    for (let n = 0; n < accounts; n++) tokens.push(await register(service.origin, n));
+    for (let n = 0; n < accounts; n++) {
+      const email = `scanner${n}-${process.pid}@bench.test`;
+      tokens.push((await register(service.origin, `Scanner ${n}`, email)).token);
+    }
     const rounds = [
       await round(service.origin, tokens, 'bomb 100 × 5000 PNG', await bomb(), bombsEach),
       await round(service.origin, tokens, 'card 1400 × 800 JPEG', await card(), cardsEach),
@@ -193,7 +152,7 @@ async function main(): Promise<void> {
       failed = true;
     }
   } finally {
-    service.child.kill('SIGTERM');
+    await service.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
   process.exit(failed ? 1 : 0);

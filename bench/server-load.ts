@@ -1,11 +1,16 @@
 // Load benchmark of the service: the signed-in account and card list beside a trivial route, and the
 // card page for a new visitor each time beside a static file, same run, on SQLite and, when
 // DATABASE_URL names a PostgreSQL server, on a fresh database there too.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
+
+import {
+  postgresDatabase,
+  serverRequire,
+  startServiceProcess,
+  type ServiceProcess,
+} from './service-process';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -25,50 +30,23 @@ type Autocannon = (options: {
   requests?: AutocannonRequest[];
 }) => Promise<AutocannonResult>;
 
-// Runs as a plain script (CommonJS or ESM alike), so paths start from the script file itself.
-const scriptPath = path.resolve(process.argv[1]);
-const autocannon = createRequire(scriptPath)('autocannon') as Autocannon;
+const autocannon = serverRequire('autocannon') as Autocannon;
 
-const serverDir = path.resolve(path.dirname(scriptPath), '../server');
 const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = 3;
 const p99CeilingMs = 20;
 const password = 'bench-demo-password';
 
-async function startService(
-  database: string,
-  webDir: string,
-): Promise<{ stop: () => void; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE: database,
-      // A postgres:// location goes to DATABASE_URL; an empty one leaves the SQLite file in charge.
-      DATABASE_URL: /^postgres/.test(database) ? database : '',
-      SEED: '1',
-      LOG_LEVEL: 'warn',
-      DEMO_PASSWORD: password,
-      // The card page's visitors arrive as the addresses the benchmark names in X-Forwarded-For.
-      TRUST_PROXY: '127.0.0.1',
-      // The static file is served from here by the same handler as the web app's files.
-      WEB_DIR: webDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** The service with demo data; the card page's visitors arrive as X-Forwarded-For names them. */
+function startService(database: string, webDir: string): Promise<ServiceProcess> {
+  return startServiceProcess(database, {
+    SEED: '1',
+    DEMO_PASSWORD: password,
+    TRUST_PROXY: '127.0.0.1',
+    // The static file is served from here by the same handler as the web app's files.
+    WEB_DIR: webDir,
   });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Arlumo service listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  // The demo data is written right after binding; the sign-in below waits for it.
-  return { stop: () => child.kill('SIGTERM'), origin };
 }
 
 async function signIn(origin: string): Promise<string> {
@@ -112,29 +90,6 @@ async function run(route: Route, duration: number) {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-interface PgClient {
-  connect(): Promise<void>;
-  query(text: string): Promise<unknown>;
-  end(): Promise<void>;
-}
-type PgModule = { Client: new (options: { connectionString: string }) => PgClient };
-
-/** A new empty database on the PostgreSQL server of `server`, and how to drop it again. */
-async function postgresDatabase(server: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const pg = createRequire(path.join(serverDir, 'package.json'))('pg') as PgModule;
-  const name = `arlumo_bench_${process.pid}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    await client.query(text);
-    await client.end();
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 type Row = readonly [string, { rps: number; p99: number }];
@@ -201,7 +156,7 @@ async function measure(database: string, webDir: string): Promise<Row[]> {
         [route.name, { rps: median(samples[i].rps), p99: median(samples[i].p99) }] as const,
     );
   } finally {
-    service.stop();
+    await service.stop();
   }
 }
 
@@ -217,7 +172,7 @@ async function main(): Promise<void> {
     ];
     const server = process.env.DATABASE_URL;
     if (server) {
-      const postgres = await postgresDatabase(server);
+      const postgres = await postgresDatabase(server, 'load');
       try {
         results.push(['PostgreSQL', await measure(postgres.url, webDir)]);
       } finally {
