@@ -2,7 +2,8 @@ import { ApiClient, ApiException, ApiMessages, HttpTransport } from './api-clien
 import type { FetchLike } from './api-client';
 import { AppConfig } from './config';
 import type { AuthResult, CardSummary, Company, Me, Tag } from './models';
-import { PluginNfcService } from './nfc/nfc-service';
+import type { NfcService } from './nfc/lazy-nfc';
+import { nfcServiceFor } from './nfc/nfc-loader';
 import { MemoryOutboxStore, Outbox } from './outbox';
 import type { OutboxEntry, OutboxStore, SendResult } from './outbox';
 import { MemoryPhotoStore, PhotoCache } from './photo-cache';
@@ -77,7 +78,7 @@ export class AppState {
   readonly prefs: PreferencesStore;
   readonly tokenStore: SecureTokenStore;
   readonly api: ApiClient;
-  readonly nfc: PluginNfcService;
+  readonly nfc: NfcService;
   readonly cache: LocalCache;
   /** The writes kept on the device until the service has them, sent in order. */
   readonly outbox: Outbox;
@@ -106,7 +107,7 @@ export class AppState {
 
   constructor(
     api: ApiClient,
-    nfc: PluginNfcService,
+    nfc: NfcService,
     prefs: PreferencesStore,
     tokenStore: SecureTokenStore,
     options: {
@@ -152,7 +153,7 @@ export class AppState {
       language: 'ar',
       server,
     });
-    const nfc = new PluginNfcService(platform.tagAccess);
+    const nfc = nfcServiceFor(platform.tagAccess);
     const state = new AppState(api, nfc, prefs, tokenStore, {
       fetchPhoto: platform.fetch,
       defaultServer,

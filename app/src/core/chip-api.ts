@@ -2,7 +2,7 @@
 // what the write set on the chip (protection, the UID/counter mirror).
 import { ApiException, type ApiClient } from './api-client';
 import { asBool, asInt, asMap, asStr } from './models';
-import { NfcException, NfcFailure } from './nfc/nfc-service';
+import { NfcException, NfcFailure } from './nfc/nfc-errors';
 import type { ChipKey } from './nfc/type2';
 
 function hexBytes(text: string, length: number): Uint8Array | null {

@@ -1,6 +1,6 @@
 // The NFC tag access layer in the browser, over Web NFC (NDEFReader, Chrome on Android).
 import { Tnf, type NdefMessage, type NdefRecord } from '../core/nfc/ndef';
-import { NfcException, NfcFailure } from '../core/nfc/nfc-service';
+import { NfcException, NfcFailure } from '../core/nfc/nfc-errors';
 import type {
   AdapterState,
   DiscoveredTag,

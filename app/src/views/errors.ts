@@ -1,6 +1,6 @@
 // Errors turned into what the user sees: a sentence in the current language and an illustration.
 import { ApiException } from '../core/api-client';
-import { NfcException, nfcFailureText } from '../core/nfc/nfc-service';
+import { NfcException, nfcFailureText } from '../core/nfc/nfc-errors';
 import type { L, Tri } from '../l10n/l';
 import { pick } from '../l10n/l';
 import { currentL } from './kit-store';

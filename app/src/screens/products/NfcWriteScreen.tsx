@@ -9,13 +9,8 @@ import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
 import { fetchChipKey, reportChip } from '../../core/chip-api';
-import {
-  NfcException,
-  NfcFailure,
-  NfcState,
-  nfcFailureText,
-  type NfcWriteResult,
-} from '../../core/nfc/nfc-service';
+import { NfcException, NfcFailure, NfcState, nfcFailureText } from '../../core/nfc/nfc-errors';
+import type { NfcWriteResult } from '../../core/nfc/nfc-service';
 import { Palette } from '../../core/theme';
 import { useL, useTexts } from '../../l10n/use-l';
 import { finishWithResult, useResultOnClose } from '../../navigation/results';

@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
 import type { TagLookup } from '../../core/models';
-import { NfcException, NfcState, nfcFailureText } from '../../core/nfc/nfc-service';
+import { NfcException, NfcState, nfcFailureText } from '../../core/nfc/nfc-errors';
 import { FontFamily, Palette } from '../../core/theme';
 import { useL, useTexts } from '../../l10n/use-l';
 import { Brand } from '../../views/brand';

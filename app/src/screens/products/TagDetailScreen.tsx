@@ -10,12 +10,8 @@ import { useAppState } from '../../app-context';
 import { ApiException } from '../../core/api-client';
 import { chipStatus, fetchChipKey, reportChip, type ChipStatus } from '../../core/chip-api';
 import type { Tag } from '../../core/models';
-import {
-  NfcException,
-  NfcFailure,
-  nfcFailureText,
-  type NfcReadResult,
-} from '../../core/nfc/nfc-service';
+import { NfcException, NfcFailure, nfcFailureText } from '../../core/nfc/nfc-errors';
+import type { NfcReadResult } from '../../core/nfc/nfc-service';
 import { Palette } from '../../core/theme';
 import { useL, useTexts } from '../../l10n/use-l';
 import { pushForResult } from '../../navigation/results';
