@@ -33,6 +33,11 @@ describe('start-up on the web', () => {
     'src/views/common.tsx',
     'src/views/TextField.tsx',
     'src/screens/account/AuthScreen.tsx',
+    // Chips are read and written on later pages; snacks, dialogs and sheets when first asked for.
+    'src/core/nfc/nfc-service.ts',
+    'src/platform/tag-access.web.ts',
+    'src/views/kit-layers.tsx',
+    'src/views/BottomSheet.tsx',
   ])('leaves %s to a later load', (file) => {
     expect(files).not.toContain(file);
   });
