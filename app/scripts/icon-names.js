@@ -54,11 +54,17 @@ function sourceFiles(dir) {
 // A module's name (`from 'react'`, `import('…')`, `require('…')`) is no icon's, whatever it spells.
 const moduleName = /(?:\bfrom\s*|\b(?:import|require)\(\s*)$/;
 
+// A value of a prop or style key that takes no icon (`accessibilityRole="tab"`, `flexWrap: 'wrap'`),
+// or one side of a comparison (`typeof f === 'function'`), is no icon's name either.
+const notIconPlace =
+  /(?:\b(?:accessibilityRole|role|mode|resizeMode|resizeMethod|flexWrap|textContentType|keyboardType|inputMode|autoComplete|createElement\()\s*[:=]?\s*\{?\s*|[!=]==?\s*)$/;
+
 /** Every icon name quoted in the given source text. */
 function iconNamesIn(text) {
   const names = [];
   for (const match of text.matchAll(/['"`]([a-z][a-z0-9]*(?:-[a-z0-9]+)*)['"`]/g)) {
     if (moduleName.test(text.slice(Math.max(0, match.index - 12), match.index))) continue;
+    if (notIconPlace.test(text.slice(Math.max(0, match.index - 24), match.index))) continue;
     if (iconPath(match[1]) !== undefined) names.push(match[1]);
   }
   return names;
@@ -129,13 +135,16 @@ function startFiles(entryFile) {
 }
 
 /**
- * The sorted icon names that the start files name, with the kit's own. The icon set's own files
- * (under an `icons` folder) are not read: they hold the names of the set, not of a screen.
+ * The sorted icon names that the start files name. The icon set's own files (under an `icons`
+ * folder) are not read: they hold the names of the set, not of a screen; nor are `core` and
+ * `platform`, which draw nothing. The kit's own icons (back arrows, checkboxes, search) belong to
+ * later pages and load with them.
  */
 function startIconNames(entryFile) {
-  const names = new Set(kitIcons);
+  const names = new Set();
   for (const file of startFiles(entryFile)) {
-    if (path.relative(path.dirname(entryFile), file).split(path.sep).includes('icons')) continue;
+    const parts = path.relative(path.dirname(entryFile), file).split(path.sep);
+    if (parts.includes('icons') || parts.includes('core') || parts.includes('platform')) continue;
     for (const name of iconNamesIn(fs.readFileSync(file, 'utf8'))) names.add(name);
   }
   return [...names].sort();

@@ -51,6 +51,10 @@ describe('the icon set', () => {
     // Module names that spell an icon's name are still modules.
     [`import React from 'react';\nexport { x } from "web";`, []],
     [`await import('qrcode'); require( 'share' )`, []],
+    // Values of props and styles that take no icon, and compared words, are no icons either.
+    [`accessibilityRole="tab" resizeMode="contain" keyboardType="numeric"`, []],
+    [`typeof f === 'function' || Platform.OS !== 'web'; { flexWrap: 'wrap' }`, []],
+    [`createElement('script'); { icon: 'web', role: 'radio' }`, ['web']],
   ])('finds the icons in %s', (source, names) => {
     expect(iconNamesIn(source)).toEqual(names);
   });
