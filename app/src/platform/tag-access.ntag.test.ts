@@ -1,4 +1,5 @@
-import { NfcFailure, PluginNfcService } from '../core/nfc/nfc-service';
+import { NfcFailure } from '../core/nfc/nfc-errors';
+import { PluginNfcService } from '../core/nfc/nfc-service';
 import { FakeChip, FakeNfcPlugin, nfcPlugin } from '../test-support/nfc-plugin';
 import { NtagSimulator } from '../test-support/ntag-simulator';
 import tagAccess from './tag-access';

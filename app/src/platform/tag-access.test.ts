@@ -1,4 +1,5 @@
-import { NfcFailure, PluginNfcService, tagWatchdogMs } from '../core/nfc/nfc-service';
+import { NfcFailure } from '../core/nfc/nfc-errors';
+import { PluginNfcService, tagWatchdogMs } from '../core/nfc/nfc-service';
 import type { DiscoveredTag, ReaderSessionOptions } from '../core/nfc/tag-layer';
 import { serializeMessage } from '../core/nfc/ndef';
 import { UriRecord } from '../core/nfc/uri-record';

@@ -1,4 +1,5 @@
-import { NfcFailure, NfcState, PluginNfcService } from '../core/nfc/nfc-service';
+import { NfcFailure, NfcState } from '../core/nfc/nfc-errors';
+import { PluginNfcService } from '../core/nfc/nfc-service';
 import tagAccess from './tag-access.web';
 
 // A stand-in for Chrome's Web NFC with one tag in the field: like Chrome, every scan that

@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api-client';
-import { NfcException, NfcFailure, nfcFailureText } from '../core/nfc/nfc-service';
+import { NfcException, NfcFailure, nfcFailureText } from '../core/nfc/nfc-errors';
 import { L } from '../l10n/l';
 import { errorRobot, errorText } from './errors';
 

@@ -1,13 +1,7 @@
 import { FakeTagAccess, SimulatedTag } from '../../test-support/fake-tags';
 import { NtagSimulator, type NtagType } from '../../test-support/ntag-simulator';
-import {
-  NfcException,
-  NfcFailure,
-  nfcFailureText,
-  PluginNfcService,
-  tagWatchdogMs,
-  type NfcWriteResult,
-} from './nfc-service';
+import { NfcException, NfcFailure, nfcFailureText } from './nfc-errors';
+import { PluginNfcService, tagWatchdogMs, type NfcWriteResult } from './nfc-service';
 import type { ChipKey } from './type2';
 
 const url = 'https://arlumo.app/t/AB12CD';

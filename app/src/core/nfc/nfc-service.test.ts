@@ -1,13 +1,6 @@
 import { encodedSize, type NdefMessage } from './ndef';
-import {
-  NfcException,
-  NfcFailure,
-  NfcState,
-  PluginNfcService,
-  nfcFailureText,
-  tagWatchdogMs,
-  type NfcWriteResult,
-} from './nfc-service';
+import { NfcException, NfcFailure, NfcState, nfcFailureText } from './nfc-errors';
+import { PluginNfcService, tagWatchdogMs, type NfcWriteResult } from './nfc-service';
 import type {
   AdapterState,
   DiscoveredTag,

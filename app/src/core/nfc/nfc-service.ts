@@ -12,8 +12,6 @@ import {
 import { UriRecord } from './uri-record';
 import { NfcException, NfcFailure, NfcState } from './nfc-errors';
 
-export { NfcException, NfcFailure, NfcState, nfcFailureText } from './nfc-errors';
-
 export interface NfcWriteResult {
   /** The URL that was written. */
   readonly url: string;

@@ -1,8 +1,9 @@
 // In the browser the kit's layers (snack, dialog, sheet) are a file of their own, fetched when the
 // first of them is asked for, so that start-up carries none of the code that draws them.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 
+import { dismissAll, kitSnapshot, subscribeKit } from './kit-store';
 import type { KitSnapshot } from './kit-store';
 
 type Layers = ComponentType<{ kit: KitSnapshot }>;
@@ -21,8 +22,14 @@ function loadLayers(): Promise<Layers> {
   return loading;
 }
 
-/** Nothing until something is asked for; then the layers, drawn from the kit's state as it is. */
-export function KitLayersWhenAsked({ kit }: { kit: KitSnapshot }) {
+/**
+ * Draws what showSnack, confirmDialog and showSheet ask for: nothing until the first of them,
+ * then the layers, drawn from the kit's state as it is by then.
+ */
+export function KitHost() {
+  const kit = useSyncExternalStore(subscribeKit, kitSnapshot);
+  // Nothing waits on a sheet or dialog that no host can draw any more.
+  useEffect(() => dismissAll, []);
   const [Layers, setLayers] = useState<Layers | undefined>(() => loaded);
   const asked = kit.snack !== null || kit.dialog !== null || kit.sheet !== null;
   useEffect(() => {

@@ -7,7 +7,7 @@ import { KitFrame } from './KitRoot';
 
 // The kit's host as the web build has it; the layers' file counted each time it is first run.
 let mockLayerLoads = 0;
-jest.mock('./load-kit-layers', () => jest.requireActual('./load-kit-layers.web'));
+jest.mock('./KitHost', () => jest.requireActual('./KitHost.web'));
 jest.mock('./kit-layers', () => {
   mockLayerLoads++;
   return jest.requireActual('./kit-layers');
