@@ -59,8 +59,13 @@ const moduleName = /(?:\bfrom\s*|\b(?:import|require)\(\s*)$/;
 const notIconPlace =
   /(?:\b(?:accessibilityRole|role|mode|resizeMode|resizeMethod|flexWrap|textContentType|keyboardType|inputMode|autoComplete|createElement\()\s*[:=]?\s*\{?\s*|[!=]==?\s*)$/;
 
+// Comments on lines of their own and block comments quote words (`"target"`), not icons; they are
+// blanked out, keeping every other character in its place.
+const comments = /^[ \t]*\/\/.*$|\/\*[\s\S]*?\*\//gm;
+
 /** Every icon name quoted in the given source text. */
-function iconNamesIn(text) {
+function iconNamesIn(source) {
+  const text = source.replace(comments, (comment) => comment.replace(/[^\n]/g, ' '));
   const names = [];
   for (const match of text.matchAll(/['"`]([a-z][a-z0-9]*(?:-[a-z0-9]+)*)['"`]/g)) {
     if (moduleName.test(text.slice(Math.max(0, match.index - 12), match.index))) continue;

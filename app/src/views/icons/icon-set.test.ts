@@ -55,6 +55,9 @@ describe('the icon set', () => {
     [`accessibilityRole="tab" resizeMode="contain" keyboardType="numeric"`, []],
     [`typeof f === 'function' || Platform.OS !== 'web'; { flexWrap: 'wrap' }`, []],
     [`createElement('script'); { icon: 'web', role: 'radio' }`, ['web']],
+    // Words quoted in comments are no icons; a link's slashes start no comment.
+    ['// its "target", else \'cancel\'\n/** the `head` */ x', []],
+    ["{ href: 'https://arlumo.app', icon: 'nfc' }", ['nfc']],
   ])('finds the icons in %s', (source, names) => {
     expect(iconNamesIn(source)).toEqual(names);
   });
