@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, Easing, PanResponder, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent, ViewStyle } from 'react-native';
+import { Animated, Dimensions, Easing, StyleSheet, View } from 'react-native';
+import type { GestureResponderEvent, LayoutChangeEvent, ViewStyle } from 'react-native';
 
 import type { OnboardingPagerProps } from './onboarding-pager-types';
 
@@ -45,30 +45,66 @@ export function OnboardingPager({
 
   useImperativeHandle(ref, () => ({ goTo: slideTo }), [slideTo]);
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
-          Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
-        onPanResponderGrant: () => position.stopAnimation(),
-        onPanResponderMove: (_event, gesture) => {
-          if (widthRef.current === 0) return;
-          const forward = rtlRef.current ? gesture.dx : -gesture.dx;
-          const dragged = current.current + forward / widthRef.current;
-          position.setValue(Math.min(lastPage, Math.max(0, dragged)));
-        },
-        onPanResponderRelease: (_event, gesture) => {
-          const forward = rtlRef.current ? gesture.dx : -gesture.dx;
-          const speed = rtlRef.current ? gesture.vx : -gesture.vx;
-          let index = current.current;
-          if (forward > widthRef.current * turnShare || speed > flickSpeed) index += 1;
-          else if (forward < -widthRef.current * turnShare || speed < -flickSpeed) index -= 1;
-          slideTo(Math.min(lastPage, Math.max(0, index)));
-        },
-        onPanResponderTerminate: () => slideTo(current.current),
-      }),
-    [position, lastPage, slideTo],
-  );
+  const handlers = useMemo(() => {
+    // The drag as a pan gesture measures it from the responder events: its origin (where the
+    // pointer went down, then where the pager took it over), the last point and its speed there.
+    const drag = { x0: 0, y0: 0, x: 0, t: 0, vx: 0 };
+    // A click right after a drag is the drag's end, never a press of what lies under the pointer.
+    let cancelClick = false;
+    let clickTimer: ReturnType<typeof setTimeout> | undefined;
+    const follow = ({ nativeEvent: { pageX, timestamp } }: GestureResponderEvent) => {
+      if (timestamp > drag.t) drag.vx = (pageX - drag.x) / (timestamp - drag.t);
+      drag.x = pageX;
+      drag.t = timestamp;
+    };
+    const forward = () => (rtlRef.current ? 1 : -1) * (drag.x - drag.x0);
+    const ended = () => {
+      clickTimer = setTimeout(() => (cancelClick = false), 250);
+    };
+    return {
+      // Noted on the way down, before a button inside takes the press.
+      onStartShouldSetResponderCapture: ({ nativeEvent }: GestureResponderEvent) => {
+        const { pageX, pageY, timestamp } = nativeEvent;
+        Object.assign(drag, { x0: pageX, y0: pageY, x: pageX, t: timestamp, vx: 0 });
+        return false;
+      },
+      onMoveShouldSetResponder: ({ nativeEvent }: GestureResponderEvent) => {
+        const dx = nativeEvent.pageX - drag.x0;
+        const dy = nativeEvent.pageY - drag.y0;
+        return Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy);
+      },
+      onResponderGrant: (event: GestureResponderEvent) => {
+        clearTimeout(clickTimer);
+        cancelClick = true;
+        position.stopAnimation();
+        follow(event);
+        drag.x0 = drag.x;
+      },
+      onResponderMove: (event: GestureResponderEvent) => {
+        follow(event);
+        if (widthRef.current === 0) return;
+        const dragged = current.current + forward() / widthRef.current;
+        position.setValue(Math.min(lastPage, Math.max(0, dragged)));
+      },
+      onResponderRelease: () => {
+        const speed = (rtlRef.current ? 1 : -1) * drag.vx;
+        let index = current.current;
+        if (forward() > widthRef.current * turnShare || speed > flickSpeed) index += 1;
+        else if (forward() < -widthRef.current * turnShare || speed < -flickSpeed) index -= 1;
+        slideTo(Math.min(lastPage, Math.max(0, index)));
+        ended();
+      },
+      onResponderTerminate: () => {
+        slideTo(current.current);
+        ended();
+      },
+      onClickCapture: (event: { stopPropagation(): void; preventDefault(): void }) => {
+        if (!cancelClick) return;
+        event.stopPropagation();
+        event.preventDefault();
+      },
+    };
+  }, [position, lastPage, slideTo]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
@@ -79,7 +115,7 @@ export function OnboardingPager({
   // Pages are placed by offset from the current one, so the order follows the reading direction.
   const step = rtl ? -width : width;
   return (
-    <View style={styles.pager} onLayout={onLayout} testID={testID} {...responder.panHandlers}>
+    <View style={styles.pager} onLayout={onLayout} testID={testID} {...handlers}>
       {pages.map((page, index) => (
         <Animated.View
           key={index}
