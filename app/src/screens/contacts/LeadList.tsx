@@ -1,12 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  Text as PlainText,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Pressable, Text as PlainText, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo, PressableStateCallbackType } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -22,15 +15,18 @@ import { useStillShown } from '../../views/use-still-shown';
 import { leadStatusLabel } from './lead-labels';
 import { LeadAvatar } from './lead-avatar';
 import { LeadPages } from './lead-pages';
+import { RowsList } from './lead-rows-list';
 
 // Every row is this high, so the list places rows without measuring them.
 const rowHeight = 73;
-const rowLayout = (_data: ArrayLike<Lead> | null | undefined, index: number) => ({
+const rowLayout = (_data: unknown, index: number) => ({
   length: rowHeight,
   offset: rowHeight * index,
   index,
 });
 const leadKey = (lead: Lead) => String(lead.id);
+const leadAt = (leads: readonly Lead[], index: number) => leads[index];
+const leadCount = (leads: readonly Lead[]) => leads.length;
 
 /** The rows of the first page, and the following pages fetched as the list nears its end. */
 export const LeadList = React.memo(function LeadList({
@@ -122,8 +118,10 @@ export const LeadList = React.memo(function LeadList({
   const reachEnd = useCallback(() => reach(book.rows.length - 1), [reach, book]);
 
   return (
-    <FlatList
+    <RowsList
       data={leads}
+      getItem={leadAt}
+      getItemCount={leadCount}
       keyExtractor={leadKey}
       renderItem={renderItem}
       refreshControl={refreshControl}
