@@ -18,8 +18,26 @@ const iconFontModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const svgIcon = path.join(__dirname, 'src', 'views', 'icons', 'SvgIcon');
+
+// The web's Animated names an animated FlatList and SectionList, which bring the whole list code
+// into start-up although nothing animates a list here: in the browser they load when first drawn.
+const animatedLists = {
+  './components/AnimatedFlatList': 'AnimatedFlatList',
+  './components/AnimatedSectionList': 'AnimatedSectionList',
+};
+const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const lazyLists = path.join(__dirname, 'src', 'views', 'animated-lists');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const target = iconFontModules.has(moduleName) ? svgIcon : moduleName;
+  const lazyList =
+    platform === 'web' &&
+    path.dirname(context.originModulePath).endsWith(webAnimated) &&
+    animatedLists[moduleName];
+  const target = lazyList
+    ? path.join(lazyLists, lazyList)
+    : iconFontModules.has(moduleName)
+      ? svgIcon
+      : moduleName;
   return context.resolveRequest(context, target, platform);
 };
 
