@@ -1,4 +1,4 @@
-import { ApiException } from '../core/api-client';
+import { ApiException, ApiMessages } from '../core/api-client';
 import { NfcException, NfcFailure, nfcFailureText } from '../core/nfc/nfc-errors';
 import { L } from '../l10n/l';
 import { errorRobot, errorText } from './errors';
@@ -23,6 +23,36 @@ describe('errorText', () => {
   it('gives the service message of an ApiException as it came', () => {
     const error = new ApiException({ message: 'Bu e-posta zaten kayıtlı.', status: 422 });
     expect(errorText(error, L.forLanguage('en'))).toBe('Bu e-posta zaten kayıtlı.');
+  });
+
+  // A failure met before a language switch is shown again after it, in the new language.
+  it.each([
+    [
+      'no connection, English then Arabic',
+      ApiMessages.en.networkError,
+      'ar',
+      ApiMessages.ar.networkError,
+    ],
+    [
+      'no connection, Arabic then Turkish',
+      ApiMessages.ar.networkError,
+      'tr',
+      ApiMessages.tr.networkError,
+    ],
+    [
+      'a server error, Turkish then English',
+      ApiMessages.tr.serverError,
+      'en',
+      ApiMessages.en.serverError,
+    ],
+    [
+      'too many tries, the same language',
+      ApiMessages.ar.tooManyAttempts,
+      'ar',
+      ApiMessages.ar.tooManyAttempts,
+    ],
+  ])("gives the app's own sentence in the language shown now: %s", (_what, message, code, text) => {
+    expect(errorText(new ApiException({ message }), L.forLanguage(code))).toBe(text);
   });
 
   it.each(['ar', 'en', 'tr'])('names an NFC failure in %s', (code) => {

@@ -1,5 +1,5 @@
 // Errors turned into what the user sees: a sentence in the current language and an illustration.
-import { ApiException } from '../core/api-client';
+import { ApiException, ApiMessages } from '../core/api-client';
 import { NfcException, nfcFailureText } from '../core/nfc/nfc-errors';
 import type { L, Tri } from '../l10n/l';
 import { pick } from '../l10n/l';
@@ -12,9 +12,25 @@ const somethingWentWrong: Tri = {
   ar: 'حدث خطأ غير متوقع. حاول مرة ثانية.',
 };
 
+const clientMessages = [ApiMessages.ar, ApiMessages.en, ApiMessages.tr];
+
+/**
+ * The app's own sentence for a failure (no connection, a server error without a message) in the
+ * language shown now: a list that failed before a language switch speaks the new language.
+ */
+function ownMessageNow(message: string, l: L): string | undefined {
+  for (const messages of clientMessages) {
+    const key = (Object.keys(messages) as (keyof ApiMessages)[]).find(
+      (name) => messages[name] === message,
+    );
+    if (key) return ApiMessages.of(l.localeName)[key];
+  }
+  return undefined;
+}
+
 /** The sentence for an error: the service's or the NFC layer's message, else a general one. */
 export function errorText(error: unknown, l: L = currentL()): string {
-  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiException) return ownMessageNow(error.message, l) ?? error.message;
   if (error instanceof NfcException) return nfcFailureText(error.failure, l.localeName);
   return pick(l, somethingWentWrong);
 }
