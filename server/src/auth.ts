@@ -3,6 +3,7 @@ import type { Context } from './context.ts';
 import { randomToken } from './crypto.ts';
 import type { UserRow } from './db/users.ts';
 import { ServiceError } from './errors.ts';
+import { singleLine } from './text.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -59,6 +60,6 @@ export async function issueToken(
   deviceName: string,
 ): Promise<string> {
   const token = randomToken(32);
-  await ctx.repos.tokens.create(userId, token, deviceName.slice(0, 100));
+  await ctx.repos.tokens.create(userId, token, singleLine(deviceName).slice(0, 100));
   return token;
 }

@@ -156,6 +156,11 @@ export function handleError(
     const failure = ServiceError.fields(validationFields(error.validation as ValidationItem[]));
     return reply.status(422).send(errorBody(failure, language));
   }
+  // PostgreSQL cannot hold a NUL in a text; SQLite can. Such a value is the client's fault either way.
+  if ((error as { code?: unknown }).code === '22021') {
+    const failure = new ServiceError(422, 'invalidInput');
+    return reply.status(422).send(errorBody(failure, language));
+  }
   const status = error.statusCode ?? 500;
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');

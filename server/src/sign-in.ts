@@ -4,6 +4,7 @@ import { unseal, verifySecret } from './crypto.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { UserRow } from './db/users.ts';
 import { admit, reserve } from './limiter.ts';
+import { singleLine } from './text.ts';
 
 /** What a password check came to: the account, a wait before trying again, or a wrong password. */
 export type PasswordCheck =
@@ -14,9 +15,12 @@ export type PasswordCheck =
 /** What a two-step code came to; "used" is a time step at or before the last one accepted. */
 export type CodeCheck = { kind: 'ok' } | { kind: 'wait'; ms: number } | { kind: 'wrong' | 'used' };
 
-/** The key an account's throttles are counted on: its email, as typed at sign-in. */
+/**
+ * The key an account's throttles are counted on and its account is found by: its email as typed at
+ * sign-in, without the control characters no stored email has (PostgreSQL cannot even take a NUL).
+ */
 function accountKey(email: string): string {
-  return email.trim().toLowerCase();
+  return singleLine(email).toLowerCase();
 }
 
 /**

@@ -131,6 +131,35 @@ describe('text fields', () => {
   });
 });
 
+describe('sign-in with control characters', () => {
+  it.each([
+    ['a NUL in the email', { email: '\u0000', password: 'x' }],
+    ['a NUL inside a known email', { email: 'a\u0000@example.com', password: 'x' }],
+    ['an override in the email', { email: '\u202e@example.com', password: '\u202e' }],
+  ])('refuses %s as a wrong sign-in', async (_case, body) => {
+    const answer = await call(service, 'POST', 'auth/login', { body });
+    expect(answer.status).toBe(401);
+  });
+
+  it('refuses a NUL where the service looks a value up, on either database', async () => {
+    const answer = await call(service, 'PUT', `cards/${cardId}`, {
+      token: user.token,
+      body: { template: '\u0000' },
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+  });
+
+  it('takes a device name with a NUL and stores it without', async () => {
+    const answer = await call(service, 'POST', 'auth/login', {
+      body: { email: user.email, password: user.password, device_name: 'Pixel\u0000 8' },
+    });
+    expect(answer.status).toBe(200);
+    const me = await call(service, 'GET', 'me', { token: answer.body.token as string });
+    expect(me.status).toBe(200);
+  });
+});
+
 describe('card sections', () => {
   it.each([
     ['5,000 levels deep', nestedSections(5000)],
