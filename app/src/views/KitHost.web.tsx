@@ -3,24 +3,16 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 
+import { LoadOnce } from '../core/load-once';
 import { dismissAll, kitSnapshot, subscribeKit } from './kit-store';
 import type { KitSnapshot } from './kit-store';
 
 type Layers = ComponentType<{ kit: KitSnapshot }>;
 
 let loaded: Layers | undefined;
-let loading: Promise<Layers> | undefined;
-
-function loadLayers(): Promise<Layers> {
-  loading ??= import('./kit-layers').then(
-    (module) => (loaded = module.KitLayers),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const layers = new LoadOnce(() =>
+  import('./kit-layers').then((module) => (loaded = module.KitLayers)),
+);
 
 /**
  * Draws what showSnack, confirmDialog and showSheet ask for: nothing until the first of them,
@@ -36,7 +28,7 @@ export function KitHost() {
     if (!asked || Layers) return;
     let alive = true;
     // A failed fetch is tried again by the next thing asked for.
-    loadLayers().then(
+    layers.get().then(
       (found) => alive && setLayers(() => found),
       () => undefined,
     );

@@ -1,5 +1,6 @@
 // The NFC service and tag access as the app holds them before their code is loaded: the web build
 // fetches the reader code when a screen first reads or writes a chip, not at start-up.
+import { LoadOnce } from '../load-once';
 import type { ChipInfo } from './chip-info';
 import { NfcState } from './nfc-errors';
 import type { ChipWriteOptions, NfcReadResult, NfcWriteResult } from './nfc-service';
@@ -16,34 +17,15 @@ export interface NfcService {
   cancel(): Promise<void>;
 }
 
-/** One load at a time, shared by every caller; a failed load is tried again by the next call. */
-class Loader<T> {
-  private loading: Promise<T> | undefined;
-
-  constructor(private readonly load: () => Promise<T>) {}
-
-  get started(): Promise<T> | undefined {
-    return this.loading;
-  }
-
-  get(): Promise<T> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
-    return this.loading;
-  }
-}
-
 /**
  * The service loaded on its first use. Calls keep their order: each waits for the one load, so a
  * cancel asked during it reaches the session begun before it.
  */
 export class LazyNfcService implements NfcService {
-  private readonly service: Loader<NfcService>;
+  private readonly service: LoadOnce<NfcService>;
 
   constructor(load: () => Promise<NfcService>) {
-    this.service = new Loader(load);
+    this.service = new LoadOnce(load);
   }
 
   async availability(): Promise<NfcState> {
@@ -79,7 +61,7 @@ export class LazyNfcService implements NfcService {
 
 /** The platform's tag access loaded on its first use; stopping a reader never started loads none. */
 export function lazyTagAccess(load: () => Promise<TagAccess>): TagAccess {
-  const access = new Loader(load);
+  const access = new LoadOnce(load);
   return {
     adapterState: () => access.get().then((tags) => tags.adapterState()),
     startReaderSession: (options: ReaderSessionOptions) =>
